@@ -1,0 +1,16 @@
+import { existsSync, readFileSync } from "node:fs";
+
+// Adds up the unit and browser runs into the one closing line CI reads.
+let passed = 0;
+let failed = 0;
+if (existsSync("test-results/vitest.json")) {
+  const r = JSON.parse(readFileSync("test-results/vitest.json", "utf8"));
+  passed += r.numPassedTests ?? 0;
+  failed += r.numFailedTests ?? 0;
+}
+if (existsSync("test-results/e2e.json")) {
+  const r = JSON.parse(readFileSync("test-results/e2e.json", "utf8"));
+  passed += r.stats?.expected ?? 0;
+  failed += (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0);
+}
+console.log(`${passed} passed, ${failed} failed`);

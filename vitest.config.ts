@@ -1,0 +1,16 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+import { settingsPlugin } from "./scripts/settings-plugin";
+
+export default defineConfig({
+  plugins: [react(), settingsPlugin()],
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    environment: "jsdom",
+    setupFiles: ["./src/test/setup.ts"],
+    pool: "threads",
+    reporters: ["default", "json"],
+    outputFile: { json: "test-results/vitest.json" },
+    benchmark: { include: ["bench/**/*.bench.ts"] },
+  },
+});
