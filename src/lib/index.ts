@@ -1,0 +1,14 @@
+export const APP_VERSION = "1.0.43";
+
+export {
+  formatNumberCurrency,
+  formatDate,
+  getDistanceDescription,
+  validateString,
+  printWrapped,
+} from "./format";
+export { getUniqueHash, getDeviceId, Security } from "./security";
+export { formatEditUpdate, ThousandsSeparatorInputFormatter, type TextEditValue } from "./thousandsSeparator";
+export { fromHex, toCss, HexColor } from "./hexColor";
+export { eventBus, EventBus, TabsEvent, RefreshDataEvent, type EventClass } from "./eventBus";
+export { PrefKeys, type PrefKey } from "./preferenceKeys";
