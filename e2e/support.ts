@@ -1,0 +1,124 @@
+// Shared helpers of the browser journeys: the reference server's test hooks, the demo login through to the
+// home screen, and Chromium's virtual WebAuthn authenticator.
+import { expect, type APIRequestContext, type CDPSession, type Page } from "@playwright/test";
+
+export const DEMO = {
+  username: process.env.DEMO_USERNAME ?? "0981123456",
+  password: process.env.DEMO_PASSWORD ?? "kivo2026",
+} as const;
+
+export const ASUNCION = { latitude: -25.2637, longitude: -57.5759 } as const;
+
+export interface ServerRequest {
+  path: string;
+  authorization: string;
+  body: Record<string, unknown> | null;
+}
+
+/** One queued answer of the server's fault hook; `count` defaults to 1. */
+export type Fault = { path: string; count?: number } & (
+  | { status: number }
+  | { delayMs: number }
+  | { body: "empty" | "malformed" }
+  | { json: unknown }
+  | { drop: true }
+);
+
+/** Fresh seed, empty request log, no queued faults. */
+export async function resetServer(request: APIRequestContext): Promise<void> {
+  const answer = await request.post("/__test__/reset");
+  expect(answer.ok(), `reset answered ${answer.status()}`).toBeTruthy();
+}
+
+/** Every API request the server received since the last reset, in order. */
+export async function serverRequests(request: APIRequestContext): Promise<ServerRequest[]> {
+  const answer = await request.get("/__test__/requests");
+  expect(answer.ok(), `request log answered ${answer.status()}`).toBeTruthy();
+  return (await answer.json()) as ServerRequest[];
+}
+
+export async function queueFault(request: APIRequestContext, fault: Fault): Promise<void> {
+  const answer = await request.post("/__test__/faults", { data: { count: 1, ...fault } });
+  expect(answer.ok(), `fault hook answered ${answer.status()}`).toBeTruthy();
+}
+
+/** Grants the location permission and places the device in Asunción. */
+export async function allowLocation(page: Page, position: { latitude: number; longitude: number } = ASUNCION) {
+  const context = page.context();
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(position);
+}
+
+/** Fills the login form and presses "Ingresar" (the page must show the login screen). */
+export async function submitLogin(page: Page, username: string = DEMO.username, password: string = DEMO.password) {
+  await page.getByPlaceholder("Línea Kivo").fill(username);
+  await page.getByPlaceholder("Contraseña").fill(password);
+  await page.getByRole("button", { name: /^ingresar$/i }).click();
+}
+
+/** Waits until no row of the download screen is still waiting or in progress. */
+export async function waitForSyncEnd(page: Page, timeout = 30_000) {
+  const rows = page.locator('[data-testid="sync-row"]');
+  await expect(rows.first()).toBeVisible({ timeout });
+  await expect(page.locator('[data-testid="sync-row"][data-status="0"]')).toHaveCount(0, { timeout });
+}
+
+/** The home screen is up when its bottom bar shows the three tabs. */
+export async function expectHome(page: Page, timeout = 15_000) {
+  await expect(page.getByText("Historial", { exact: true }).last()).toBeVisible({ timeout });
+}
+
+/**
+ * A fresh login of the demo user through to the home screen: location allowed, the biometric offer (if the
+ * browser shows one) answered "No utilizar", every kind downloaded.
+ */
+export async function loginAndSync(page: Page): Promise<void> {
+  await allowLocation(page);
+  await page.goto("/");
+  await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible({ timeout: 15_000 });
+  await submitLogin(page);
+  const offer = page.getByRole("button", { name: "No utilizar" });
+  const syncSwitch = page.getByText("Seleccionar todo", { exact: true });
+  await expect(offer.or(syncSwitch).first()).toBeVisible({ timeout: 15_000 });
+  if (await offer.isVisible()) await offer.click();
+  await expect(syncSwitch).toBeVisible();
+  await page.getByRole("switch", { name: "Seleccionar todo" }).check();
+  await page.getByRole("button", { name: /^sincronizar$/i }).click();
+  await waitForSyncEnd(page);
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await expectHome(page);
+}
+
+export interface VirtualAuthenticator {
+  cdp: CDPSession;
+  authenticatorId: string;
+  /** false makes the next prompt fail the user check, as a refused fingerprint would. */
+  setUserVerified(verified: boolean): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/** Adds Chromium's virtual platform authenticator (user verification on, presence simulated). */
+export async function addVirtualAuthenticator(page: Page): Promise<VirtualAuthenticator> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable", { enableUI: false });
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    cdp,
+    authenticatorId,
+    async setUserVerified(verified) {
+      await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: verified });
+    },
+    async remove() {
+      await cdp.send("WebAuthn.removeVirtualAuthenticator", { authenticatorId });
+    },
+  };
+}
