@@ -1,0 +1,54 @@
+import { NetworkResponse, type RequestFailure } from "./networkResponse";
+
+const NOT_AUTHORIZED = "Solicitud al servidor no autorizado";
+
+function badResponse(status: number): NetworkResponse {
+  switch (status) {
+    case 400:
+      return new NetworkResponse(400, NOT_AUTHORIZED);
+    case 401:
+      return new NetworkResponse(401, NOT_AUTHORIZED);
+    case 403:
+      return new NetworkResponse(401, "Solicitud al servidor no autorizado Forbbiden");
+    case 404:
+      return new NetworkResponse(404, "Error, Pagina no encontrada");
+    case 408:
+      return new NetworkResponse(408, "Request TimeOut");
+    case 409:
+      return new NetworkResponse(409, "Usuario no logueado");
+    case 500:
+      return new NetworkResponse(500, "Error en el servidor 500");
+    case 503:
+      return new NetworkResponse(503, "Servicio no disponible 503");
+    default:
+      return new NetworkResponse(503, "Error, error de codigo recibido: " + status);
+  }
+}
+
+/** The message the salesman sees for each way an exchange can fail. */
+export function createErrorEntity(failure: RequestFailure): NetworkResponse {
+  switch (failure.kind) {
+    case "connectionTimeout":
+      return new NetworkResponse(-1, "Tiempo de espera de conexión el servidor agotado : 101");
+    case "sendTimeout":
+      return new NetworkResponse(-1, "Tiempo de envío de solicitud agotado: 102");
+    case "receiveTimeout":
+      return new NetworkResponse(-1, "Tiempo de espera de conexión el servidor agotado: 103");
+    case "badCertificate":
+      return new NetworkResponse(-1, "Error, certificado SSL no valido");
+    case "badResponse":
+      return badResponse(failure.status);
+    case "cancel":
+      return new NetworkResponse(-1, "Intento de solicitud cancelado");
+    case "connectionError":
+      return new NetworkResponse(
+        -1,
+        "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!",
+      );
+    default:
+      return new NetworkResponse(
+        500,
+        failure.message || "Error desconocido, favor intente de vuelta y verifique su conexión",
+      );
+  }
+}
