@@ -1,0 +1,162 @@
+// Key-value preferences of the session, on @capacitor/preferences. On the web the plugin keeps them in
+// localStorage (keys prefixed "CapacitorStorage."); on a device in the platform's shared preferences.
+// Everything is read once into memory; reads are synchronous, writes go through to the plugin.
+// Booleans and integers are stored as JSON text, texts as they are.
+import { Preferences } from "@capacitor/preferences";
+
+export interface PreferencesStore {
+  getBool(key: string): boolean | undefined;
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Where the raw texts live. */
+export interface PreferencesBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The password lives only in the credential store; a plain copy here would be a leak. */
+const PROTECTED_KEY = "KEY_USER_PASSWORD";
+
+function refuseProtected(key: string): void {
+  if (key === PROTECTED_KEY) {
+    throw new Error(`${PROTECTED_KEY} belongs in platform.credentials, never in the preferences`);
+  }
+}
+
+export const capacitorPreferencesBackend: PreferencesBackend = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+export class CachedPreferences implements PreferencesStore {
+  constructor(
+    private readonly backend: PreferencesBackend,
+    private readonly values: Map<string, string> = new Map(),
+  ) {}
+
+  static async load(backend: PreferencesBackend): Promise<CachedPreferences> {
+    const keys = await backend.keys();
+    const values = new Map<string, string>();
+    await Promise.all(
+      keys.map(async (key) => {
+        if (key === PROTECTED_KEY) {
+          // A clear password left by an older build: drop it rather than keep it readable.
+          await backend.remove(key);
+          return;
+        }
+        const value = await backend.get(key);
+        if (value !== null) values.set(key, value);
+      }),
+    );
+    return new CachedPreferences(backend, values);
+  }
+
+  getString(key: string): string | undefined {
+    refuseProtected(key);
+    return this.values.get(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    const raw = this.getString(key);
+    if (raw === "true") return true;
+    if (raw === "false") return false;
+    return undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const raw = this.getString(key);
+    if (raw === undefined || !/^-?\d+$/.test(raw)) return undefined;
+    const n = Number(raw);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, JSON.stringify(value));
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new Error(`${key}: ${value} is not an integer`);
+    return this.write(key, JSON.stringify(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    const previous = this.values.get(key);
+    this.values.delete(key);
+    try {
+      await this.backend.remove(key);
+    } catch (e) {
+      if (previous !== undefined) this.values.set(key, previous);
+      throw e;
+    }
+  }
+
+  private async write(key: string, raw: string): Promise<void> {
+    refuseProtected(key);
+    const previous = this.values.get(key);
+    this.values.set(key, raw);
+    try {
+      await this.backend.set(key, raw);
+    } catch (e) {
+      // Keep memory and storage telling the same story.
+      if (previous === undefined) this.values.delete(key);
+      else this.values.set(key, previous);
+      throw e;
+    }
+  }
+}
+
+let loading: Promise<PreferencesStore> | null = null;
+
+export const AppPreference = {
+  /** Loads on the first call; later calls share the same store. A failed load is retried next time. */
+  getAppPreferences(): Promise<PreferencesStore> {
+    if (!loading) {
+      const attempt: Promise<PreferencesStore> = CachedPreferences.load(capacitorPreferencesBackend);
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  },
+};
+
+/** Replaces the store every screen gets (tests); null forgets it so the next call loads again. */
+export function installPreferences(store: PreferencesStore | null): void {
+  loading = store ? Promise.resolve(store) : null;
+}
+
+/** A store held in memory only, with the same encoding and the same refusal of the password key. */
+export function createMemoryPreferences(
+  initial: Record<string, string | boolean | number> = {},
+): CachedPreferences & {
+  readonly raw: Map<string, string>;
+} {
+  const raw = new Map<string, string>();
+  for (const [key, value] of Object.entries(initial)) {
+    refuseProtected(key);
+    raw.set(key, typeof value === "string" ? value : JSON.stringify(value));
+  }
+  const backend: PreferencesBackend = {
+    keys: async () => [...raw.keys()],
+    get: async (key) => raw.get(key) ?? null,
+    set: async () => {},
+    remove: async () => {},
+  };
+  const store = new CachedPreferences(backend, raw);
+  return Object.assign(store, { raw });
+}

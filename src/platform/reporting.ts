@@ -1,0 +1,105 @@
+// Crash and performance reporting. The default adapter (web and device alike) keeps the last 100 fatal
+// reports and the last 100 HTTP metrics in memory and writes each report to console.warn; it needs no
+// service, so it can never stop start-up. A hosted service may later sit behind a setting.
+import type { HttpMetric, ReportingService } from "./types";
+
+export interface FatalReport {
+  at: string;
+  message: string;
+  stack?: string;
+  details?: string;
+  userId?: string;
+}
+
+export interface HttpMetricRecord {
+  url: string;
+  method: string;
+  startedAt?: number;
+  durationMs?: number;
+  requestPayloadSize?: number;
+  responsePayloadSize?: number;
+  responseContentType?: string;
+  httpResponseCode?: number;
+}
+
+const LIMIT = 100;
+const fatals: FatalReport[] = [];
+const metrics: HttpMetricRecord[] = [];
+
+function keep<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > LIMIT) list.splice(0, list.length - LIMIT);
+}
+
+/** Last fatal reports, oldest first (diagnostics and tests). */
+export function getRecordedReports(): readonly FatalReport[] {
+  return fatals.slice();
+}
+
+/** Last finished HTTP metrics, oldest first (diagnostics and tests). */
+export function getRecordedMetrics(): readonly HttpMetricRecord[] {
+  return metrics.slice();
+}
+
+export function clearRecordedReports(): void {
+  fatals.length = 0;
+  metrics.length = 0;
+}
+
+function describe(error: unknown): { message: string; stack?: string } {
+  if (error instanceof Error) return { message: `${error.name}: ${error.message}`, stack: error.stack };
+  try {
+    return { message: typeof error === "string" ? error : JSON.stringify(error) };
+  } catch {
+    return { message: String(error) };
+  }
+}
+
+export function createMemoryReporting(): ReportingService {
+  let userId: string | undefined;
+  let collecting = true;
+  return {
+    async init() {},
+    recordFatal(error, details) {
+      try {
+        const report: FatalReport = { at: new Date().toISOString(), ...describe(error), details, userId };
+        keep(fatals, report);
+        // warn, not error: a recorded fatal is handled, and the console's error channel stays for real failures.
+        console.warn("[fatal]", report.message, details ?? "", report.stack ?? "");
+      } catch {
+        // Reporting must never add a failure of its own.
+      }
+    },
+    setUserIdentifier(id) {
+      userId = id;
+    },
+    newHttpMetric(url, method) {
+      const record: HttpMetricRecord = { url, method };
+      const metric: HttpMetric = {
+        async start() {
+          record.startedAt = Date.now();
+        },
+        async stop() {
+          if (record.startedAt !== undefined) record.durationMs = Date.now() - record.startedAt;
+          if (collecting) keep(metrics, { ...record });
+        },
+        setRequestPayloadSize(n) {
+          record.requestPayloadSize = n;
+        },
+        setResponsePayloadSize(n) {
+          record.responsePayloadSize = n;
+        },
+        setResponseContentType(t) {
+          record.responseContentType = t;
+        },
+        setHttpResponseCode(n) {
+          record.httpResponseCode = n;
+        },
+      };
+      return metric;
+    },
+    async setPerformanceCollectionEnabled(on) {
+      collecting = on;
+    },
+  };
+}

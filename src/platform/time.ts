@@ -1,0 +1,138 @@
+// Automatic date/time and time zone. Browsers (and the installed plugins) cannot ask the device, so:
+// automatic time = the device clock is within a tolerance of the server's clock, read from the last
+// "Date" header seen (or from a probe of the server when that one is old or missing); with no server
+// answer at all it counts as on, so a salesman offline is not sent to fix a clock that may be right.
+// Automatic time zone = the device zone is the distributor's, or it has the same UTC offset right now
+// (another zone name with the same offset gives the same local times on the operations).
+// The same checks run on the web and on a device.
+import { Env } from "../api/env";
+import type { TimeSettingsService } from "./types";
+
+/** An observation older than this (device monotonic clock) is refreshed by a probe first. */
+const FRESH_MS = 60_000;
+
+export interface TimeDeps {
+  now: () => number;
+  monotonic: () => number;
+  /** The server's Date header from a fresh probe, null when it did not answer. */
+  probeServerDate: () => Promise<string | null>;
+  toleranceSeconds: () => number;
+  distributorZone: () => string;
+  deviceZone: () => string;
+  /** The device's offset from UTC in minutes (east positive) at that instant. */
+  deviceOffsetMinutes: (at: number) => number;
+}
+
+interface Observation {
+  serverMs: number;
+  deviceMs: number;
+  mono: number;
+}
+
+/** Offset of the zone from UTC in minutes at that instant; null for an unknown zone. */
+export function zoneOffsetMinutes(timeZone: string, at: number): number | null {
+  try {
+    const parts = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    }).formatToParts(new Date(at));
+    const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+    const wall = Date.UTC(
+      get("year"),
+      get("month") - 1,
+      get("day"),
+      get("hour"),
+      get("minute"),
+      get("second"),
+    );
+    return Math.round((wall - Math.floor(at / 1000) * 1000) / 60_000);
+  } catch {
+    return null;
+  }
+}
+
+export function createTimeSettings(deps: TimeDeps): TimeSettingsService {
+  let last: Observation | null = null;
+
+  function record(header: string | null): Observation | null {
+    if (!header) return null;
+    const serverMs = Date.parse(header);
+    if (Number.isNaN(serverMs)) return null;
+    last = { serverMs, deviceMs: deps.now(), mono: deps.monotonic() };
+    return last;
+  }
+
+  function skewMs(obs: Observation, fresh: boolean): number {
+    // A fresh observation is carried forward on the monotonic clock, so a clock changed since it
+    // arrived still shows; an old one is compared as it was when it arrived.
+    if (fresh) return deps.now() - (obs.serverMs + (deps.monotonic() - obs.mono));
+    return obs.deviceMs - obs.serverMs;
+  }
+
+  return {
+    observeServerDate(header) {
+      record(header);
+    },
+    async automaticTime() {
+      const toleranceMs = deps.toleranceSeconds() * 1000;
+      let obs = last;
+      let fresh = obs !== null && deps.monotonic() - obs.mono <= FRESH_MS;
+      if (!fresh) {
+        const probed = record(await deps.probeServerDate().catch(() => null));
+        if (probed) {
+          obs = probed;
+          fresh = true;
+        }
+      }
+      if (!obs) return true;
+      // The header drops the milliseconds, so the server's clock may be up to a second past it.
+      const skew = skewMs(obs, fresh);
+      return skew >= -toleranceMs && skew <= toleranceMs + 1000;
+    },
+    async automaticTimeZone() {
+      const target = deps.distributorZone();
+      if (deps.deviceZone() === target) return true;
+      const at = deps.now();
+      const offset = zoneOffsetMinutes(target, at);
+      return offset !== null && offset === deps.deviceOffsetMinutes(at);
+    },
+  };
+}
+
+export async function probeDateHeader(timeoutMs = 3_000): Promise<string | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(Env.get("probeUrl"), {
+      method: "HEAD",
+      cache: "no-store",
+      signal: controller.signal,
+    });
+    return response.headers.get("date");
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function createDefaultTimeSettings(): TimeSettingsService {
+  return createTimeSettings({
+    now: () => Date.now(),
+    monotonic: () => performance.now(),
+    probeServerDate: () => probeDateHeader(),
+    toleranceSeconds: () => {
+      const n = Number(Env.get("timeToleranceSeconds"));
+      return Number.isFinite(n) && n >= 0 ? n : 120;
+    },
+    distributorZone: () => Env.get("distributorTimeZone"),
+    deviceZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    deviceOffsetMinutes: (at) => -new Date(at).getTimezoneOffset(),
+  });
+}
