@@ -1,0 +1,201 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { AnswerInput } from "./answer";
+import type { OperationRecord } from "./record";
+import { AUTOMATIC_TIME_OFF, DUPLICATE_TIME, NO_CONNECTION, OperationSubmission, type FlowServices, type OperationForm } from "./submission";
+import { VARIANTS, type TypeCode } from "./variants";
+
+interface Fake extends FlowServices {
+  posted: { body: Record<string, unknown>; token: string; server: string }[];
+  statuses: [string, number, string, boolean][];
+  records: OperationRecord[];
+  successes: unknown[];
+  expired: number;
+  progressOpen: number;
+  answers: AnswerInput[];
+  connected: boolean;
+  settings: { automaticTime: boolean; automaticTimeZone: boolean };
+  duplicate: boolean;
+  insertId: number;
+}
+
+function fakeServices(): Fake {
+  let ids = 0;
+  let clock = new Date(2026, 11, 21, 9, 30, 5).getTime();
+  const fake: Fake = {
+    posted: [],
+    statuses: [],
+    records: [],
+    successes: [],
+    expired: 0,
+    progressOpen: 0,
+    answers: [],
+    connected: true,
+    settings: { automaticTime: true, automaticTimeZone: true },
+    duplicate: false,
+    insertId: 1,
+    checkHourSettings: async () => fake.settings,
+    isConnected: async () => fake.connected,
+    hasContext: () => true,
+    post: async (body, token, server) => {
+      fake.posted.push({ body, token, server });
+      return fake.answers.shift() ?? { kind: "response", statusCode: 200, data: { status: 1, message: "Operación exitosa" } };
+    },
+    session: async () => ({ token: "tok", androidId: "reg-9" }),
+    deviceId: () => "dev0dev0dev0dev0dev0",
+    appKey: () => "k".repeat(32),
+    version: "1.0.43",
+    newTransactionId: () => `tx${String(++ids).padStart(18, "0")}`,
+    now: () => new Date((clock += 1000)),
+    formatDate: (d, p) => {
+      const z = (n: number) => String(n).padStart(2, "0");
+      const date = `${d.getFullYear()}-${z(d.getMonth() + 1)}-${z(d.getDate())}`;
+      const time = `${z(d.getHours())}:${z(d.getMinutes())}:${z(d.getSeconds())}`;
+      return p === "yyyy-MM-dd" ? date : p === "HH:mm:ss" ? time : `${date} ${time}`;
+    },
+    isDuplicate: async () => fake.duplicate,
+    insertRecord: async (record) => {
+      fake.records.push(record);
+      return fake.insertId;
+    },
+    showStatus: (...args) => void fake.statuses.push(args),
+    showProgress: () => {
+      fake.progressOpen++;
+      return { close: () => void fake.progressOpen-- };
+    },
+    expireSession: async () => void fake.expired++,
+    openSuccess: (m) => void fake.successes.push(m),
+    report: (e) => {
+      throw e;
+    },
+  };
+  return fake;
+}
+
+const form = (amount = "15000"): OperationForm => ({
+  own: { client_msisdn: "0981000001", text: `7:${amount}:0981000001` },
+  record: { clientKivoId: "55", clientDescription: "Despensa", amount: Number(amount) },
+  detail: "DESPENSA | 0981000001",
+});
+
+let s: Fake;
+let flow: OperationSubmission;
+beforeEach(() => {
+  s = fakeServices();
+  flow = new OperationSubmission(VARIANTS.QUICK_SALE_TRANSACTION, s);
+});
+
+describe("operation submission", () => {
+  it("an accepted sale is recorded with the values that were sent and opens the success screen", async () => {
+    flow.fix = { latitude: -25.2637, longitude: -57.5759 };
+    await flow.submit(() => form());
+    expect(s.posted).toHaveLength(1);
+    const { body, token, server } = s.posted[0];
+    expect([token, server]).toEqual(["tok", "saleTransaction"]);
+    expect(body).toMatchObject({ transaction_id: "tx000000000000000001", send_app_date: "2026-12-21 09:30:06", latitude: -25.2637, android_id: "reg-9" });
+    expect(s.records[0]).toMatchObject({ hash: body.transaction_id, createdAt: "2026-12-21", time: "09:30:06", month: 12, amount: 15000, status: 1, type: "QUICK_SALE_TRANSACTION", observation: "Operación exitosa" });
+    expect(JSON.parse(s.records[0].httpDetails)).toEqual(body);
+    expect(s.successes).toEqual([{ message: "Operación exitosa", title: "Venta rápida", type: "QUICK_SALE_TRANSACTION", detail: "DESPENSA | 0981000001" }]);
+    expect(s.progressOpen).toBe(0);
+  });
+
+  it("a second press while the first is under way sends nothing", async () => {
+    const first = flow.submit(() => form());
+    const second = flow.submit(() => form());
+    await Promise.all([first, second]);
+    expect(s.posted).toHaveLength(1);
+  });
+
+  it("409 closes the session and nothing else", async () => {
+    s.answers.push({ kind: "network", statusCode: 409, message: "Usuario no logueado" });
+    await flow.submit(() => form());
+    expect(s.expired).toBe(1);
+    expect([s.statuses, s.records, s.successes]).toEqual([[], [], []]);
+  });
+
+  it.each<[string, AnswerInput, string]>([
+    ["failed request", { kind: "network", statusCode: 500, message: "Error en el servidor 500" }, "Error en el servidor 500"],
+    ["no data", { kind: "response", statusCode: 200, data: null }, "Error, no se recibe respuesta del servidor"],
+    ["malformed", { kind: "response", statusCode: 200, data: { status: "1", message: "ok" } }, "Error, no se recibe respuesta del servidor"],
+    ["refusal", { kind: "response", statusCode: 200, data: { status: 0, message: "Saldo insuficiente" } }, "Saldo insuficiente"],
+  ])("%s shows the operation's title and keeps the screen", async (_, answer, message) => {
+    s.answers.push(answer);
+    await flow.submit(() => form());
+    expect(s.statuses).toEqual([["Zuvuradud", 2, message, false]]);
+    expect(s.records).toEqual([]);
+    expect(flow.isBusy).toBe(false);
+  });
+
+  it("an unanswered attempt is re-sent with the same identity while the form is unchanged", async () => {
+    s.answers.push({ kind: "network", statusCode: -1, message: "Tiempo de espera de conexión el servidor agotado: 103" });
+    await flow.submit(() => form());
+    await flow.submit(() => form());
+    const [a, b] = s.posted.map((p) => p.body);
+    expect([b.transaction_id, b.send_app_date]).toEqual([a.transaction_id, a.send_app_date]);
+    expect(s.records).toHaveLength(1);
+    expect(s.records[0].hash).toBe(a.transaction_id);
+  });
+
+  it.each<[string, AnswerInput | null, string]>([
+    ["an answered attempt", { kind: "network", statusCode: 500, message: "x" }, "15000"],
+    ["a changed form", { kind: "network", statusCode: -1, message: "x" }, "20000"],
+  ])("%s starts a new attempt", async (_, answer, secondAmount) => {
+    if (answer) s.answers.push(answer);
+    await flow.submit(() => form());
+    await flow.submit(() => form(secondAmount));
+    const [a, b] = s.posted.map((p) => p.body);
+    expect(b.transaction_id).not.toBe(a.transaction_id);
+    expect(b.send_app_date).not.toBe(a.send_app_date);
+  });
+
+  it.each<[TypeCode, boolean]>([
+    ["QUICK_SALE_TRANSACTION", true],
+    ["VISIT_TRANSACTION", true],
+    ["PAYMENT_WEEKEND_TRANSACTION", false],
+  ])("no connection on %s sends nothing (closes the screen: %s)", async (type, closes) => {
+    s.connected = false;
+    await new OperationSubmission(VARIANTS[type], s).submit(() => form());
+    expect(s.posted).toEqual([]);
+    expect(s.statuses).toEqual([["Conexión a internet", 2, NO_CONNECTION, closes]]);
+  });
+
+  it.each<[TypeCode, boolean]>([
+    ["QUICK_SALE_TRANSACTION", false],
+    ["WALLET_SALE_TRANSACTION", true],
+    ["OTHER_SERVICES_TRANSACTION", true],
+  ])("%s with the automatic time off reads the form: %s", async (type, formRead) => {
+    s.settings = { automaticTime: false, automaticTimeZone: true };
+    let read = false;
+    await new OperationSubmission(VARIANTS[type], s).submit(() => {
+      read = true;
+      return null;
+    });
+    expect(read).toBe(formRead);
+    expect(s.statuses).toEqual(type === "QUICK_SALE_TRANSACTION" ? [["Configuración horaria", 3, AUTOMATIC_TIME_OFF, false]] : []);
+  });
+
+  it("a duplicate time is not recorded", async () => {
+    s.duplicate = true;
+    await flow.submit(() => form());
+    expect(s.statuses).toEqual([["Venta rápida", 2, DUPLICATE_TIME, false]]);
+    expect(s.records).toEqual([]);
+  });
+
+  it("the deposit checks the duplicate time before sending", async () => {
+    s.duplicate = true;
+    const deposit = new OperationSubmission(VARIANTS.DEPOSIT_TRANSACTION, s);
+    await deposit.submit(() => ({ own: { amount: "5", deposit_number: "1", entity_id: 2 }, record: { clientKivoId: "0", clientDescription: "", amount: 5 }, detail: "B | 1" }));
+    expect(s.posted).toEqual([]);
+    expect(s.statuses).toEqual([["Depósito", 2, DUPLICATE_TIME, false]]);
+    expect(s.progressOpen).toBe(0);
+  });
+
+  it.each<[TypeCode, string, string, boolean]>([
+    ["QUICK_SALE_TRANSACTION", "Zuvuradud", "Error al guardar la operación localmente, por favor intente de vuelta", true],
+    ["WALLET_SALE_TRANSACTION", "Venta Billetera", "Operación exitosa", true],
+  ])("%s record not stored", async (type, title, message, closes) => {
+    s.insertId = 0;
+    await new OperationSubmission(VARIANTS[type], s).submit(() => ({ ...form(), own: { client_msisdn: "0981000001", text: "t", amount: "1" } }));
+    expect(s.statuses).toEqual([[title, 1, message, closes]]);
+    expect(s.successes).toEqual([]);
+  });
+});

@@ -1,0 +1,221 @@
+// The operation submission flow, independent of React and of the concrete services, so that
+// every operation screen runs the same sequence and it can be tested with plain fakes.
+import { classifyAnswer, NO_ANSWER, type AnswerInput } from "./answer";
+import { formKeyOf, nextAttempt, pendingAfter, type Attempt } from "./attempt";
+import { buildBody, type Body, type Fix } from "./body";
+import type { TransactionsMessage } from "./message";
+import { buildRecord, type OperationRecord, type RecordFields } from "./record";
+import type { OperationVariant, ServerOperation } from "./variants";
+
+export const PROGRESS_MESSAGE = "Transacción en progreso, por favor aguarde...";
+export const TIME_SETTINGS_TITLE = "Configuración horaria";
+export const AUTOMATIC_TIME_OFF =
+  "Detectamos que tu teléfono no se encuentra configurado con la hora automática, por favor verifica la configuración presionando aceptar";
+export const AUTOMATIC_ZONE_OFF =
+  "Detectamos que tu teléfono no se encuentra configurado con zona horaria automática, por favor verifica la configuración presionando aceptar.";
+export const NO_CONNECTION_TITLE = "Conexión a internet";
+export const NO_CONNECTION =
+  "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!";
+export const DUPLICATE_TIME =
+  "Hemos detectado una transacción con la misma hora, favor sal de la pantalla e intenta nuevamente";
+
+/** What a screen hands over when its form is valid. */
+export interface OperationForm {
+  /** The operation's own body values (everything except the envelope). */
+  own: Body;
+  /** Form-dependent fields of the local record. */
+  record: RecordFields;
+  /** `detail` of the success screen's argument. */
+  detail: string;
+}
+
+/** Everything the flow talks to. */
+export interface FlowServices {
+  checkHourSettings(): Promise<{ automaticTime: boolean; automaticTimeZone: boolean }>;
+  isConnected(): Promise<boolean>;
+  /** false when no screen is shown any more. */
+  hasContext(): boolean;
+  post(body: Body, token: string, server: ServerOperation): Promise<AnswerInput>;
+  session(): Promise<{ token: string; androidId: string }>;
+  deviceId(): string;
+  appKey(): string;
+  version: string;
+  newTransactionId(): string;
+  now(): Date;
+  formatDate(date: Date, pattern: string): string;
+  isDuplicate(date: string, time: string, type: string): Promise<boolean>;
+  /** The new record's id; below 1 = not stored. */
+  insertRecord(record: OperationRecord): Promise<number>;
+  showStatus(title: string, kind: number, message: string, closeScreen: boolean): void;
+  showProgress(title: string, message: string): { close(): void };
+  expireSession(): Promise<void>;
+  openSuccess(message: TransactionsMessage): void;
+  report(error: unknown): void;
+}
+
+export type SubmitReader = () => OperationForm | null | Promise<OperationForm | null>;
+
+export class OperationSubmission {
+  /** Last position received in the window; null before the first. */
+  fix: Fix | null = null;
+  private pressed = false;
+  private busy = false;
+  private progress: { close(): void } | null = null;
+  private pending: Attempt | null = null;
+
+  constructor(
+    readonly variant: OperationVariant,
+    private readonly services: FlowServices,
+    private readonly onBusy: (busy: boolean) => void = () => {},
+  ) {}
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /**
+   * The submit button. A press while another is being handled (checks included) does nothing,
+   * so a quick second press can never send a second request.
+   */
+  async submit(readForm: SubmitReader): Promise<void> {
+    if (this.pressed || this.busy) return;
+    this.pressed = true;
+    try {
+      const form = await this.checks(readForm);
+      if (!form) return;
+      this.setBusy(true);
+      await this.send(form);
+    } catch (error) {
+      this.services.report(error);
+      this.closeProgress();
+    } finally {
+      this.setBusy(false);
+      this.pressed = false;
+    }
+  }
+
+  private async checks(readForm: SubmitReader): Promise<OperationForm | null> {
+    const order = this.variant.checkOrder;
+    if (order === "time-then-form") {
+      if (!(await this.timeSettingsOk())) return null;
+      return readForm();
+    }
+    const form = await readForm();
+    if (!form) return null;
+    if (order === "form-then-time" && !(await this.timeSettingsOk())) return null;
+    return form;
+  }
+
+  private async timeSettingsOk(): Promise<boolean> {
+    const settings = await this.services.checkHourSettings();
+    if (!settings.automaticTime) {
+      this.services.showStatus(TIME_SETTINGS_TITLE, 3, AUTOMATIC_TIME_OFF, false);
+      return false;
+    }
+    if (!settings.automaticTimeZone) {
+      this.services.showStatus(TIME_SETTINGS_TITLE, 3, AUTOMATIC_ZONE_OFF, false);
+      return false;
+    }
+    return true;
+  }
+
+  private async send(form: OperationForm): Promise<void> {
+    const s = this.services;
+    const v = this.variant;
+    if (!s.hasContext()) return;
+    let connected = false;
+    try {
+      connected = await s.isConnected();
+    } catch (error) {
+      s.report(error);
+    }
+    if (!connected) {
+      this.setBusy(false);
+      s.showStatus(NO_CONNECTION_TITLE, 2, NO_CONNECTION, v.closeOnNoConnection);
+      return;
+    }
+    this.progress = s.showProgress(v.progressTitle, PROGRESS_MESSAGE);
+    const attempt = nextAttempt(this.pending, formKeyOf(form.own), () => ({
+      transactionId: s.newTransactionId(),
+      time: s.now(),
+    }));
+    const stamp = {
+      transactionId: attempt.transactionId,
+      date: s.formatDate(attempt.time, "yyyy-MM-dd"),
+      time: s.formatDate(attempt.time, "HH:mm:ss"),
+      month: attempt.time.getMonth() + 1,
+    };
+    const { token, androidId } = await s.session();
+    // One position for the request and for the record's copy of it.
+    const fix = this.fix;
+    const getParams = () =>
+      buildBody(v, form.own, {
+        deviceId: s.deviceId(),
+        androidId,
+        appKey: s.appKey(),
+        version: s.version,
+        transactionId: attempt.transactionId,
+        sendAppDate: s.formatDate(attempt.time, "yyyy-MM-dd HH:mm:ss"),
+        fix,
+      });
+
+    if (v.duplicateCheck === "before-send" && (await s.isDuplicate(stamp.date, stamp.time, v.type))) {
+      this.closeProgress();
+      this.setBusy(false);
+      s.showStatus(v.displayName, 2, DUPLICATE_TIME, false);
+      return;
+    }
+
+    const body = getParams();
+    const answer = await s.post(body, token, v.server);
+    this.closeProgress();
+    this.setBusy(false);
+
+    const outcome = classifyAnswer(v, answer);
+    this.pending = pendingAfter(attempt, outcome.kind === "failed" && outcome.unanswered);
+    switch (outcome.kind) {
+      case "session-expired":
+        await s.expireSession();
+        return;
+      case "failed":
+      case "refused":
+        s.showStatus(v.title, 2, outcome.message, false);
+        return;
+      case "no-data":
+      case "malformed":
+        s.showStatus(v.title, 2, NO_ANSWER, false);
+        return;
+      case "accepted":
+        break;
+    }
+
+    if (v.duplicateCheck === "after-acceptance" && (await s.isDuplicate(stamp.date, stamp.time, v.type))) {
+      s.showStatus(v.displayName, 2, DUPLICATE_TIME, false);
+      return;
+    }
+    // The body is built again from the same identifier and time, as it was sent.
+    const record = buildRecord(v, form.record, stamp, getParams(), outcome.message);
+    let id = 0;
+    try {
+      id = await s.insertRecord(record);
+    } catch (error) {
+      s.report(error);
+    }
+    if (!(id >= 1)) {
+      s.showStatus(v.title, 1, v.notStoredMessage ?? outcome.message, v.closeOnNotStored);
+      return;
+    }
+    s.openSuccess({ message: outcome.message, title: v.displayName, type: v.type, detail: form.detail });
+  }
+
+  private closeProgress() {
+    this.progress?.close();
+    this.progress = null;
+  }
+
+  private setBusy(busy: boolean) {
+    if (this.busy === busy) return;
+    this.busy = busy;
+    this.onBusy(busy);
+  }
+}

@@ -1,0 +1,241 @@
+// Static description of every operation that goes through the submission flow. The screens
+// add the form-dependent parts (own body values, record fields, success detail).
+
+export type TypeCode =
+  | "QUICK_SALE_TRANSACTION"
+  | "SALE_PRODUCTS_TRANSACTION"
+  | "WALLET_SALE_TRANSACTION"
+  | "PAYMENT_CREDIT_363_TRANSACTION"
+  | "PAYMENT_BANK_TRANSACTION"
+  | "PAYMENT_WEEKEND_TRANSACTION"
+  | "OTHER_SERVICES_TRANSACTION"
+  | "DEPOSIT_TRANSACTION"
+  | "CREDIT_WEEKEND_TRANSACTION"
+  | "VISIT_TRANSACTION"
+  | "NO_SALE_TRANSACTION";
+
+/** Names of the server operations on `KivoApi` used by the operations. */
+export type ServerOperation =
+  | "saleTransaction"
+  | "salePhysicsTransaction"
+  | "emoneyWalletTransaction"
+  | "payment363Transaction"
+  | "paymentBankTransaction"
+  | "paymentWeekendTransaction"
+  | "paymentOtherServices"
+  | "depositTransaction"
+  | "paymentCreditFio"
+  | "visitTransaction"
+  | "noSaleTransaction";
+
+/**
+ * - "form-then-time": the form, then the automatic time settings (standard order)
+ * - "time-then-form": the time settings first (quick sale, deposit, debt payments)
+ * - "form-only": no time-settings check (other-services payment)
+ */
+export type CheckOrder = "form-then-time" | "time-then-form" | "form-only";
+
+export const ENVELOPE_KEYS = [
+  "app",
+  "imei",
+  "transaction_id",
+  "android_id",
+  "latitude",
+  "longitude",
+  "app_key",
+  "send_app_date",
+  "version",
+] as const;
+export type EnvelopeKey = (typeof ENVELOPE_KEYS)[number];
+
+export interface OperationVariant {
+  type: TypeCode;
+  /** Title of the progress dialog. */
+  progressTitle: string;
+  /** Title of the failure dialogs (request failed, no data, refusal, record not stored). */
+  title: string;
+  /** Display name: title of the duplicate-time dialog and of the success screen. */
+  displayName: string;
+  server: ServerOperation;
+  checkOrder: CheckOrder;
+  /** Every key of the request body, in the order it is sent. */
+  bodyKeys: readonly string[];
+  /** Without a fix: the number 0, or the text "0.0" (debt payments). */
+  positionWithoutFix: 0 | "0.0";
+  /** "window": updates for 5 s after opening; "once": one current-position request (deposit). */
+  position: "window" | "once";
+  closeOnNoConnection: boolean;
+  closeOnNotStored: boolean;
+  /** Fixed message of the record-not-stored dialog; undefined = the server's message. */
+  notStoredMessage?: string;
+  /** The deposit checks for a duplicate time before sending and not after acceptance. */
+  duplicateCheck: "after-acceptance" | "before-send";
+  /** Debt payments accept only an answer that carries "result". */
+  acceptanceNeedsResult: boolean;
+}
+
+const STANDARD = {
+  positionWithoutFix: 0,
+  position: "window",
+  closeOnNoConnection: true,
+  closeOnNotStored: true,
+  duplicateCheck: "after-acceptance",
+  acceptanceNeedsResult: false,
+} as const;
+
+const PAYMENT_KEYS = [
+  "app",
+  "imei",
+  "android_id",
+  "msisdn",
+  "latitude",
+  "longitude",
+  "transaction_id",
+  "send_app_date",
+  "app_key",
+  "version",
+] as const;
+
+const PAYMENT = {
+  ...STANDARD,
+  progressTitle: "Cobro",
+  title: "Cobro",
+  checkOrder: "time-then-form",
+  bodyKeys: PAYMENT_KEYS,
+  positionWithoutFix: "0.0",
+  closeOnNoConnection: false,
+  closeOnNotStored: false,
+  acceptanceNeedsResult: true,
+} as const;
+
+export const VARIANTS: Record<TypeCode, OperationVariant> = {
+  QUICK_SALE_TRANSACTION: {
+    ...STANDARD,
+    type: "QUICK_SALE_TRANSACTION",
+    progressTitle: "Zuvuradud",
+    title: "Zuvuradud",
+    displayName: "Venta rápida",
+    server: "saleTransaction",
+    checkOrder: "time-then-form",
+    bodyKeys: [...ENVELOPE_KEYS, "client_msisdn", "text"],
+    notStoredMessage: "Error al guardar la operación localmente, por favor intente de vuelta",
+  },
+  SALE_PRODUCTS_TRANSACTION: {
+    ...STANDARD,
+    type: "SALE_PRODUCTS_TRANSACTION",
+    progressTitle: "Venta",
+    title: "Venta Productos",
+    displayName: "Venta Productos",
+    server: "salePhysicsTransaction",
+    checkOrder: "form-then-time",
+    bodyKeys: [...ENVELOPE_KEYS, "client_msisdn", "details"],
+  },
+  WALLET_SALE_TRANSACTION: {
+    ...STANDARD,
+    type: "WALLET_SALE_TRANSACTION",
+    progressTitle: "Venta Billetera",
+    title: "Venta Billetera",
+    displayName: "Venta Billetera",
+    server: "emoneyWalletTransaction",
+    checkOrder: "form-then-time",
+    bodyKeys: [...ENVELOPE_KEYS, "client_msisdn", "amount"],
+  },
+  PAYMENT_CREDIT_363_TRANSACTION: {
+    ...PAYMENT,
+    type: "PAYMENT_CREDIT_363_TRANSACTION",
+    displayName: "Cobro 363",
+    server: "payment363Transaction",
+  },
+  PAYMENT_BANK_TRANSACTION: {
+    ...PAYMENT,
+    type: "PAYMENT_BANK_TRANSACTION",
+    displayName: "Cobro Bancario",
+    server: "paymentBankTransaction",
+  },
+  PAYMENT_WEEKEND_TRANSACTION: {
+    ...PAYMENT,
+    type: "PAYMENT_WEEKEND_TRANSACTION",
+    displayName: "Cobro fin de semana",
+    server: "paymentWeekendTransaction",
+  },
+  OTHER_SERVICES_TRANSACTION: {
+    ...PAYMENT,
+    type: "OTHER_SERVICES_TRANSACTION",
+    displayName: "Otros servicios",
+    server: "paymentOtherServices",
+    checkOrder: "form-only",
+    bodyKeys: PAYMENT_KEYS.filter((key) => key !== "version"),
+  },
+  DEPOSIT_TRANSACTION: {
+    ...STANDARD,
+    type: "DEPOSIT_TRANSACTION",
+    progressTitle: "Depósito",
+    title: "Depósito",
+    displayName: "Depósito",
+    server: "depositTransaction",
+    checkOrder: "time-then-form",
+    bodyKeys: [
+      "amount",
+      "deposit_number",
+      "entity_id",
+      "app",
+      "imei",
+      "transaction_id",
+      "android_id",
+      "latitude",
+      "longitude",
+      "send_app_date",
+      "app_key",
+      "version",
+    ],
+    position: "once",
+    duplicateCheck: "before-send",
+  },
+  CREDIT_WEEKEND_TRANSACTION: {
+    ...STANDARD,
+    type: "CREDIT_WEEKEND_TRANSACTION",
+    progressTitle: "Crédito Fin de Semana",
+    title: "Crédito Fin de Semana",
+    displayName: "Crédito Fin de Semana",
+    server: "paymentCreditFio",
+    checkOrder: "form-then-time",
+    bodyKeys: [
+      "msisdn",
+      "amount",
+      "app",
+      "imei",
+      "transaction_id",
+      "version",
+      "android_id",
+      "latitude",
+      "longitude",
+      "app_key",
+      "send_app_date",
+    ],
+  },
+  VISIT_TRANSACTION: {
+    ...STANDARD,
+    type: "VISIT_TRANSACTION",
+    progressTitle: "Visita",
+    title: "Visita",
+    displayName: "Visita",
+    server: "visitTransaction",
+    checkOrder: "form-then-time",
+    bodyKeys: ["msisdn", "reason_id", "response", ...ENVELOPE_KEYS],
+  },
+  NO_SALE_TRANSACTION: {
+    ...STANDARD,
+    type: "NO_SALE_TRANSACTION",
+    progressTitle: "No Compra",
+    title: "No Compra",
+    displayName: "No Compra",
+    server: "noSaleTransaction",
+    checkOrder: "form-then-time",
+    bodyKeys: ["client_msisdn", "reason_id", ...ENVELOPE_KEYS],
+  },
+};
+
+/** Whether "Continuar" after an operation of this type refreshes the balances. */
+export function refreshesBalance(type: string): boolean {
+  return !["DEPOSIT_TRANSACTION", "VISIT_TRANSACTION", "NO_SALE_TRANSACTION"].includes(type);
+}
