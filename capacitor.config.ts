@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: "py.kivo.vendedores",
+  appName: "Kivo Vendedores",
+  webDir: "dist",
+};
+
+export default config;

@@ -1,0 +1,342 @@
+import {
+  Component,
+  Suspense,
+  createContext,
+  lazy,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from "react";
+import { platform } from "../platform";
+import { overlays, showErrorBar } from "../ui/overlays";
+import { Spinner } from "../ui/Spinner";
+
+export type RouteName =
+  | "/"
+  | "login_screen_route"
+  | "home_screen_route"
+  | "biometric_screen_route"
+  | "sync_config_screen_route"
+  | "action_menu_screen_route"
+  | "location_permission_screen_route"
+  | "reset_password_screen_route"
+  | "notifications_screen_route"
+  | "settings_screen_route"
+  | "test_connection_screen_route"
+  | "summary_pdv_screen_route"
+  | "quick_sale_screen_route"
+  | "success_screen_route"
+  | "wallet_sale_screen_route"
+  | "credit_weekend_screen_route"
+  | "payment_screen_route"
+  | "products_sale_screen_route"
+  | "no_sale_screen_route"
+  | "visit_screen_route"
+  | "deposit_screen_route"
+  | "voucher_screen_route"
+  | "privacy_policy_screen_route"
+  | "other_services_screen_route"
+  | "deposit_amount_screen_route";
+
+export interface ScreenProps<A = unknown> {
+  arg: A;
+}
+
+export interface RouteDef {
+  name: RouteName;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  load: () => Promise<{ default: ComponentType<ScreenProps<any>> }>;
+}
+
+export interface ScreenContext {
+  route: RouteName | null;
+  pop(result?: unknown): void;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = ComponentType<ScreenProps<any>>;
+
+interface Entry {
+  key: number;
+  route: RouteName | null;
+  Component: AnyScreen;
+  arg: unknown;
+  resolve: (result: unknown) => void;
+  backHandler: (() => boolean) | null;
+  ctx: ScreenContext;
+  setBackHandler(handler: (() => boolean) | null): void;
+}
+
+let stack: readonly Entry[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+const routeTable = new Map<RouteName, RouteDef>();
+const lazyCache = new Map<RouteName, AnyScreen>();
+
+function commit(next: readonly Entry[]) {
+  stack = next;
+  for (const l of [...listeners]) l();
+  syncHistoryTrap();
+}
+
+/** Replaces the table of named routes (the app's feature routes, or a test's own). */
+export function registerRoutes(defs: readonly RouteDef[]): void {
+  routeTable.clear();
+  lazyCache.clear();
+  for (const def of defs) routeTable.set(def.name, def);
+}
+
+function componentFor(route: RouteName): AnyScreen | null {
+  const def = routeTable.get(route);
+  if (!def) return null;
+  let c = lazyCache.get(route);
+  if (!c) {
+    c = lazy(def.load);
+    lazyCache.set(route, c);
+  }
+  return c;
+}
+
+function missingRoute(route: RouteName) {
+  showErrorBar("Error", `La pantalla "${route}" no está disponible.`);
+}
+
+function makeEntry(route: RouteName | null, Component: AnyScreen, arg: unknown, resolve: (r: unknown) => void): Entry {
+  const entry: Entry = {
+    key: nextKey++,
+    route,
+    Component,
+    arg,
+    resolve,
+    backHandler: null,
+    ctx: { route, pop: (result?: unknown) => closeEntry(entry, result) },
+    setBackHandler(handler) {
+      entry.backHandler = handler;
+      syncHistoryTrap();
+    },
+  };
+  return entry;
+}
+
+function closeEntry(entry: Entry, result: unknown) {
+  if (!stack.includes(entry)) return;
+  // The last screen stays: a web page cannot close the app, and an empty stack would be a blank page.
+  if (stack.length === 1) return;
+  commit(stack.filter((e) => e !== entry));
+  entry.resolve(result);
+}
+
+function pushEntry<R>(route: RouteName | null, Component: AnyScreen, arg: unknown): Promise<R | undefined> {
+  return new Promise<R | undefined>((resolve) => {
+    commit([...stack, makeEntry(route, Component, arg, resolve as (r: unknown) => void)]);
+  });
+}
+
+export const navigator = {
+  push<R = unknown>(route: RouteName, arg?: unknown): Promise<R | undefined> {
+    const c = componentFor(route);
+    if (!c) {
+      missingRoute(route);
+      return Promise.resolve(undefined);
+    }
+    return pushEntry<R>(route, c, arg);
+  },
+
+  pushScreen<R = unknown>(component: AnyScreen, arg?: unknown): Promise<R | undefined> {
+    return pushEntry<R>(null, component, arg);
+  },
+
+  replace(route: RouteName, arg?: unknown): void {
+    const c = componentFor(route);
+    if (!c) return missingRoute(route);
+    const top = stack[stack.length - 1];
+    const resolve = top ? top.resolve : () => {};
+    commit([...stack.slice(0, -1), makeEntry(route, c, arg, resolve)]);
+  },
+
+  pop(result?: unknown): void {
+    const top = stack[stack.length - 1];
+    if (top) closeEntry(top, result);
+  },
+
+  clearAndPush(route: RouteName, arg?: unknown): void {
+    const c = componentFor(route);
+    if (!c) return missingRoute(route);
+    // The removed screens' callers are gone too, so their pending results are dropped, not resolved.
+    commit([makeEntry(route, c, arg, () => {})]);
+  },
+};
+
+export const NavigatorKey = {
+  navigatorKey: {
+    get currentContext(): ScreenContext | null {
+      return stack[stack.length - 1]?.ctx ?? null;
+    },
+  },
+};
+
+/**
+ * The system back action (browser or device back button, Escape): first to an open dialog, then to
+ * the top screen's handler, else the top screen closes with no result. False when nothing took it.
+ */
+export function handleSystemBack(): boolean {
+  if (overlays.handleBack()) return true;
+  const top = stack[stack.length - 1];
+  if (!top) return false;
+  if (top.backHandler?.()) return true;
+  if (stack.length > 1) {
+    closeEntry(top, undefined);
+    return true;
+  }
+  return false;
+}
+
+// The browser's back button: one extra history entry is kept while back has something to do here;
+// its popstate is taken as the system back action and the entry is put back when still needed.
+let trapArmed = false;
+let historyBound = false;
+
+function needsTrap(): boolean {
+  const top = stack[stack.length - 1];
+  return stack.length > 1 || overlays.hasDialog() || !!top?.backHandler;
+}
+
+function syncHistoryTrap() {
+  if (!historyBound || trapArmed || !needsTrap()) return;
+  window.history.pushState({ kivoBack: true }, "");
+  trapArmed = true;
+}
+
+function onPopState() {
+  trapArmed = false;
+  handleSystemBack();
+  syncHistoryTrap();
+}
+
+function onKeyDown(e: KeyboardEvent) {
+  if (e.key === "Escape" && !e.defaultPrevented) {
+    e.preventDefault();
+    handleSystemBack();
+  }
+}
+
+function bindHistory(): () => void {
+  if (historyBound) return () => {};
+  historyBound = true;
+  window.addEventListener("popstate", onPopState);
+  window.addEventListener("keydown", onKeyDown);
+  const unsubscribe = overlays.subscribe(syncHistoryTrap);
+  syncHistoryTrap();
+  return () => {
+    historyBound = false;
+    trapArmed = false;
+    window.removeEventListener("popstate", onPopState);
+    window.removeEventListener("keydown", onKeyDown);
+    unsubscribe();
+  };
+}
+
+/** Opens the initial route when nothing is shown yet. */
+export function startNavigator(initial: RouteName = "/"): void {
+  if (stack.length === 0) void navigator.push(initial);
+}
+
+/** Forgets every screen and the route table (tests). */
+export function resetNavigator(): void {
+  stack = [];
+  trapArmed = false;
+  routeTable.clear();
+  lazyCache.clear();
+  for (const l of [...listeners]) l();
+}
+
+interface ScreenApi {
+  isTop: boolean;
+  pop(result?: unknown): void;
+  setBackHandler(handler: (() => boolean) | null): void;
+}
+
+const ScreenReactContext = createContext<ScreenApi | null>(null);
+
+/** Inside a screen component: its place on the stack, how to close it and how to take the back action. */
+export function useScreen(): ScreenApi {
+  const api = useContext(ScreenReactContext);
+  // Outside a screen (a dialog's content, a test) act on whatever screen is on top.
+  return api ?? { isTop: true, pop: (r?: unknown) => navigator.pop(r), setBackHandler: () => {} };
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function getStack() {
+  return stack;
+}
+
+interface BoundaryProps {
+  onBack: (() => void) | null;
+  children: ReactNode;
+}
+
+class ScreenErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    platform.reporting.recordFatal(error, info.componentStack ?? undefined);
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="kv-screen-error" role="alert">
+        <p>No se pudo mostrar esta pantalla.</p>
+        {this.props.onBack ? (
+          <button type="button" onClick={this.props.onBack}>
+            Volver
+          </button>
+        ) : null}
+        <button type="button" onClick={() => window.location.reload()}>
+          Reiniciar la aplicación
+        </button>
+      </div>
+    );
+  }
+}
+
+function ScreenSlot({ entry, isTop, canGoBack }: { entry: Entry; isTop: boolean; canGoBack: boolean }) {
+  const api = useMemo<ScreenApi>(
+    () => ({ isTop, pop: entry.ctx.pop, setBackHandler: entry.setBackHandler }),
+    [entry, isTop],
+  );
+  const { Component: Screen } = entry;
+  return (
+    <div className="kv-screen" hidden={!isTop} data-route={entry.route ?? undefined}>
+      <ScreenReactContext.Provider value={api}>
+        <ScreenErrorBoundary onBack={canGoBack ? () => entry.ctx.pop(undefined) : null}>
+          <Suspense fallback={<div className="kv-screen-loading"><Spinner /></div>}>
+            <Screen arg={entry.arg} />
+          </Suspense>
+        </ScreenErrorBoundary>
+      </ScreenReactContext.Provider>
+    </div>
+  );
+}
+
+/** Draws the screen stack: every screen stays mounted, only the top one is visible. */
+export function NavigatorHost() {
+  const entries = useSyncExternalStore(subscribe, getStack, getStack);
+  useEffect(() => bindHistory(), []);
+  return (
+    <div className="kv-navigator">
+      {entries.map((entry, i) => (
+        <ScreenSlot key={entry.key} entry={entry} isTop={i === entries.length - 1} canGoBack={i > 0} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+import { useRef, useSyncExternalStore, type PointerEvent } from "react";
+import { overlays, type BannerEntry } from "./overlays";
+import "./ui.css";
+
+function ErrorBanner({ banner }: { banner: BannerEntry }) {
+  const start = useRef<number | null>(null);
+  const onPointerDown = (e: PointerEvent) => {
+    start.current = e.clientY;
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    if (start.current !== null && Math.abs(e.clientY - start.current) > 30) overlays.dismissBanner(banner.id);
+    start.current = null;
+  };
+  return (
+    <div
+      key={banner.id}
+      className="kv-banner"
+      role="alert"
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (start.current = null)}
+    >
+      <svg className="kv-banner-icon" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+        <circle cx="12" cy="12" r="10" fill="none" stroke="#fff" strokeWidth="2" />
+        <path d="M12 6.5v7" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
+        <circle cx="12" cy="17" r="1.4" fill="#fff" />
+      </svg>
+      <div className="kv-banner-text">
+        <div className="kv-banner-title">{banner.title}</div>
+        <div className="kv-banner-message">{banner.message}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Draws the open dialogs (stacked), the error banner and the transient message above the screens. */
+export function DialogHost() {
+  const state = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot, overlays.getSnapshot);
+  return (
+    <>
+      {state.dialogs.map((d) => (
+        <div
+          key={d.id}
+          className={`kv-scrim kv-scrim-${d.placement ?? "center"}`}
+          onClick={(e) => {
+            if (e.target === e.currentTarget && d.dismissOnScrim) overlays.closeDialog(d.id);
+          }}
+        >
+          {d.render(() => overlays.closeDialog(d.id))}
+        </div>
+      ))}
+      {state.banner ? <ErrorBanner key={state.banner.id} banner={state.banner} /> : null}
+      {state.toast ? (
+        <div key={state.toast.id} className="kv-toast" role="status">
+          {state.toast.message}
+        </div>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,183 @@
+import { useCallback } from "react";
+import { useScreen } from "../app/navigator";
+import { overlays } from "./overlays";
+import { Spinner } from "./Spinner";
+import "./ui.css";
+
+/** 1 success (green check), 2 error (red cross), any other: amber "i". */
+export type StatusKind = number;
+
+function statusLook(kind: StatusKind): { icon: string; tone: "success" | "error" | "warning" } {
+  if (kind === 1) return { icon: "/assets/icons/status_success.svg", tone: "success" };
+  if (kind === 2) return { icon: "/assets/icons/status_error.svg", tone: "error" };
+  return { icon: "/assets/icons/status_warning.svg", tone: "warning" };
+}
+
+export interface InfoDialogProps {
+  title: string;
+  kind: StatusKind;
+  message: string;
+  onContinue: () => void;
+}
+
+/** The status dialog: coloured icon by kind, title, message and one "Continuar" button. */
+export function InfoDialog({ title, kind, message, onContinue }: InfoDialogProps) {
+  const look = statusLook(kind);
+  return (
+    <div
+      className={`kv-dialog kv-status-dialog kv-tone-${look.tone}`}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="kv-status-title"
+      data-kind={look.tone}
+    >
+      <img className="kv-status-icon" src={look.icon} width={72} height={72} alt="" />
+      <h2 id="kv-status-title" className="kv-dialog-title kv-status-title">
+        {title}
+      </h2>
+      <p className="kv-status-message">{message}</p>
+      <button type="button" className="kv-status-button" onClick={onContinue} autoFocus>
+        Continuar
+      </button>
+    </div>
+  );
+}
+
+/** Shows the status dialog; only its button closes it (no outside tap, no back). Resolves when closed. */
+export function showInfoDialog(o: { title: string; kind: StatusKind; message: string }): Promise<void> {
+  return new Promise((resolve) => {
+    overlays.openDialog({
+      render: (close) => <InfoDialog {...o} onContinue={close} />,
+      onBack: () => {},
+      onClosed: resolve,
+    });
+  });
+}
+
+/**
+ * The status dialog of a screen: closing it also closes this screen when `closeScreen` is true.
+ * Resolves once everything is closed.
+ */
+export function useStatusDialog(): (
+  title: string,
+  kind: StatusKind,
+  message: string,
+  closeScreen: boolean,
+) => Promise<void> {
+  const { pop } = useScreen();
+  return useCallback(
+    async (title: string, kind: StatusKind, message: string, closeScreen: boolean) => {
+      await showInfoDialog({ title, kind, message });
+      if (closeScreen) pop();
+    },
+    [pop],
+  );
+}
+
+export interface ConfirmationDialogProps {
+  title: string;
+  message: string;
+  onAccept: () => void;
+  onCancel: () => void;
+}
+
+export function ConfirmationDialog({ title, message, onAccept, onCancel }: ConfirmationDialogProps) {
+  return (
+    <div className="kv-dialog kv-confirm-dialog" role="alertdialog" aria-modal="true" aria-labelledby="kv-confirm-title">
+      <div className="kv-confirm-mark" aria-hidden="true">
+        !
+      </div>
+      <h2 id="kv-confirm-title" className="kv-dialog-title kv-confirm-title">
+        {title}
+      </h2>
+      <p className="kv-confirm-message">{message}</p>
+      <div className="kv-confirm-buttons">
+        <button type="button" className="kv-confirm-cancel" onClick={onCancel}>
+          Cancelar
+        </button>
+        <button type="button" className="kv-confirm-accept" onClick={onAccept} autoFocus>
+          Aceptar
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The confirmation dialog: "Aceptar" and "Cancelar" call their action, which decides whether to close it;
+ * the back action closes it calling neither; an outside tap does nothing.
+ */
+export function showConfirmationDialog(o: {
+  title: string;
+  message: string;
+  onAccept: (close: () => void) => void;
+  onCancel: (close: () => void) => void;
+}): { close(): void } {
+  const handle = overlays.openDialog({
+    render: (close) => (
+      <ConfirmationDialog
+        title={o.title}
+        message={o.message}
+        onAccept={() => o.onAccept(close)}
+        onCancel={() => o.onCancel(close)}
+      />
+    ),
+    onBack: (close) => close(),
+  });
+  return { close: handle.close };
+}
+
+export function ProgressDialog({ title, message }: { title: string; message: string }) {
+  return (
+    <div className="kv-dialog kv-progress-dialog" role="alertdialog" aria-modal="true" aria-busy="true" aria-labelledby="kv-progress-title">
+      <h2 id="kv-progress-title" className="kv-dialog-title kv-progress-title">
+        {title}
+      </h2>
+      <p className="kv-progress-message">{message}</p>
+      <Spinner />
+    </div>
+  );
+}
+
+/** Shown while a request is in flight; neither back nor an outside tap closes it, only `close()`. */
+export function showProgressDialog(title: string, message: string): { close(): void } {
+  const handle = overlays.openDialog({
+    render: () => <ProgressDialog title={title} message={message} />,
+    onBack: () => {},
+  });
+  return { close: handle.close };
+}
+
+/** A list of choices rising from the bottom; back or a tap outside gives undefined. */
+export function showBottomSheet<T>(o: { title?: string; options: { label: string; value: T }[] }): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let chosen: T | undefined;
+    overlays.openDialog({
+      render: (close) => (
+        <div className="kv-sheet" role="dialog" aria-modal="true" aria-label={o.title ?? "Opciones"}>
+          {o.title ? <h2 className="kv-sheet-title">{o.title}</h2> : null}
+          <ul className="kv-sheet-list">
+            {o.options.map((option, i) => (
+              <li key={i}>
+                <button
+                  type="button"
+                  className="kv-sheet-option"
+                  onClick={() => {
+                    chosen = option.value;
+                    close();
+                  }}
+                >
+                  {option.label}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ),
+      onBack: (close) => close(),
+      onClosed: () => resolve(chosen),
+      dismissOnScrim: true,
+      placement: "bottom",
+    });
+  });
+}

@@ -1,0 +1,27 @@
+export { showErrorBar, showToast, overlays } from "./overlays";
+export {
+  InfoDialog,
+  showInfoDialog,
+  useStatusDialog,
+  ConfirmationDialog,
+  showConfirmationDialog,
+  ProgressDialog,
+  showProgressDialog,
+  showBottomSheet,
+  type StatusKind,
+} from "./dialogs";
+export { DialogHost } from "./DialogHost";
+export { AppBar, getAppBar, type AppBarProps } from "./AppBar";
+export {
+  ActionButton,
+  MenuAction,
+  MenuListItem,
+  SummaryCard,
+  Divider,
+  assetUrl,
+  type Gradient,
+  type SummarySalesman,
+} from "./elements";
+export { TextField, digitsOnly, type InputFormatter, type TextFieldProps } from "./TextField";
+export { Spinner } from "./Spinner";
+export { Styles } from "./styles";
