@@ -43,14 +43,21 @@ export async function queueFault(request: APIRequestContext, fault: Fault): Prom
 }
 
 /** Grants the location permission and places the device in Asunción. */
-export async function allowLocation(page: Page, position: { latitude: number; longitude: number } = ASUNCION) {
+export async function allowLocation(
+  page: Page,
+  position: { latitude: number; longitude: number } = ASUNCION,
+) {
   const context = page.context();
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(position);
 }
 
 /** Fills the login form and presses "Ingresar" (the page must show the login screen). */
-export async function submitLogin(page: Page, username: string = DEMO.username, password: string = DEMO.password) {
+export async function submitLogin(
+  page: Page,
+  username: string = DEMO.username,
+  password: string = DEMO.password,
+) {
   await page.getByPlaceholder("Línea Kivo").fill(username);
   await page.getByPlaceholder("Contraseña").fill(password);
   await page.getByRole("button", { name: /^ingresar$/i }).click();
