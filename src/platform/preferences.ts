@@ -104,8 +104,13 @@ export class CachedPreferences implements PreferencesStore {
     }
   }
 
-  private async write(key: string, raw: string): Promise<void> {
+  /** Refuses synchronously: a misplaced key is a programming error, not a storage failure. */
+  private write(key: string, raw: string): Promise<void> {
     refuseProtected(key);
+    return this.persist(key, raw);
+  }
+
+  private async persist(key: string, raw: string): Promise<void> {
     const previous = this.values.get(key);
     this.values.set(key, raw);
     try {

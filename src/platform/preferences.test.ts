@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { AppPreference, CachedPreferences, installPreferences, type PreferencesBackend } from "./preferences";
+
+function memoryBackend(initial: Record<string, string>, failWrites = false) {
+  const raw = new Map(Object.entries(initial));
+  const backend: PreferencesBackend & { raw: Map<string, string> } = {
+    raw,
+    keys: async () => [...raw.keys()],
+    get: async (key) => raw.get(key) ?? null,
+    set: async (key, value) => {
+      if (failWrites) throw new Error("disk full");
+      raw.set(key, value);
+    },
+    remove: async (key) => {
+      raw.delete(key);
+    },
+  };
+  return backend;
+}
+
+describe("preferences store", () => {
+  afterEach(() => {
+    installPreferences(null);
+    localStorage.clear();
+  });
+
+  it.each([
+    // raw stored text, getBool, getInt, getString
+    ["true", true, undefined, "true"],
+    ["false", false, undefined, "false"],
+    ["2", undefined, 2, "2"],
+    ["-1", undefined, -1, "-1"],
+    ["2.5", undefined, undefined, "2.5"],
+    ["99999999999999999999", undefined, undefined, "99999999999999999999"],
+    ["MODO NOCTURNO", undefined, undefined, "MODO NOCTURNO"],
+    ["", undefined, undefined, ""],
+  ])("reads stored %j typed", async (raw, asBool, asInt, asString) => {
+    const store = await CachedPreferences.load(memoryBackend({ K: raw }));
+    expect([store.getBool("K"), store.getInt("K"), store.getString("K")]).toEqual([asBool, asInt, asString]);
+  });
+
+  it("writes booleans and integers as JSON text, reads them back at once, and removes", async () => {
+    const backend = memoryBackend({});
+    const store = await CachedPreferences.load(backend);
+    await store.setBool("KEY_USER_LOGIN", true);
+    await store.setInt("KEY_BIOMETRICS_AUTH", 2);
+    await store.setString("KEY_TOKEN", "abc");
+    expect(Object.fromEntries(backend.raw)).toEqual({
+      KEY_USER_LOGIN: "true",
+      KEY_BIOMETRICS_AUTH: "2",
+      KEY_TOKEN: "abc",
+    });
+    expect([store.getBool("KEY_USER_LOGIN"), store.getInt("KEY_BIOMETRICS_AUTH")]).toEqual([true, 2]);
+    await store.remove("KEY_TOKEN");
+    expect(store.getString("KEY_TOKEN")).toBeUndefined();
+    expect(backend.raw.has("KEY_TOKEN")).toBe(false);
+    expect(() => store.setInt("KEY_BIOMETRICS_AUTH", 1.5)).toThrow();
+  });
+
+  it("keeps memory unchanged when a write fails", async () => {
+    const store = await CachedPreferences.load(memoryBackend({ KEY_TOKEN: "viejo" }, true));
+    await expect(store.setString("KEY_TOKEN", "nuevo")).rejects.toThrow("disk full");
+    await expect(store.setBool("KEY_USER_LOGIN", true)).rejects.toThrow();
+    expect(store.getString("KEY_TOKEN")).toBe("viejo");
+    expect(store.getBool("KEY_USER_LOGIN")).toBeUndefined();
+  });
+
+  it("refuses the password key and drops a clear copy left in storage", async () => {
+    const backend = memoryBackend({ KEY_USER_PASSWORD: "kivo2026", KEY_USERNAME: "0981123456" });
+    const store = await CachedPreferences.load(backend);
+    expect(backend.raw.has("KEY_USER_PASSWORD")).toBe(false);
+    expect(store.getString("KEY_USERNAME")).toBe("0981123456");
+    expect(() => store.getString("KEY_USER_PASSWORD")).toThrow(/credentials/);
+    expect(() => store.setString("KEY_USER_PASSWORD", "x")).toThrow(/credentials/);
+  });
+
+  it("loads once from the Capacitor plugin (localStorage on the web) and shares the store", async () => {
+    localStorage.setItem("CapacitorStorage.KEY_USER_LOGIN", "true");
+    localStorage.setItem("CapacitorStorage.KEY_LOGIN_TIME_INIT", "2026-12-21");
+    const first = await AppPreference.getAppPreferences();
+    localStorage.setItem("CapacitorStorage.KEY_LOGIN_TIME_INIT", "changed behind its back");
+    const second = await AppPreference.getAppPreferences();
+    expect(second).toBe(first);
+    expect(second.getBool("KEY_USER_LOGIN")).toBe(true);
+    expect(second.getString("KEY_LOGIN_TIME_INIT")).toBe("2026-12-21");
+    await first.setInt("KEY_USER_VIEW_BIOMETRIC_SCREEN", 1);
+    expect(localStorage.getItem("CapacitorStorage.KEY_USER_VIEW_BIOMETRIC_SCREEN")).toBe("1");
+  });
+});

@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import { createTimeSettings, zoneOffsetMinutes, type TimeDeps } from "./time";
+
+const SERVER = Date.parse("2026-12-21T12:00:00Z");
+const HEADER = new Date(SERVER).toUTCString();
+
+function clocks(over: Partial<TimeDeps> = {}) {
+  const state = { now: SERVER, mono: 1_000, probes: 0 };
+  const deps: TimeDeps = {
+    now: () => state.now,
+    monotonic: () => state.mono,
+    probeServerDate: async () => {
+      state.probes++;
+      return null;
+    },
+    toleranceSeconds: () => 120,
+    distributorZone: () => "America/Asuncion",
+    deviceZone: () => "America/Asuncion",
+    deviceOffsetMinutes: () => -180,
+    ...over,
+  };
+  return { state, service: createTimeSettings(deps) };
+}
+
+describe("automatic time", () => {
+  it.each([
+    // device clock minus server clock (s), expected
+    [0, true],
+    [119, true],
+    [120, true],
+    [120.9, true], // the header drops the server's milliseconds
+    [122, false],
+    [-120, true],
+    [-121, false],
+    [-3600, false],
+    [86_400, false],
+  ])("device %s s from the last Date header seen: %s", async (skewSeconds, expected) => {
+    const { state, service } = clocks();
+    state.now = SERVER + skewSeconds * 1000;
+    service.observeServerDate(HEADER);
+    expect(await service.automaticTime()).toBe(expected);
+  });
+
+  it("sees a clock changed after the header arrived", async () => {
+    const { state, service } = clocks();
+    service.observeServerDate(HEADER);
+    state.mono += 10_000;
+    state.now += 10_000 + 3_600_000; // ten seconds later the user moves the clock an hour ahead
+    expect(await service.automaticTime()).toBe(false);
+  });
+
+  it.each([
+    ["a probe answering the right time", () => new Date(SERVER).toUTCString(), true],
+    ["a probe answering a time 5 minutes off", () => new Date(SERVER - 300_000).toUTCString(), false],
+    ["no server answer at all", () => null, true],
+    [
+      "a probe that throws",
+      (): string | null => {
+        throw new Error("offline");
+      },
+      true,
+    ],
+    ["a header that is not a date", () => "mañana", true],
+  ])("without a recent header asks the server: %s", async (_label, answer, expected) => {
+    const { service } = clocks({ probeServerDate: async () => answer() });
+    service.observeServerDate(null);
+    expect(await service.automaticTime()).toBe(expected);
+  });
+
+  it("probes again when the last header is old, and falls back to it when the probe gets nothing", async () => {
+    const { state, service } = clocks();
+    state.now = SERVER + 600_000; // device ten minutes ahead when the header arrived
+    service.observeServerDate(HEADER);
+    state.mono += 3_600_000;
+    state.now += 3_600_000;
+    expect(await service.automaticTime()).toBe(false);
+    expect(state.probes).toBe(1);
+  });
+});
+
+describe("automatic time zone", () => {
+  it.each([
+    ["America/Asuncion", -180, true],
+    ["America/Argentina/Buenos_Aires", -180, true], // same offset: same local times
+    ["America/La_Paz", -240, false],
+    ["Europe/Madrid", 60, false],
+    ["UTC", 0, false],
+  ])("device zone %s (offset %i min): %s", async (zone, offset, expected) => {
+    const { service } = clocks({ deviceZone: () => zone, deviceOffsetMinutes: () => offset });
+    expect(await service.automaticTimeZone()).toBe(expected);
+  });
+
+  it.each([
+    ["America/Asuncion", "2026-12-21T12:00:00Z", -180],
+    ["Europe/Madrid", "2026-07-01T12:00:00Z", 120],
+    ["Europe/Madrid", "2026-12-21T12:00:00Z", 60],
+    ["Asia/Kolkata", "2026-12-21T12:00:00.750Z", 330],
+  ])("offset of %s at %s is %i minutes", (zone, at, minutes) => {
+    expect(zoneOffsetMinutes(zone, Date.parse(at))).toBe(minutes);
+  });
+
+  it("an unknown distributor zone never matches", async () => {
+    const { service } = clocks({
+      distributorZone: () => "Nowhere/Zone",
+      deviceZone: () => "UTC",
+      deviceOffsetMinutes: () => 0,
+    });
+    expect(zoneOffsetMinutes("Nowhere/Zone", SERVER)).toBeNull();
+    expect(await service.automaticTimeZone()).toBe(false);
+  });
+});
