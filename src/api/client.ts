@@ -1,4 +1,4 @@
-import { platform } from "../platform";
+import { devicePlatform } from "./device";
 import { createErrorEntity } from "./errors";
 import { HttpPerformanceInterceptor, type InterceptedRequest, type InterceptedResponse } from "./interceptor";
 import type { NetworkResponse, RequestFailure, RequestResult } from "./networkResponse";
@@ -49,9 +49,9 @@ function headerMap(headers: Headers): Record<string, string> {
   return map;
 }
 
-function observeDate(headers: Headers): void {
+async function observeDate(headers: Headers): Promise<void> {
   try {
-    platform.time.observeServerDate(headers.get("date"));
+    (await devicePlatform())?.time.observeServerDate(headers.get("date"));
   } catch {
     // the clock check has other sources
   }
@@ -106,7 +106,10 @@ export async function postRequest(
     url = new URL(address, globalThis.location?.href).href;
     payload = JSON.stringify(body);
   } catch (error) {
-    return createErrorEntity({ kind: "unknown", message: error instanceof Error ? error.message : undefined });
+    return createErrorEntity({
+      kind: "unknown",
+      message: error instanceof Error ? error.message : undefined,
+    });
   }
 
   if (options.signal?.aborted) return createErrorEntity({ kind: "cancel" });
@@ -127,13 +130,18 @@ export async function postRequest(
     } catch (error) {
       if (timedOut) return await fail({ kind: "receiveTimeout" });
       if (cancelled) return await fail({ kind: "cancel" });
-      if (causeCodes(error).some((c) => CERTIFICATE_CODES.has(c))) return await fail({ kind: "badCertificate" });
+      if (causeCodes(error).some((c) => CERTIFICATE_CODES.has(c)))
+        return await fail({ kind: "badCertificate" });
       if (error instanceof TypeError) return await fail({ kind: "connectionError" });
       return await fail({ kind: "unknown", message: error instanceof Error ? error.message : undefined });
     }
 
-    observeDate(response.headers);
-    const seen: InterceptedResponse = { status: response.status, headers: headerMap(response.headers), body: undefined };
+    await observeDate(response.headers);
+    const seen: InterceptedResponse = {
+      status: response.status,
+      headers: headerMap(response.headers),
+      body: undefined,
+    };
     if (response.type === "opaqueredirect" || response.status < 200 || response.status > 299) {
       return await fail({ kind: "badResponse", status: response.status }, seen);
     }
@@ -160,7 +168,10 @@ export async function postRequest(
     await interceptor.onResponse(request, seen);
     return { kind: "response", statusCode: response.status, data };
   } catch (error) {
-    return createErrorEntity({ kind: "unknown", message: error instanceof Error ? error.message : undefined });
+    return createErrorEntity({
+      kind: "unknown",
+      message: error instanceof Error ? error.message : undefined,
+    });
   } finally {
     clearTimeout(timer);
     options.signal?.removeEventListener("abort", onCancel);

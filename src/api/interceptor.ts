@@ -1,5 +1,5 @@
-import { platform } from "../platform";
 import type { HttpMetric } from "../platform/types";
+import { devicePlatform } from "./device";
 
 export interface InterceptedRequest {
   url: string;
@@ -66,13 +66,20 @@ export class HttpPerformanceInterceptor {
 
   constructor(
     private readonly requestSize: (r: InterceptedRequest) => number | undefined = defaultRequestContentLength,
-    private readonly responseSize: (r: InterceptedResponse) => number | undefined = defaultResponseContentLength,
+    private readonly responseSize: (
+      r: InterceptedResponse,
+    ) => number | undefined = defaultResponseContentLength,
   ) {}
 
   async onRequest(request: InterceptedRequest): Promise<void> {
     try {
       if (!METHODS.has(request.method.toUpperCase())) return;
-      const metric = platform.reporting.newHttpMetric(reduceAddress(request.url), request.method.toUpperCase());
+      const platform = await devicePlatform();
+      if (!platform) return;
+      const metric = platform.reporting.newHttpMetric(
+        reduceAddress(request.url),
+        request.method.toUpperCase(),
+      );
       this.metrics.set(request, metric);
       const size = this.requestSize(request);
       await bounded(Promise.resolve().then(() => metric.start()));
@@ -90,7 +97,10 @@ export class HttpPerformanceInterceptor {
     await this.finish(request, response);
   }
 
-  private async finish(request: InterceptedRequest, response: InterceptedResponse | undefined): Promise<void> {
+  private async finish(
+    request: InterceptedRequest,
+    response: InterceptedResponse | undefined,
+  ): Promise<void> {
     try {
       const metric = this.metrics.get(request);
       this.metrics.delete(request);

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { formatDate, formatNumberCurrency, getDistanceDescription, printWrapped, validateString } from "./index";
+import {
+  formatDate,
+  formatNumberCurrency,
+  getDistanceDescription,
+  printWrapped,
+  validateString,
+} from "./index";
 
 describe("formatNumberCurrency", () => {
   it.each([

@@ -1,0 +1,15 @@
+import type { Platform } from "../platform/types";
+
+let loading: Promise<Platform | null> | undefined;
+
+/**
+ * The device services, loaded on first use. Metrics and the server clock are extras to a request: where the
+ * services cannot load (plain Node, no DOM), requests still work and go unmeasured.
+ */
+export function devicePlatform(): Promise<Platform | null> {
+  loading ??= import("../platform").then(
+    (m) => m.platform,
+    () => null,
+  );
+  return loading;
+}
