@@ -1,0 +1,189 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { navigator } from "../../app/navigator";
+import { getDistanceDescription } from "../../lib";
+import { platform } from "../../platform";
+import type { Geolocation } from "../../platform/types";
+import { ClientsRepository, SalesmenRepository, type Clients, type Salesman } from "../../store";
+import { showErrorBar } from "../../ui";
+import { clientRow } from "./clientRows";
+import { Icon } from "./Icon";
+
+const WINDOW_MS = 5000;
+const ROW_HEIGHT = 78;
+
+export function ClientsPage() {
+  const [clients, setClients] = useState<Clients[]>([]);
+  const [text, setText] = useState("");
+  const textRef = useRef("");
+  const salesman = useRef<Salesman>({});
+  const lastFix = useRef<Geolocation | null>(null);
+  const positionWindow = useRef<{ timer: ReturnType<typeof setTimeout>; unsubscribe: () => void } | null>(null);
+  const mounted = useRef(false);
+  // Reads finish out of order while typing: only the newest one may replace the list.
+  const readSeq = useRef(0);
+
+  const show = useCallback(async (read: () => Promise<Clients[]>) => {
+    const n = ++readSeq.current;
+    try {
+      const list = await read();
+      if (mounted.current && n === readSeq.current) setClients(list);
+    } catch (error) {
+      // e.g. a point of sale without a usable position: keep what is shown
+      console.warn("Lista de clientes", error);
+    }
+  }, []);
+
+  const getClients = useCallback(
+    () => show(() => new ClientsRepository().getAll(lastFix.current ?? undefined)),
+    [show],
+  );
+
+  const searchClients = useCallback(
+    (value: string) => {
+      if (value === "") return getClients();
+      return show(() => new ClientsRepository().searchClients(value.trim(), salesman.current.agentId));
+    },
+    [getClients, show],
+  );
+
+  // A finished window or a return from the menu re-reads what the search field asks for.
+  const refresh = useCallback(() => searchClients(textRef.current), [searchClients]);
+
+  const cancelLocationUpdates = useCallback(() => {
+    const w = positionWindow.current;
+    if (!w) return;
+    clearTimeout(w.timer);
+    w.unsubscribe();
+    positionWindow.current = null;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    let alive = true;
+
+    function locationResult() {
+      cancelLocationUpdates();
+      void refresh();
+    }
+
+    function getLocation() {
+      const unsubscribe = platform.location.watchPosition((fix) => {
+        if (alive) lastFix.current = { latitude: fix.latitude, longitude: fix.longitude };
+      });
+      positionWindow.current = { timer: setTimeout(locationResult, WINDOW_MS), unsubscribe };
+    }
+
+    async function listenLocationRefresh() {
+      salesman.current = await new SalesmenRepository().getSalesman().catch(() => ({}) as Salesman);
+      const enabled = await platform.location.isServiceEnabled().catch(() => false);
+      if (!alive) return;
+      if (!enabled) {
+        showErrorBar("Mi ubicación", "Por favor activa tu GPS en alta presición");
+        return;
+      }
+      if (salesman.current.kivoId === undefined || salesman.current.kivoId === null) {
+        showErrorBar("Vendedor", "Error, no se encontraron datos del vendedor. Verifica la sincronización!");
+        return;
+      }
+      getLocation();
+    }
+
+    void listenLocationRefresh();
+    void getClients();
+    return () => {
+      alive = false;
+      mounted.current = false;
+      cancelLocationUpdates();
+    };
+  }, [cancelLocationUpdates, getClients, refresh]);
+
+  function onSearchChange(value: string) {
+    setText(value);
+    textRef.current = value;
+    void searchClients(value);
+  }
+
+  async function callOperationScreen(client: Clients) {
+    const result = await navigator.push("action_menu_screen_route", client);
+    if (result !== undefined && mounted.current) void refresh();
+  }
+
+  const listRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: clients.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+  });
+
+  return (
+    <section className="kv-clients" aria-label="Mis clientes">
+      <div className="kv-clients-header">
+        <div className="kv-clients-heading">
+          <Icon name="shop" size={35} color="#ffffff" />
+          <h1>Mis clientes</h1>
+        </div>
+        <div className="kv-clients-divider" />
+        <label className="kv-search">
+          <Icon name="search" size={22} color="#9e9e9e" />
+          <input
+            type="search"
+            inputMode="text"
+            enterKeyHint="search"
+            placeholder="Buscar clientes.."
+            aria-label="Buscar clientes"
+            value={text}
+            onChange={(e) => onSearchChange(e.target.value)}
+          />
+        </label>
+      </div>
+      {clients.length === 0 ? (
+        <p className="kv-clients-empty">No se encontraron clientes</p>
+      ) : (
+        <div ref={listRef} className="kv-clients-list" role="list" data-count={clients.length}>
+          <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const client = clients[item.index];
+              return (
+                <div
+                  key={client.id ?? item.index}
+                  role="listitem"
+                  className="kv-client-slot"
+                  style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }}
+                >
+                  <ClientItem client={client} onOpen={() => void callOperationScreen(client)} />
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function ClientItem({ client, onOpen }: { client: Clients; onOpen: () => void }) {
+  const row = clientRow(client);
+  return (
+    <button type="button" className="kv-client" onClick={onOpen} data-kivo-id={client.kivoId}>
+      {row.promo ? (
+        <span className="kv-promo">
+          <span className="kv-promo-word">PROMO</span>
+          <span className="kv-avatar kv-avatar-promo">{row.avatar}</span>
+        </span>
+      ) : (
+        <span className="kv-avatar">{row.avatar}</span>
+      )}
+      <span className="kv-client-text">
+        <span className="kv-client-title">{row.title}</span>
+        <span className="kv-client-line">{row.address}</span>
+        <span className="kv-client-line">{row.lines}</span>
+      </span>
+      <span className="kv-client-distance">
+        <img src="/assets/icons/map-marker.svg" alt="" width={24} height={24} />
+        <span>{getDistanceDescription(row.distance)}</span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,23 @@
+import type { Clients } from "../../store";
+
+export interface ClientRow {
+  avatar: string;
+  title: string;
+  address: string;
+  lines: string;
+  promo: boolean;
+  distance: number;
+}
+
+const present = (v: string | undefined): v is string => v !== undefined && v !== null && v !== "";
+
+export function clientRow(c: Clients): ClientRow {
+  return {
+    avatar: present(c.description) ? c.description.charAt(0) : "?",
+    title: `${c.circuit ?? ""} | ${c.description === undefined || c.description === null ? "S/D" : c.description.toUpperCase()}`,
+    address: present(c.address) ? c.address.toUpperCase() : "S/D",
+    lines: present(c.msisdnList) ? c.msisdnList : "S/D",
+    promo: c.hasPromotion === true,
+    distance: typeof c.distance === "number" ? c.distance : 0,
+  };
+}

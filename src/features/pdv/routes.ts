@@ -1,0 +1,6 @@
+import type { RouteDef } from "../../app/navigator";
+
+export const routes: RouteDef[] = [
+  { name: "action_menu_screen_route", load: () => import("./ActionsMenuScreen") },
+  { name: "summary_pdv_screen_route", load: () => import("./SummaryPdvScreen") },
+];
