@@ -45,6 +45,9 @@ function handle(req: IncomingMessage, res: HttpRes, body: string) {
       return json(res, 200, '{"status": 1,');
     case "/text":
       return json(res, 200, "hola", "text/plain");
+    case "/no-content":
+      res.writeHead(204);
+      return res.end();
     case "/problem":
       return json(res, 200, { status: 1, message: "x" }, "application/problem+json");
     case "/slow":
@@ -174,8 +177,10 @@ describe("postRequest", () => {
     ["a broken JSON body", "/malformed", null],
     ["a text body", "/text", "hola"],
     ["a +json type", "/problem", { status: 1, message: "x" }],
+    ["no content", "/no-content", null],
   ])("with %s gives its data", async (_name, path, data) => {
-    expect(await postRequest({}, "tok", base + path)).toEqual({ kind: "response", statusCode: 200, data });
+    const status = path === "/no-content" ? 204 : 200;
+    expect(await postRequest({}, "tok", base + path)).toEqual({ kind: "response", statusCode: status, data });
   });
 
   const NO_CONNECTION = new NetworkResponse(
@@ -209,12 +214,14 @@ describe("postRequest", () => {
 
   it.each([
     ["an address that is not one", "http://[::1", {}],
+    ["a token that cannot be a header", "/ok", {}, "tok\nen"],
     ["a body that cannot be JSON", "/ok", { amount: BigInt(1) }],
-  ])("resolves, not rejects, for %s", async (_name, address, body) => {
-    const result = await postRequest(body, "tok", address.startsWith("/") ? base + address : address);
+  ])("resolves, not rejects, for %s", async (_name, address, body, token = "tok") => {
+    const result = await postRequest(body, token, address.startsWith("/") ? base + address : address);
     expect(result).toBeInstanceOf(NetworkResponse);
     expect((result as NetworkResponse).statusCode).toBe(500);
     expect((result as NetworkResponse).message).not.toBe("");
+    expect(received).toEqual([]);
   });
 
   it("hands every answer's Date header to the clock check", async () => {
@@ -286,5 +293,20 @@ describe("HTTP metric", () => {
     });
     expect(await postRequest({}, "tok", base + "/ok")).toMatchObject({ statusCode: 200 });
     expect(received).toHaveLength(1);
+  });
+});
+
+describe("a browser's hidden redirect", () => {
+  it("is a bad response with the status 0 the browser reports", async () => {
+    // Browsers answer an unfollowed redirect with an opaque response whose status is always 0.
+    const opaque = { type: "opaqueredirect", status: 0, headers: new Headers() } as Response;
+    vi.stubGlobal("fetch", async () => opaque);
+    try {
+      expect(await postRequest({}, "tok", base + "/redirect")).toEqual(
+        new NetworkResponse(503, "Error, error de codigo recibido: 0"),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

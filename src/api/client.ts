@@ -105,6 +105,8 @@ export async function postRequest(
   try {
     url = new URL(address, globalThis.location?.href).href;
     payload = JSON.stringify(body);
+    // A token that cannot travel in a header is our fault, not the network's: check before sending.
+    new Headers(headers);
   } catch (error) {
     return createErrorEntity({
       kind: "unknown",
@@ -157,10 +159,12 @@ export async function postRequest(
     }
     seen.body = text;
 
+    // No body -> null; a JSON type -> its value, null when it does not parse; any other type -> the text.
     let data: unknown = text;
-    if (isJsonType(response.headers.get("content-type"))) {
+    if (text.trim() === "") data = null;
+    else if (isJsonType(response.headers.get("content-type"))) {
       try {
-        data = text.trim() === "" ? null : JSON.parse(text);
+        data = JSON.parse(text);
       } catch {
         data = null;
       }
