@@ -1,0 +1,34 @@
+export { DatabaseManager, KivoDb, DATABASE_NAME, SCHEMA, type TableName } from "./db";
+export {
+  Circuits,
+  Clients,
+  Cuts,
+  Entities,
+  IndividualSerialsMask,
+  Products,
+  Promotions,
+  Reasons,
+  Salesman,
+  SalesmenBalance,
+  Serials,
+  Stock,
+  Transactions,
+} from "./entities";
+export { JsonConversionError } from "./json";
+export {
+  Repository,
+  CircuitsRepository,
+  ClientsRepository,
+  CutsRepository,
+  EntitiesRepository,
+  ProductsRepository,
+  PromotionsRepository,
+  ReasonsRepository,
+  SalesmenBalanceRepository,
+  SalesmenRepository,
+  SerialsRepository,
+  StockRepository,
+  TransactionsRepository,
+  distanceTo,
+  type GeoPoint,
+} from "./repositories";

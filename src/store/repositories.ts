@@ -1,0 +1,543 @@
+// One repository per entity. Each call is one IndexedDB transaction; records handed out are copies, and ids the
+// store assigns are written back into the caller's records only once the transaction has committed.
+import type { Table } from "dexie";
+import { DatabaseManager, type KivoDb } from "./db";
+import type {
+  Circuits,
+  Clients,
+  Cuts,
+  Entities,
+  Products,
+  Promotions,
+  Reasons,
+  Salesman,
+  SalesmenBalance,
+  Serials,
+  Stock,
+  Transactions,
+} from "./entities";
+import { parseDecimal, parseInteger } from "./json";
+
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+type Rec = { id?: number };
+
+/** Stored form: absent (undefined/null) properties and the skipped ones left out; an id of 0 means "insert". */
+function storedCopy<T extends Rec>(record: T, skip?: readonly string[]): T {
+  const src = record as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k in src) {
+    const v = src[k];
+    if (v === undefined || v === null || (skip !== undefined && skip.includes(k))) continue;
+    if (k === "id" && !v) continue;
+    out[k] = v;
+  }
+  return out as T;
+}
+
+const writeBackIds = (records: Rec[], keys: number[]) => {
+  for (let i = 0; i < records.length; i++) records[i].id = keys[i];
+};
+
+export class Repository<T extends Rec> {
+  protected readonly db: KivoDb;
+  protected readonly table: Table<T, number>;
+
+  constructor(tableName: string) {
+    this.db = DatabaseManager.store;
+    this.table = this.db.table(tableName);
+  }
+
+  protected toStored(record: T): T {
+    return storedCopy(record);
+  }
+
+  /** Puts inside the current transaction; returns the keys to write back after commit. */
+  protected async putAll(records: T[]): Promise<() => void> {
+    if (records.length === 0) return () => {};
+    const keys = await this.table.bulkPut(records.map((r) => this.toStored(r)), { allKeys: true });
+    return () => writeBackIds(records, keys);
+  }
+
+  protected get writeTables(): Table[] {
+    return [this.table];
+  }
+
+  deleteAll(): Promise<void> {
+    return this.table.clear();
+  }
+
+  async insertAll(records: T[]): Promise<void> {
+    const apply = await this.db.transaction("rw", this.writeTables, () => this.putAll(records));
+    apply();
+  }
+
+  async insert(record: T): Promise<number> {
+    await this.insertAll([record]);
+    return record.id as number;
+  }
+
+  count(): Promise<number> {
+    return this.table.count();
+  }
+
+  getAll(): Promise<T[]> {
+    return this.table.toArray();
+  }
+
+  /** Delete every record, insert the new ones and count, atomically: on any failure the old records stay. */
+  async replaceAll(records: T[]): Promise<number> {
+    const [apply, count] = await this.db.transaction("rw", this.writeTables, async () => {
+      await this.table.clear();
+      const applyIds = await this.putAll(records);
+      return [applyIds, await this.table.count()] as const;
+    });
+    apply();
+    return count;
+  }
+}
+
+export class CircuitsRepository extends Repository<Circuits> {
+  constructor() {
+    super("circuits");
+  }
+}
+
+export class EntitiesRepository extends Repository<Entities> {
+  constructor() {
+    super("entities");
+  }
+}
+
+export class ReasonsRepository extends Repository<Reasons> {
+  constructor() {
+    super("reasons");
+  }
+}
+
+export class CutsRepository extends Repository<Cuts> {
+  constructor() {
+    super("cuts");
+  }
+  protected override toStored(record: Cuts): Cuts {
+    const s = storedCopy(record);
+    s.cutsId ??= 0;
+    return s;
+  }
+}
+
+export class SerialsRepository extends Repository<Serials> {
+  constructor() {
+    super("serials");
+  }
+  protected override toStored(record: Serials): Serials {
+    const s = storedCopy(record);
+    s.serialsId ??= 0;
+    return s;
+  }
+}
+
+export class ProductsRepository extends Repository<Products> {
+  constructor() {
+    super("products");
+  }
+
+  /** Lowest id whose code is exactly "MAXI". */
+  getMaxiProduct(): Promise<Products | undefined> {
+    return this.table.where("code").equals("MAXI").first();
+  }
+
+  /** Every product not of type 1, by description in character-code order; no description sorts last. */
+  async getPhysicsProducts(): Promise<Products[]> {
+    const list = await this.table.filter((p) => p.type !== 1).toArray();
+    return list.sort((a, b) => {
+      const x = a.description;
+      const y = b.description;
+      if (x === y) return 0;
+      if (x === undefined) return 1;
+      if (y === undefined) return -1;
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+  }
+}
+
+/** Server ids of the promotions of one agent, read inside the caller's transaction. */
+async function promotionIdsOfAgent(table: Table<Promotions, number>, agentId: number | undefined) {
+  const ids = new Set<number>();
+  if (agentId === undefined || agentId === null) return ids;
+  await table
+    .where("agentId")
+    .equals(agentId)
+    .each((p) => {
+      if (p.kivoId !== undefined) ids.add(p.kivoId);
+    });
+  return ids;
+}
+
+export class PromotionsRepository extends Repository<Promotions> {
+  constructor() {
+    super("promotions");
+  }
+
+  async applyPromotionByAgentId(ids: number[], agentId: number | undefined): Promise<boolean> {
+    if (ids.length === 0) return false;
+    const own = await this.db.transaction("r", this.table, () => promotionIdsOfAgent(this.table, agentId));
+    return ids.some((id) => own.has(id));
+  }
+
+  /** The only promotion of this product and agent; more than one is a store error. */
+  async getPromotionByProductId(productId: number, agentId: number): Promise<Promotions | undefined> {
+    const matches = await this.table
+      .where("agentId")
+      .equals(agentId)
+      .filter((p) => p.productId === productId)
+      .toArray();
+    if (matches.length > 1) {
+      throw new Error(`More than one promotion for product ${productId} and agent ${agentId}`);
+    }
+    return matches[0];
+  }
+}
+
+export class SalesmenRepository extends Repository<Salesman> {
+  constructor() {
+    super("salesman");
+  }
+
+  /** The first stored salesman, or an empty record when there is none. */
+  async getSalesman(): Promise<Salesman> {
+    return (await this.table.orderBy(":id").first()) ?? {};
+  }
+}
+
+export class SalesmenBalanceRepository extends Repository<SalesmenBalance> {
+  constructor() {
+    super("salesmenBalance");
+  }
+
+  getBalanceBySalesmanId(salesmenId: number): Promise<SalesmenBalance | undefined> {
+    return this.table.where("salesmenId").equals(salesmenId).first();
+  }
+}
+
+/** "12, 40,x" -> [12, 40]; pieces that are not integers are skipped. */
+function promotionIdsOf(client: Clients): number[] {
+  const raw = client.productPromotionsIds;
+  if (!raw) return [];
+  const ids: number[] = [];
+  for (const piece of raw.split(",")) {
+    const n = parseInteger(piece);
+    if (n !== undefined) ids.push(n);
+  }
+  return ids;
+}
+
+const EARTH_RADIUS = 6378137;
+const RAD = Math.PI / 180;
+
+/** Whole metres (truncated), haversine; undefined when a coordinate does not parse. */
+export function distanceTo(position: GeoPoint, latitude?: string, longitude?: string): number | undefined {
+  if (latitude === undefined || longitude === undefined) return undefined;
+  const lat = parseDecimal(latitude);
+  const lng = parseDecimal(longitude);
+  if (lat === undefined || lng === undefined) return undefined;
+  const phi1 = position.latitude * RAD;
+  const phi2 = lat * RAD;
+  const dPhi = phi2 - phi1;
+  const dLambda = (lng - position.longitude) * RAD;
+  const s1 = Math.sin(dPhi / 2);
+  const s2 = Math.sin(dLambda / 2);
+  const h = s1 * s1 + s2 * s2 * Math.cos(phi1) * Math.cos(phi2);
+  const d = Math.trunc(2 * EARTH_RADIUS * Math.asin(Math.sqrt(Math.min(1, h))));
+  return Number.isFinite(d) ? d : undefined;
+}
+
+const NOT_STORED_CLIENT = ["distance", "selectedMsisdn", "hasPromotion"] as const;
+
+export class ClientsRepository extends Repository<Clients> {
+  constructor() {
+    super("clients");
+  }
+
+  protected override toStored(record: Clients): Clients {
+    return storedCopy(record, NOT_STORED_CLIENT);
+  }
+
+  /**
+   * Every point of sale, last stored first; with a position, nearest first (those whose coordinates do not parse
+   * get no distance and come after the others). hasPromotion is false when no salesman is stored.
+   */
+  override async getAll(position?: GeoPoint | null): Promise<Clients[]> {
+    const db = this.db;
+    const [clients, promotionIds] = await db.transaction("r", [db.clients, db.salesman, db.promotions], async () => {
+      const salesman = await db.salesman.orderBy(":id").first();
+      const ids = await promotionIdsOfAgent(db.promotions, salesman?.agentId);
+      return [await db.clients.toArray(), ids] as const;
+    });
+    clients.reverse();
+    const withPosition = position !== undefined && position !== null;
+    for (const c of clients) {
+      c.hasPromotion = promotionIds.size > 0 && promotionIdsOf(c).some((id) => promotionIds.has(id));
+      if (withPosition) {
+        const d = distanceTo(position, c.latitude, c.longitude);
+        if (d !== undefined) c.distance = d;
+      }
+    }
+    if (withPosition) {
+      clients.sort((a, b) =>
+        a.distance === undefined ? (b.distance === undefined ? 0 : 1) : b.distance === undefined ? -1 : a.distance - b.distance,
+      );
+    }
+    return clients;
+  }
+
+  /** Points of sale with `text` in one of their shown fields, ignoring case; ascending store order. */
+  async searchClients(text: string, agentId: number | undefined): Promise<Clients[]> {
+    const db = this.db;
+    const needle = text.toLowerCase();
+    const has = (v: string | undefined) => v !== undefined && v.toLowerCase().includes(needle);
+    const [matches, promotionIds] = await db.transaction("r", [db.clients, db.promotions], async () => {
+      const ids = await promotionIdsOfAgent(db.promotions, agentId);
+      const all = await db.clients.toArray();
+      return [all, ids] as const;
+    });
+    const out: Clients[] = [];
+    for (const c of matches) {
+      if (
+        has(c.description) ||
+        has(c.msisdnList) ||
+        has(c.kivoId) ||
+        has(c.address) ||
+        has(c.telephone) ||
+        has(c.circuit)
+      ) {
+        c.hasPromotion = promotionIds.size > 0 && promotionIdsOf(c).some((id) => promotionIds.has(id));
+        out.push(c);
+      }
+    }
+    return out;
+  }
+}
+
+// Ids of the cuts/serials each Stock copy was read with, to know which ones a later store removes.
+const loadedLinks = new WeakMap<Stock, { cuts: number[]; serials: number[] }>();
+
+const NOT_STORED_STOCK = ["cuts", "serials"] as const;
+
+export class StockRepository extends Repository<Stock> {
+  constructor() {
+    super("stock");
+  }
+
+  protected override get writeTables(): Table[] {
+    return [this.db.stock, this.db.cuts, this.db.serials];
+  }
+
+  protected override toStored(record: Stock): Stock {
+    return storedCopy(record, NOT_STORED_STOCK);
+  }
+
+  /**
+   * Stores the lines, then the records in their lists with the relation set to the line; records removed from a
+   * list since it was read are stored again with the relation cleared. A line without a list leaves it alone.
+   */
+  protected override async putAll(lines: Stock[]): Promise<() => void> {
+    if (lines.length === 0) return () => {};
+    const db = this.db;
+    const keys = await db.stock.bulkPut(lines.map((l) => this.toStored(l)), { allKeys: true });
+
+    const cutRecords: Cuts[] = [];
+    const cutStored: Cuts[] = [];
+    const serialRecords: Serials[] = [];
+    const serialStored: Serials[] = [];
+    const cutOwner: number[] = [];
+    const serialOwner: number[] = [];
+    const unlinkCuts = new Map<number, number>(); // cut id -> line id it must still point to
+    const unlinkSerials = new Map<number, number>();
+
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i];
+      const lineId = keys[i];
+      if (line.cuts) {
+        for (const c of line.cuts) {
+          cutRecords.push(c);
+          cutOwner.push(lineId);
+          const s = storedCopy(c);
+          s.cutsId = lineId;
+          cutStored.push(s);
+        }
+        const before = await this.linkedIds(line, "cuts");
+        const now = new Set(line.cuts.map((c) => c.id));
+        for (const id of before) if (!now.has(id)) unlinkCuts.set(id, lineId);
+      }
+      if (line.serials) {
+        for (const s of line.serials) {
+          serialRecords.push(s);
+          serialOwner.push(lineId);
+          const st = storedCopy(s);
+          st.serialsId = lineId;
+          serialStored.push(st);
+        }
+        const before = await this.linkedIds(line, "serials");
+        const now = new Set(line.serials.map((s) => s.id));
+        for (const id of before) if (!now.has(id)) unlinkSerials.set(id, lineId);
+      }
+    }
+
+    if (unlinkCuts.size > 0) {
+      await db.cuts
+        .where(":id")
+        .anyOf([...unlinkCuts.keys()])
+        .modify((c) => {
+          if (c.cutsId === unlinkCuts.get(c.id as number)) c.cutsId = 0;
+        });
+    }
+    if (unlinkSerials.size > 0) {
+      await db.serials
+        .where(":id")
+        .anyOf([...unlinkSerials.keys()])
+        .modify((s) => {
+          if (s.serialsId === unlinkSerials.get(s.id as number)) s.serialsId = 0;
+        });
+    }
+    const cutKeys = cutStored.length ? await db.cuts.bulkPut(cutStored, { allKeys: true }) : [];
+    const serialKeys = serialStored.length ? await db.serials.bulkPut(serialStored, { allKeys: true }) : [];
+
+    return () => {
+      writeBackIds(lines, keys);
+      for (let i = 0; i < cutRecords.length; i++) {
+        cutRecords[i].id = cutKeys[i];
+        cutRecords[i].cutsId = cutOwner[i];
+      }
+      for (let i = 0; i < serialRecords.length; i++) {
+        serialRecords[i].id = serialKeys[i];
+        serialRecords[i].serialsId = serialOwner[i];
+      }
+      for (const line of lines) {
+        const prev = loadedLinks.get(line);
+        loadedLinks.set(line, {
+          cuts: line.cuts ? line.cuts.map((c) => c.id as number) : (prev?.cuts ?? []),
+          serials: line.serials ? line.serials.map((s) => s.id as number) : (prev?.serials ?? []),
+        });
+      }
+    };
+  }
+
+  /** Ids the line was read with; for a copy we did not hand out, the links as they stand in the store. */
+  private async linkedIds(line: Stock, list: "cuts" | "serials"): Promise<number[]> {
+    const known = loadedLinks.get(line);
+    if (known) return known[list];
+    if (!line.id) return [];
+    return list === "cuts"
+      ? this.db.cuts.where("cutsId").equals(line.id).primaryKeys()
+      : this.db.serials.where("serialsId").equals(line.id).primaryKeys();
+  }
+
+  /** Attaches each line's cuts and serials (ascending id), inside the caller's transaction. */
+  private async withRelations(lines: Stock[]): Promise<Stock[]> {
+    if (lines.length === 0) return lines;
+    const db = this.db;
+    const byId = new Map<number, Stock>();
+    let minId = Infinity;
+    for (const l of lines) {
+      const id = l.id as number;
+      l.cuts = [];
+      l.serials = [];
+      byId.set(id, l);
+      if (id < minId) minId = id;
+    }
+    // Ids only grow, so links of removed lines (all older) are skipped by the range.
+    const [cuts, serials] = await Promise.all([
+      db.cuts.where("cutsId").aboveOrEqual(minId).toArray(),
+      db.serials.where("serialsId").aboveOrEqual(minId).toArray(),
+    ]);
+    for (const c of cuts) byId.get(c.cutsId as number)?.cuts?.push(c);
+    for (const s of serials) byId.get(s.serialsId as number)?.serials?.push(s);
+    for (const l of lines) {
+      loadedLinks.set(l, {
+        cuts: (l.cuts ?? []).map((c) => c.id as number),
+        serials: (l.serials ?? []).map((s) => s.id as number),
+      });
+    }
+    return lines;
+  }
+
+  override getAll(): Promise<Stock[]> {
+    const db = this.db;
+    return db.transaction("r", [db.stock, db.cuts, db.serials], async () =>
+      this.withRelations(await db.stock.toArray()),
+    );
+  }
+
+  /** Lines whose code equals `code` exactly, ascending id, with their cuts and serials. */
+  getStockByCode(code: string): Promise<Stock[]> {
+    const db = this.db;
+    return db.transaction("r", [db.stock, db.cuts, db.serials], async () =>
+      this.withRelations(await db.stock.where("code").equals(code).toArray()),
+    );
+  }
+
+  /** Replaces the lines only: the cuts and serials of the old lines stay in the store, linked to no line. */
+  override replaceAll(lines: Stock[]): Promise<number> {
+    return super.replaceAll(lines);
+  }
+}
+
+const TYPE_LABELS: Record<string, string> = {
+  NO_SALE_TRANSACTION: "No Compra",
+  QUICK_SALE_TRANSACTION: "Venta rápida",
+  DEPOSIT_TRANSACTION: "Depósito",
+  VISIT_TRANSACTION: "Visita",
+  WALLET_SALE_TRANSACTION: "Venta Billetera",
+  CREDIT_WEEKEND_TRANSACTION: "Crédito Fin de Semana",
+  SALE_PRODUCTS_TRANSACTION: "Venta Productos",
+  PAYMENT_CREDIT_363_TRANSACTION: "Cobro 363",
+  PAYMENT_BANK_TRANSACTION: "Cobro Bancario",
+  PAYMENT_WEEKEND_TRANSACTION: "Cobro fin de semana",
+  CASHOUTS_TRANSACTION: "Retiro de dinero",
+  OTHER_SERVICES_TRANSACTION: "Otros servicios",
+};
+
+const KEPT_ON_RELOAD = new Set(["NO_SALE_TRANSACTION", "VISIT_TRANSACTION"]);
+
+export class TransactionsRepository extends Repository<Transactions> {
+  constructor() {
+    super("transactions");
+  }
+
+  /** Whether an operation of this type was already recorded at this date and second. */
+  async validateTransaction(date: string, time: string, type: string): Promise<boolean> {
+    const n = await this.table
+      .where("createdAt")
+      .equals(date)
+      .filter((t) => t.time === time && t.type === type)
+      .count();
+    return n > 0;
+  }
+
+  /** The day's records, most recently stored first. */
+  async getTransactionByDate(date: string): Promise<Transactions[]> {
+    const list = await this.table.where("createdAt").equals(date).toArray();
+    return list.reverse();
+  }
+
+  /** Removes the day's records except visits and no-sales. */
+  deleteTransactionsByDate(date: string): Promise<void> {
+    return this.db.transaction("rw", this.table, async () => {
+      const ids = await this.table
+        .where("createdAt")
+        .equals(date)
+        .filter((t) => !KEPT_ON_RELOAD.has(t.type as string))
+        .primaryKeys();
+      if (ids.length > 0) await this.table.bulkDelete(ids);
+    });
+  }
+
+  /** Spanish label of a type code; "" for an unknown one. */
+  getTransactionsByType(type: string): string {
+    return Object.prototype.hasOwnProperty.call(TYPE_LABELS, type) ? TYPE_LABELS[type] : "";
+  }
+}
