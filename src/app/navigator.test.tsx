@@ -1,0 +1,136 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { useEffect } from "react";
+import { showConfirmationDialog } from "../ui/dialogs";
+import { NavigatorKey, navigator, useScreen, type ScreenProps } from "./navigator";
+import { Counter, mountShell, pressBack, route } from "./testScreens";
+
+afterEach(cleanup);
+
+const routes = [route("/"), route("login_screen_route"), route("home_screen_route"), route("settings_screen_route")];
+
+async function open(name: Parameters<typeof navigator.push>[0], arg: string) {
+  let result!: Promise<unknown>;
+  act(() => {
+    result = navigator.push(name, arg);
+  });
+  await screen.findByText(new RegExp(`^${arg} count`));
+  // Wrapped: returning the promise itself would make the caller wait for the screen to close.
+  return { result };
+}
+
+describe("navigator", () => {
+  it("resolves a push with the result its screen is closed with", async () => {
+    mountShell(routes);
+    await open("/", "launch");
+    const { result } = await open("home_screen_route", "home");
+    await userEvent.click(screen.getByText("close home"));
+    await expect(result).resolves.toBe("result of home");
+    expect(screen.queryByText(/^home count/)).toBeNull();
+    expect(NavigatorKey.navigatorKey.currentContext?.route).toBe("/");
+  });
+
+  it("keeps the screens below mounted with their state, hidden", async () => {
+    mountShell(routes);
+    await open("/", "launch");
+    await userEvent.click(screen.getByText("more launch"));
+    await userEvent.click(screen.getByText("more launch"));
+    await open("settings_screen_route", "settings");
+    const below = screen.getByText("launch count 2 below");
+    expect(below.closest(".kv-screen")?.hasAttribute("hidden")).toBe(true);
+    await userEvent.click(screen.getByText("close settings"));
+    expect(screen.getByText("launch count 2 top").closest(".kv-screen")?.hasAttribute("hidden")).toBe(false);
+  });
+
+  it("hands the replaced screen's pending result to its replacement", async () => {
+    mountShell(routes);
+    await open("/", "launch");
+    const { result } = await open("login_screen_route", "login");
+    act(() => navigator.replace("home_screen_route", "home"));
+    await screen.findByText(/^home count/);
+    expect(screen.queryByText(/^login count/)).toBeNull();
+    await userEvent.click(screen.getByText("close home"));
+    await expect(result).resolves.toBe("result of home");
+  });
+
+  it("clearAndPush leaves the new screen alone on the stack", async () => {
+    mountShell(routes);
+    await open("/", "launch");
+    await open("home_screen_route", "home");
+    await open("settings_screen_route", "settings");
+    act(() => navigator.clearAndPush("login_screen_route", "login"));
+    await screen.findByText("login count 0 top");
+    expect(screen.queryByText(/^(launch|home|settings) count/)).toBeNull();
+    pressBack();
+    expect(screen.getByText("login count 0 top")).toBeTruthy();
+    expect(NavigatorKey.navigatorKey.currentContext?.route).toBe("login_screen_route");
+  });
+
+  it("takes the back button as closing the top screen with no result", async () => {
+    mountShell(routes);
+    await open("/", "launch");
+    const { result } = await open("settings_screen_route", "settings");
+    pressBack();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.getByText("launch count 0 top")).toBeTruthy();
+    // The last screen stays: back has nothing left to close.
+    pressBack();
+    expect(screen.getByText("launch count 0 top")).toBeTruthy();
+  });
+
+  it("lets a screen refuse the back button, and gives back to an open dialog first", async () => {
+    let refusals = 0;
+    function Guarded(_props: ScreenProps) {
+      const { setBackHandler } = useScreen();
+      useEffect(() => {
+        setBackHandler(() => {
+          refusals++;
+          return true;
+        });
+        return () => setBackHandler(null);
+      }, [setBackHandler]);
+      return <p>guarded</p>;
+    }
+    mountShell([route("/"), route("payment_screen_route", Guarded)]);
+    await open("/", "launch");
+    act(() => void navigator.push("payment_screen_route"));
+    await screen.findByText("guarded");
+    pressBack();
+    expect(refusals).toBe(1);
+    expect(screen.getByText("guarded")).toBeTruthy();
+
+    act(() => void showConfirmationDialog({ title: "¿Salir?", message: "m", onAccept: () => {}, onCancel: () => {} }));
+    expect(screen.getByRole("alertdialog")).toBeTruthy();
+    pressBack();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(refusals).toBe(1);
+    expect(screen.getByText("guarded")).toBeTruthy();
+  });
+
+  it("shows the error banner for a route that is not registered and resolves undefined", async () => {
+    mountShell(routes);
+    await open("/", "launch");
+    let result!: Promise<unknown>;
+    act(() => {
+      result = navigator.push("voucher_screen_route", "x");
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.getByRole("alert").textContent).toContain("voucher_screen_route");
+    expect(screen.getByText("launch count 0 top")).toBeTruthy();
+  });
+
+  it("opens an unnamed screen and gives no context once nothing is shown", async () => {
+    mountShell(routes);
+    expect(NavigatorKey.navigatorKey.currentContext).toBeNull();
+    await open("/", "launch");
+    let result!: Promise<unknown>;
+    act(() => {
+      result = navigator.pushScreen(Counter, "web");
+    });
+    await screen.findByText("web count 0 top");
+    expect(NavigatorKey.navigatorKey.currentContext?.route).toBeNull();
+    act(() => NavigatorKey.navigatorKey.currentContext?.pop("done"));
+    await expect(result).resolves.toBe("done");
+  });
+});

@@ -1,0 +1,46 @@
+import { act, render } from "@testing-library/react";
+import { useState, type ComponentType } from "react";
+import { installFakePlatform } from "../platform/fakes";
+import { DialogHost } from "../ui/DialogHost";
+import { overlays } from "../ui/overlays";
+import { NavigatorHost, registerRoutes, resetNavigator, useScreen, type RouteDef, type RouteName, type ScreenProps } from "./navigator";
+
+// Small screens and a host for the navigator and dialog tests.
+
+export function Counter({ arg }: ScreenProps<string>) {
+  const [n, setN] = useState(0);
+  const { isTop, pop } = useScreen();
+  return (
+    <div>
+      <p>
+        {arg} count {n} {isTop ? "top" : "below"}
+      </p>
+      <button onClick={() => setN(n + 1)}>more {arg}</button>
+      <button onClick={() => pop(`result of ${arg}`)}>close {arg}</button>
+    </div>
+  );
+}
+
+export function route(name: RouteName, component: ComponentType<ScreenProps<never>> = Counter): RouteDef {
+  return { name, load: () => Promise.resolve({ default: component as ComponentType<ScreenProps<unknown>> }) };
+}
+
+export function mountShell(routes: RouteDef[]) {
+  resetNavigator();
+  overlays.reset();
+  const fake = installFakePlatform();
+  registerRoutes(routes);
+  const view = render(
+    <>
+      <NavigatorHost />
+      <DialogHost />
+    </>,
+  );
+  return { fake, view };
+}
+
+export function pressBack() {
+  act(() => {
+    window.dispatchEvent(new PopStateEvent("popstate"));
+  });
+}

@@ -1,0 +1,168 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useState } from "react";
+import { navigator, type ScreenProps } from "../app/navigator";
+import { mountShell, pressBack, route } from "../app/testScreens";
+import { showConfirmationDialog, showInfoDialog, showProgressDialog, showBottomSheet, useStatusDialog } from "./dialogs";
+import { SummaryCard } from "./elements";
+import { formatEditUpdate } from "../lib";
+import { TextField } from "./TextField";
+
+afterEach(cleanup);
+
+function Base(_p: ScreenProps) {
+  return <p>base screen</p>;
+}
+
+function Operation({ arg }: ScreenProps<boolean>) {
+  const showStatusDialog = useStatusDialog();
+  const [done, setDone] = useState(false);
+  return (
+    <div>
+      <p>operation screen {done ? "after" : "before"}</p>
+      <button onClick={() => void showStatusDialog("Aviso", 2, "Rechazada", arg).then(() => setDone(true))}>send</button>
+    </div>
+  );
+}
+
+async function shellWithOperation(closeScreen: boolean) {
+  mountShell([route("/", Base), route("quick_sale_screen_route", Operation)]);
+  act(() => void navigator.push("/"));
+  await screen.findByText("base screen");
+  let result!: Promise<unknown>;
+  act(() => {
+    result = navigator.push("quick_sale_screen_route", closeScreen);
+  });
+  await screen.findByText("operation screen before");
+  return { result };
+}
+
+describe("status dialog", () => {
+  it.each([
+    [1, "success", "status_success.svg"],
+    [2, "error", "status_error.svg"],
+    [3, "warning", "status_warning.svg"],
+    [7, "warning", "status_warning.svg"],
+  ])("kind %i shows the %s look", async (kind, tone, icon) => {
+    mountShell([]);
+    let closed = false;
+    act(() => void showInfoDialog({ title: "T", kind, message: "M" }).then(() => (closed = true)));
+    const dialog = screen.getByRole("alertdialog");
+    expect(dialog.getAttribute("data-kind")).toBe(tone);
+    expect(dialog.querySelector("img")?.getAttribute("src")).toContain(icon);
+    await userEvent.click(screen.getByText("Continuar"));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(closed).toBe(true);
+  });
+
+  it("closes the dialog and the screen under it when closeScreen is true", async () => {
+    const { result } = await shellWithOperation(true);
+    await userEvent.click(screen.getByText("send"));
+    await userEvent.click(screen.getByText("Continuar"));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.queryByText(/operation screen/)).toBeNull();
+    expect(screen.getByText("base screen")).toBeTruthy();
+  });
+
+  it("closes only the dialog when closeScreen is false", async () => {
+    await shellWithOperation(false);
+    await userEvent.click(screen.getByText("send"));
+    await userEvent.click(screen.getByText("Continuar"));
+    expect(await screen.findByText("operation screen after")).toBeTruthy();
+  });
+
+  it.each([
+    ["status", () => void showInfoDialog({ title: "T", kind: 1, message: "M" })],
+    ["progress", () => void showProgressDialog("Procesando", "Espere por favor")],
+  ])("the %s dialog refuses the back button and an outside tap", async (_name, show) => {
+    await shellWithOperation(true);
+    act(show);
+    pressBack();
+    await userEvent.click(document.querySelector(".kv-scrim")!);
+    expect(screen.getByRole("alertdialog")).toBeTruthy();
+    expect(screen.getByText("operation screen before")).toBeTruthy();
+  });
+
+  it("closes the progress dialog from its handle", () => {
+    mountShell([]);
+    let handle!: { close(): void };
+    act(() => {
+      handle = showProgressDialog("Procesando", "Espere por favor");
+    });
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    act(() => handle.close());
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+});
+
+describe("confirmation dialog", () => {
+  it("is closed by back without calling either action, and not by an outside tap", async () => {
+    await shellWithOperation(true);
+    const onAccept = vi.fn();
+    const onCancel = vi.fn();
+    act(() => void showConfirmationDialog({ title: "¿Seguro?", message: "M", onAccept, onCancel }));
+    await userEvent.click(document.querySelector(".kv-scrim")!);
+    expect(screen.getByRole("alertdialog")).toBeTruthy();
+    pressBack();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(onAccept).not.toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.getByText("operation screen before")).toBeTruthy();
+  });
+
+  it("lets each action decide whether to close it", async () => {
+    mountShell([]);
+    const onCancel = vi.fn();
+    act(() => void showConfirmationDialog({ title: "¿Seguro?", message: "M", onAccept: (close) => close(), onCancel }));
+    await userEvent.click(screen.getByText("Cancelar"));
+    expect(onCancel).toHaveBeenCalledOnce();
+    expect(screen.getByRole("alertdialog")).toBeTruthy();
+    await userEvent.click(screen.getByText("Aceptar"));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+});
+
+describe("bottom sheet", () => {
+  it("answers the chosen option, or undefined on back", async () => {
+    mountShell([]);
+    let answer!: Promise<string | undefined>;
+    const options = [
+      { label: "0981 111", value: "0981111" },
+      { label: "0982 222", value: "0982222" },
+    ];
+    act(() => {
+      answer = showBottomSheet({ title: "Línea", options });
+    });
+    await userEvent.click(screen.getByText("0982 222"));
+    await expect(answer).resolves.toBe("0982222");
+    act(() => {
+      answer = showBottomSheet({ options });
+    });
+    pressBack();
+    await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe("elements", () => {
+  it("shows what is still available on the summary card", () => {
+    render(<SummaryCard salesman={{ limit: 500000, amount: 100000 }} />);
+    const lines = [...document.querySelectorAll(".kv-summary-line")].map((l) => l.textContent);
+    expect(lines).toEqual(["Monto acumulado100.000 Gs. ", "Disponible400.000 Gs. "]);
+  });
+
+  it("regroups an amount field as it is typed, keeping the caret at the end", async () => {
+    function Amount() {
+      const [v, setV] = useState("1.234");
+      return <TextField label="Monto" value={v} onChange={setV} inputMode="numeric" formatter={formatEditUpdate} />;
+    }
+    render(<Amount />);
+    const input = screen.getByLabelText("Monto") as HTMLInputElement;
+    await userEvent.type(input, "5");
+    expect(input.value).toBe("12.345");
+    expect(input.selectionStart).toBe(6);
+    await userEvent.type(input, "{backspace}");
+    expect(input.value).toBe("1.234");
+  });
+});
