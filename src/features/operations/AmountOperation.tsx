@@ -1,0 +1,61 @@
+import { useState } from "react";
+import type { Clients } from "../../store";
+import { ActionButton } from "../../ui";
+import { AmountField, LineField, OperationScreen, useSalesman } from "./components";
+import { clientDetail } from "./flow/message";
+import { amountDigits, parseAmount, validateAmount, validateLine } from "./flow/rules";
+import type { OperationForm } from "./flow/submission";
+import { useOperationSubmission } from "./flow/useOperationSubmission";
+import type { OperationVariant } from "./flow/variants";
+
+export interface AmountOperationProps {
+  client: Clients;
+  variant: OperationVariant;
+  title: string;
+  subtitle: string;
+  picture?: string;
+  /** Separators removed before reading the amount. */
+  separators: "." | ".,-";
+  /** The operation's own body values from the trimmed line and the amount digits. */
+  ownKeys: (line: string, digits: string) => Record<string, unknown> | Promise<Record<string, unknown>>;
+}
+
+/** A sale of an amount to the chosen line of a point of sale: "Línea PDV", "Monto", "Vender". */
+export function AmountOperation({ client, variant, title, subtitle, picture, separators, ownKeys }: AmountOperationProps) {
+  const salesman = useSalesman();
+  const [line] = useState(() => client?.selectedMsisdn ?? "");
+  const [amount, setAmount] = useState("");
+  const [errors, setErrors] = useState<{ line?: string | null; amount?: string | null }>({});
+  const { busy, submit } = useOperationSubmission(variant);
+
+  const readForm = async (): Promise<OperationForm | null> => {
+    const found = { line: validateLine(line), amount: validateAmount(amount, separators) };
+    setErrors(found);
+    if (found.line || found.amount) return null;
+    const digits = amountDigits(amount, separators);
+    return {
+      own: await ownKeys(line.trim(), digits),
+      record: {
+        clientKivoId: client.kivoId ?? "",
+        clientDescription: client.description ?? "",
+        amount: parseAmount(amount, separators) ?? 0,
+      },
+      detail: clientDetail(client.invoiceName, client.selectedMsisdn),
+    };
+  };
+
+  return (
+    <OperationScreen title={title} subtitle={subtitle} picture={picture} salesman={salesman}>
+      <LineField value={line} error={errors.line} />
+      <AmountField
+        value={amount}
+        onChange={(text) => {
+          setAmount(text);
+          if (errors.amount) setErrors((e) => ({ ...e, amount: null }));
+        }}
+        error={errors.amount}
+      />
+      {busy ? null : <ActionButton label="Vender" onClick={() => void submit(readForm)} />}
+    </OperationScreen>
+  );
+}

@@ -1,0 +1,48 @@
+import { useEffect } from "react";
+import { navigator, useScreen, type ScreenProps } from "../../app/navigator";
+import { TabsEvent } from "../../lib";
+import { ActionButton } from "../../ui";
+import { callApiSalesmanData } from "./flow/balanceRefresh";
+import { detailLines, type TransactionsMessage } from "./flow/message";
+import { refreshesBalance } from "./flow/variants";
+import "./operations.css";
+
+export default function SuccessScreen({ arg }: ScreenProps<TransactionsMessage>) {
+  const { pop, setBackHandler } = useScreen();
+  const message: TransactionsMessage = arg ?? { message: "", title: "", type: "", detail: "" };
+
+  useEffect(() => {
+    // Back lands on the home screen's first tab with nothing behind it.
+    setBackHandler(() => {
+      navigator.clearAndPush("home_screen_route");
+      TabsEvent.fireEvent();
+      return true;
+    });
+    return () => setBackHandler(null);
+  }, [setBackHandler]);
+
+  const onContinue = () => {
+    if (refreshesBalance(message.type)) void callApiSalesmanData();
+    pop();
+  };
+
+  return (
+    <div className="success-screen">
+      <div className="success-heading">
+        <img src="/icon.svg" alt="" width={48} height={48} />
+        <h1 className="success-title">{message.title}</h1>
+      </div>
+      <svg className="success-mark" viewBox="0 0 100 100" role="img" aria-label="Operación exitosa">
+        <circle cx="50" cy="50" r="45" fill="none" stroke="#7CC659" strokeWidth="6" />
+        <path d="M30 52 L45 66 L72 38" fill="none" stroke="#fff" strokeWidth="7" strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+      <p className="success-detail" data-testid="success-detail">
+        {detailLines(message)}
+      </p>
+      <p className="success-message">{message.message}</p>
+      <div className="success-actions">
+        <ActionButton label="Continuar" onClick={onContinue} gradient={["#7CC659", "#67AF58"]} />
+      </div>
+    </div>
+  );
+}

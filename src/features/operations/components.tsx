@@ -1,0 +1,88 @@
+import { useEffect, useState, type ReactNode } from "react";
+import { ThousandsSeparatorInputFormatter } from "../../lib";
+import { SalesmenRepository, type Salesman } from "../../store";
+import { AppBar, SummaryCard, TextField, assetUrl, digitsOnly, type InputFormatter } from "../../ui";
+import "./operations.css";
+
+const thousands = new ThousandsSeparatorInputFormatter();
+const amountFormatters: readonly InputFormatter[] = [digitsOnly, (o, n) => thousands.formatEditUpdate(o, n)];
+
+/** The salesman record, read once when the screen is created. */
+export function useSalesman(): Salesman | null {
+  const [salesman, setSalesman] = useState<Salesman | null>(null);
+  useEffect(() => {
+    let live = true;
+    new SalesmenRepository()
+      .getSalesman()
+      .then((s) => {
+        if (live) setSalesman(s ?? null);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return salesman;
+}
+
+export function OperationScreen(props: {
+  title: string;
+  subtitle: string;
+  picture?: string;
+  salesman?: Salesman | null;
+  children: ReactNode;
+}) {
+  const { salesman } = props;
+  const showCard = salesman && typeof salesman.amount === "number" && typeof salesman.limit === "number";
+  return (
+    <div className="op-screen">
+      <AppBar />
+      <section className="op-header">
+        <div className="op-header-top">
+          {props.picture ? <img className="op-header-picture" src={assetUrl(props.picture)} alt="" /> : null}
+          <div>
+            <h2 className="op-header-title">{props.title}</h2>
+            <p className="op-header-subtitle">{props.subtitle}</p>
+          </div>
+        </div>
+        {showCard ? <SummaryCard salesman={salesman} /> : null}
+      </section>
+      <form className="op-form" noValidate onSubmit={(e) => e.preventDefault()}>
+        {props.children}
+      </form>
+    </div>
+  );
+}
+
+/** "Línea PDV": filled once from the chosen line, not editable. */
+export function LineField({ value, error }: { value: string; error?: string | null }) {
+  return (
+    <TextField
+      label="Línea PDV"
+      name="line"
+      value={value}
+      onChange={() => undefined}
+      readOnly
+      inputMode="numeric"
+      maxLength={10}
+      errorText={error}
+    />
+  );
+}
+
+/** "Monto": digits grouped by thousands while typing. */
+export function AmountField(props: { value: string; onChange: (text: string) => void; error?: string | null }) {
+  return (
+    <TextField
+      label="Monto"
+      name="amount"
+      value={props.value}
+      onChange={props.onChange}
+      inputMode="numeric"
+      maxLength={10}
+      formatter={amountFormatters}
+      errorText={props.error}
+      onEnter={() => (document.activeElement as HTMLElement | null)?.blur()}
+    />
+  );
+}

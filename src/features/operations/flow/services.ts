@@ -1,0 +1,57 @@
+// The flow's services wired to the real request client, store, platform and dialogs.
+import { Env, KivoApi, NetworkResponse, postRequest } from "../../../api";
+import { navigator, NavigatorKey } from "../../../app/navigator";
+import { closeApp } from "../../../app/closeApp";
+import { APP_VERSION, PrefKeys, formatDate, getDeviceId, getUniqueHash } from "../../../lib";
+import { checkConnectionStatus, checkHourSettings, platform } from "../../../platform";
+import { AppPreference } from "../../../platform/preferences";
+import { TransactionsRepository } from "../../../store";
+import { showProgressDialog, showToast } from "../../../ui";
+import type { AnswerInput } from "./answer";
+import type { FlowServices } from "./submission";
+
+export const SESSION_EXPIRED = "Sesión expirada!";
+
+export async function expireSession(): Promise<void> {
+  await closeApp();
+  showToast(SESSION_EXPIRED);
+}
+
+export function toAnswer(result: Awaited<ReturnType<typeof postRequest>>): AnswerInput {
+  if (result instanceof NetworkResponse) {
+    return { kind: "network", statusCode: result.statusCode, message: result.message };
+  }
+  return { kind: "response", statusCode: result.statusCode, data: result.data };
+}
+
+/** Everything except the screen-bound parts (status dialog, success navigation). */
+export function liveServices(): Omit<FlowServices, "showStatus" | "openSuccess"> {
+  return {
+    checkHourSettings,
+    isConnected: checkConnectionStatus,
+    hasContext: () => NavigatorKey.navigatorKey.currentContext !== null,
+    post: async (body, token, server) => toAnswer(await postRequest(body, token, KivoApi[server])),
+    session: async () => {
+      const prefs = await AppPreference.getAppPreferences();
+      return {
+        token: prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
+        androidId: prefs.getString(PrefKeys.KEY_ANDROID_ID) ?? "",
+      };
+    },
+    deviceId: getDeviceId,
+    appKey: () => Env.get("appKey"),
+    version: APP_VERSION,
+    newTransactionId: getUniqueHash,
+    now: () => new Date(),
+    formatDate,
+    isDuplicate: (date, time, type) => new TransactionsRepository().validateTransaction(date, time, type),
+    insertRecord: (record) => new TransactionsRepository().insert(record),
+    showProgress: showProgressDialog,
+    expireSession,
+    report: (error) => platform.reporting.recordFatal(error, "operation submission"),
+  };
+}
+
+export function openSuccessScreen(message: unknown): void {
+  navigator.replace("success_screen_route", message);
+}

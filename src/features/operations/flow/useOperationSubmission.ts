@@ -1,0 +1,92 @@
+import { createContext, useContext, useEffect, useRef, useState } from "react";
+import { platform } from "../../../platform";
+import { AppPreference } from "../../../platform/preferences";
+import { useStatusDialog } from "../../../ui";
+import { liveServices, openSuccessScreen } from "./services";
+import { OperationSubmission, type FlowServices, type SubmitReader } from "./submission";
+import type { OperationVariant } from "./variants";
+
+/** Lets a test replace the flow's services at the edge. */
+export const FlowServicesContext = createContext<Partial<FlowServices> | null>(null);
+
+export const POSITION_WINDOW_MS = 5000;
+
+/**
+ * The submission flow for one operation screen: the position window (or the one-time position),
+ * the busy flag and the submit sequence. `submit` takes the screen's form reader, which shows the
+ * fields' messages and returns null when the form is invalid.
+ */
+export function useOperationSubmission(variant: OperationVariant) {
+  const overrides = useContext(FlowServicesContext);
+  const statusDialog = useStatusDialog();
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  const dialog = useRef(statusDialog);
+  dialog.current = statusDialog;
+
+  const [flow] = useState(
+    () =>
+      new OperationSubmission(
+        variant,
+        {
+          ...liveServices(),
+          showStatus: (title, kind, message, closeScreen) => {
+            // A screen that is already gone shows nothing more.
+            if (mounted.current) void dialog.current(title, kind, message, closeScreen);
+          },
+          openSuccess: (message) => {
+            if (mounted.current) openSuccessScreen(message);
+          },
+          ...overrides,
+        },
+        (value) => {
+          if (mounted.current) setBusy(value);
+        },
+      ),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void AppPreference.getAppPreferences().catch(() => undefined);
+    let closed = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let unsubscribe: (() => void) | undefined;
+    const location = platform.location;
+    const cancelLocationUpdates = () => {
+      clearTimeout(timer);
+      unsubscribe?.();
+      unsubscribe = undefined;
+    };
+    if (variant.position === "once") {
+      location
+        .getCurrentPosition()
+        .then((fix) => {
+          if (!closed && fix) flow.fix = { latitude: fix.latitude, longitude: fix.longitude };
+        })
+        .catch(() => undefined);
+    } else {
+      // Whatever the service answers, the window runs: a fix may still arrive.
+      location
+        .isServiceEnabled()
+        .catch(() => false)
+        .then(() => {
+          if (closed) return;
+          timer = setTimeout(cancelLocationUpdates, POSITION_WINDOW_MS);
+          unsubscribe = location.watchPosition((fix) => {
+            flow.fix = { latitude: fix.latitude, longitude: fix.longitude };
+          });
+        });
+    }
+    return () => {
+      closed = true;
+      mounted.current = false;
+      cancelLocationUpdates();
+    };
+  }, [flow, variant.position]);
+
+  return {
+    busy,
+    submit: (readForm: SubmitReader) => flow.submit(readForm),
+    flow,
+  };
+}
