@@ -1,5 +1,8 @@
 import type { RouteDef } from "./navigator";
 import { routes as operationsRoutes } from "../features/operations/routes";
+import { routes as homeRoutes } from "../features/home/routes";
+import { routes as pdvRoutes } from "../features/pdv/routes";
+import { routes as voucherRoutes } from "../features/voucher/routes";
 
 // Each feature contributes its own list of lazily loaded screens.
-export const routes: RouteDef[] = [...operationsRoutes];
+export const routes: RouteDef[] = [...operationsRoutes, ...homeRoutes, ...pdvRoutes, ...voucherRoutes];
