@@ -1,0 +1,55 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { installPreferences, type PreferencesStore } from "../platform/preferences";
+import { closeApp } from "./closeApp";
+import { navigator } from "./navigator";
+import { mountShell, pressBack, route } from "./testScreens";
+
+afterEach(() => {
+  cleanup();
+  installPreferences(null);
+});
+
+function recordingStore(fail = false) {
+  const writes: [string, unknown][] = [];
+  const write = async (key: string, value: unknown) => {
+    if (fail) throw new Error("disk full");
+    writes.push([key, value]);
+  };
+  const store: PreferencesStore = {
+    getBool: () => undefined,
+    getString: () => undefined,
+    getInt: () => undefined,
+    setBool: write,
+    setString: write,
+    setInt: write,
+    remove: async () => {},
+  };
+  return { store, writes };
+}
+
+describe("closeApp", () => {
+  it.each([false, true])("ends alone on the login screen (preferences failing: %s)", async (fail) => {
+    const { store, writes } = recordingStore(fail);
+    installPreferences(store);
+    const { fake } = mountShell([route("/"), route("home_screen_route"), route("login_screen_route", () => <p>login screen</p>)]);
+    act(() => void navigator.push("/", "launch"));
+    act(() => void navigator.push("home_screen_route", "home"));
+    await screen.findByText(/^home count/);
+    await act(() => closeApp());
+    await screen.findByText("login screen");
+    pressBack();
+    expect(screen.queryByText(/^(launch|home) count/)).toBeNull();
+    if (fail) {
+      expect(fake.fatals).toHaveLength(1);
+    } else {
+      expect(writes).toEqual([
+        ["KEY_USER_LOGIN", false],
+        ["KEY_TOKEN", ""],
+        ["KEY_USER_DATA", ""],
+        ["KEY_BALANCE_DEBTS", ""],
+        ["KEY_SESSION_TIME_INIT", ""],
+      ]);
+    }
+  });
+});
