@@ -1,0 +1,209 @@
+// The server itself: hooks (request log, faults, session check), error mapping, static files and the routes.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { createReadStream, statSync } from "node:fs";
+import { extname, resolve, sep } from "node:path";
+import { LoginThrottle, localNow, tokenHash } from "./auth";
+import { createSchema, isSeeded, openDatabase, type Db } from "./db";
+import { refuse, toJson, type Answer } from "./json";
+import { validationMessage } from "./schemas";
+import { seed } from "./seed";
+import { registerApi } from "./api";
+import { registerTestHooks, type Fault } from "./testHooks";
+
+export interface ServerConfig {
+  dataDir: string;
+  distDir: string;
+  appKey: string;
+  demoUsername: string;
+  demoPassword: string;
+  seedSize: "demo" | "large";
+  testHooks: boolean;
+}
+
+export interface Session {
+  salesmanId: number;
+  androidId: string;
+}
+
+export interface LoggedRequest {
+  path: string;
+  authorization: string;
+  body: unknown;
+}
+
+export interface ServerState {
+  db: Db;
+  config: ServerConfig;
+  throttle: LoginThrottle;
+  requests: LoggedRequest[];
+  faults: Fault[];
+  sessions: WeakMap<FastifyRequest, Session>;
+  reseed(): void;
+}
+
+export function sendAnswer(reply: FastifyReply, answer: Answer, code = 200): FastifyReply {
+  return reply.code(code).type("application/json; charset=utf-8").send(toJson(answer));
+}
+
+const PUBLIC_API = new Set(["/api/auth/login", "/api/ping"]);
+
+export function buildServer(config: ServerConfig): { app: FastifyInstance; state: ServerState } {
+  const db = openDatabase(config.dataDir);
+  const state: ServerState = {
+    db,
+    config,
+    throttle: new LoginThrottle(),
+    requests: [],
+    faults: [],
+    sessions: new WeakMap(),
+    reseed() {
+      createSchema(db);
+      seed(db, { username: config.demoUsername, password: config.demoPassword, size: config.seedSize });
+    },
+  };
+  if (!isSeeded(db)) state.reseed();
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  const logEntries = new WeakMap<FastifyRequest, LoggedRequest>();
+
+  app.addHook("onRequest", async (request, reply) => {
+    const path = request.url.split("?")[0]!;
+    if (!path.startsWith("/api/")) return;
+    if (config.testHooks && path !== "/api/ping") {
+      const entry: LoggedRequest = { path, authorization: request.headers.authorization ?? "", body: null };
+      state.requests.push(entry);
+      logEntries.set(request, entry);
+    }
+    if (config.testHooks) {
+      const index = state.faults.findIndex((f) => f.path === path && f.count > 0);
+      if (index >= 0) {
+        const fault = state.faults[index]!;
+        fault.count -= 1;
+        if (fault.count <= 0) state.faults.splice(index, 1);
+        if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+        if (fault.drop) {
+          request.raw.socket.destroy();
+          return reply.hijack();
+        }
+        if (fault.body === "empty") return reply.code(200).type("application/json").send("");
+        if (fault.body === "malformed") return reply.code(200).type("application/json").send('{"status": 1, "mess');
+        if (fault.json !== undefined) return reply.code(200).type("application/json").send(JSON.stringify(fault.json));
+        if (fault.status) {
+          if (fault.status >= 300 && fault.status < 400) reply.header("location", "/");
+          return sendAnswer(reply, refuse(`Error simulado ${fault.status}`), fault.status);
+        }
+      }
+    }
+    if (PUBLIC_API.has(path) || !request.routeOptions.url) return;
+    const token = request.headers.authorization ?? "";
+    const row = token
+      ? (db
+          .prepare("SELECT salesman_id, android_id, local_date FROM sessions WHERE token_hash = ?")
+          .get(tokenHash(token)) as { salesman_id: number; android_id: string; local_date: string } | undefined)
+      : undefined;
+    if (!row || row.local_date !== localNow().date) return sendAnswer(reply, refuse("Usuario no logueado"), 409);
+    state.sessions.set(request, { salesmanId: row.salesman_id, androidId: row.android_id });
+  });
+
+  app.addHook("preValidation", async (request) => {
+    const entry = logEntries.get(request);
+    if (entry) entry.body = request.body ?? null;
+  });
+
+  app.setErrorHandler((error: { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {
+    if (Array.isArray(error.validation)) return sendAnswer(reply, refuse(validationMessage(error.validation)));
+    const code = error.statusCode ?? 500;
+    if (code < 500) {
+      const messages: Record<string, string> = {
+        FST_ERR_CTP_INVALID_MEDIA_TYPE: "Solicitud inválida: el cuerpo debe ser JSON",
+        FST_ERR_CTP_EMPTY_JSON_BODY: "Solicitud inválida: el cuerpo está vacío",
+        FST_ERR_CTP_BODY_TOO_LARGE: "Solicitud inválida: el cuerpo es demasiado grande",
+      };
+      return sendAnswer(reply, refuse(messages[error.code ?? ""] ?? "Solicitud inválida: el cuerpo no es un JSON válido"));
+    }
+    console.error(`[kivo-server] ${request.method} ${request.url.split("?")[0]}: ${String((error as Error).message)}`);
+    return sendAnswer(reply, refuse("Error interno del servidor, por favor intente de vuelta"), 500);
+  });
+
+  app.route({
+    method: ["GET", "HEAD"],
+    url: "/api/ping",
+    handler: async (_request, reply) => reply.code(204).header("date", new Date().toUTCString()).header("cache-control", "no-store").send(),
+  });
+
+  registerApi(app, state);
+  if (config.testHooks) registerTestHooks(app, state);
+  registerStatic(app, config.distDir);
+
+  app.setNotFoundHandler((_request, reply) => sendAnswer(reply, refuse("Error, página no encontrada"), 404));
+  app.addHook("onClose", async () => db.close());
+  return { app, state };
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".wasm": "application/wasm",
+};
+
+/** Resolves a URL path to a file inside root, or null when it would leave root or is not a file. */
+export function resolveStatic(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split("?")[0]!);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  const base = resolve(root);
+  const target = resolve(base, `.${decoded.startsWith("/") ? decoded : `/${decoded}`}`);
+  if (target !== base && !target.startsWith(base + sep)) return null;
+  try {
+    return statSync(target).isFile() ? target : null;
+  } catch {
+    return null;
+  }
+}
+
+function registerStatic(app: FastifyInstance, distDir: string): void {
+  const root = resolve(distDir);
+  app.route({
+    method: ["GET", "HEAD"],
+    url: "/*",
+    handler: async (request, reply) => {
+      const path = request.url.split("?")[0]!;
+      if (path.startsWith("/api/") || path.startsWith("/__test__/")) {
+        return sendAnswer(reply, refuse("Error, página no encontrada"), 404);
+      }
+      let file = resolveStatic(root, path);
+      // the app navigates in memory, so any extensionless address gets the page itself
+      if (!file && extname(path) === "" && !path.includes("..") && !path.includes("%")) file = resolveStatic(root, "/index.html");
+      if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("No encontrado");
+      const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+      const cache = /-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
+      reply.type(type).header("cache-control", cache).header("x-content-type-options", "nosniff");
+      if (request.method === "HEAD") return reply.header("content-length", statSync(file).size).send();
+      return reply.send(createReadStream(file));
+    },
+  });
+}

@@ -1,0 +1,159 @@
+// Test hooks, registered only with TEST_HOOKS=1 (otherwise every /__test__ address is a 404):
+//   GET  /__test__/requests    every /api request since the last reset (except /api/ping), in order:
+//                              [{ "path": "/api/...", "authorization": "<header or "">", "body": <JSON body or null> }]
+//   POST /__test__/faults      queue a fault for the next `count` requests to `path` (default count 1):
+//                              { "path", "count", "status": 500 }   answer with that HTTP status (3xx carry Location: /)
+//                              { "path", "delayMs": 31000 }         delay, then the real answer (or the other fault keys)
+//                              { "path", "body": "empty" | "malformed" }   200 with no body / with broken JSON
+//                              { "path", "json": { ... } }          200 with that body
+//                              { "path", "drop": true }             close the connection without an answer
+//                              Several may be queued; the first queued for a path is used first.
+//   POST /__test__/reset       fresh seed, empty request log, no faults, no login lockouts
+//   POST /__test__/operations  record an operation of today for the demo salesman, raising its balance as the real
+//                              operation would: { "type": "QUICK_SALE_TRANSACTION", "amount": 10000, "pos_id": 5001 }
+//                              (pos_id optional for DEPOSIT_TRANSACTION and OTHER_SERVICES_TRANSACTION)
+//   POST /__test__/salesman    change the demo salesman: any of { "amount", "limit", "amount_to_deposit", "active",
+//                              "other_services", "balance": { "<balance key>": n, ... } } (balance keys as downloaded)
+import type { FastifyInstance } from "fastify";
+import { randomBytes } from "node:crypto";
+import type { ServerState } from "./app";
+import { sendAnswer } from "./app";
+import { localNow } from "./auth";
+import { ok, refuse } from "./json";
+import { BALANCE_BY_TYPE, TYPE_SALE } from "./operations";
+import { DEMO_SALESMAN_ID } from "./seed";
+
+export interface Fault {
+  path: string;
+  count: number;
+  status?: number;
+  delayMs?: number;
+  body?: "empty" | "malformed";
+  json?: unknown;
+  drop?: boolean;
+}
+
+const faultSchema = {
+  type: "object",
+  required: ["path"],
+  properties: {
+    path: { type: "string", pattern: "^/api/" },
+    count: { type: "integer", minimum: 1 },
+    status: { type: "integer", minimum: 100, maximum: 599 },
+    delayMs: { type: "integer", minimum: 0, maximum: 120000 },
+    body: { enum: ["empty", "malformed"] },
+    json: {},
+    drop: { type: "boolean" },
+  },
+};
+
+const BALANCE_KEYS = [
+  "invoices",
+  "billetera",
+  "zuvuradud",
+  "payment_363",
+  "payment_weekend",
+  "payment_bank",
+  "payment_bank_billetera",
+  "weekend",
+  "emoney_363",
+  "deposits",
+  "cashouts",
+  "payment_services",
+];
+
+export function registerTestHooks(app: FastifyInstance, state: ServerState): void {
+  app.get("/__test__/requests", async () => state.requests);
+
+  app.post("/__test__/faults", { schema: { body: faultSchema } }, async (request, reply) => {
+    const fault = request.body as Fault;
+    state.faults.push({ ...fault, count: fault.count ?? 1 });
+    return sendAnswer(reply, ok("Falla registrada", { queued: state.faults.length }));
+  });
+
+  app.post("/__test__/reset", async (_request, reply) => {
+    state.reseed();
+    state.requests.length = 0;
+    state.faults.length = 0;
+    state.throttle.clear();
+    return sendAnswer(reply, ok("Servidor reiniciado"));
+  });
+
+  app.post(
+    "/__test__/operations",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["type", "amount"],
+          properties: { type: { enum: Object.keys(TYPE_SALE) }, amount: { type: "integer", minimum: 0 }, pos_id: { type: "integer" } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { type, amount, pos_id } = request.body as { type: string; amount: number; pos_id?: number };
+      const db = state.db;
+      const client = pos_id === undefined ? undefined : (db.prepare("SELECT id, invoice_name, msisdn_list FROM clients WHERE id = ?").get(pos_id) as
+        | { id: number; invoice_name: string; msisdn_list: string }
+        | undefined);
+      if (pos_id !== undefined && !client) return sendAnswer(reply, refuse(`PDV ${pos_id} no encontrado`));
+      const now = localNow();
+      const info = db
+        .prepare(
+          `INSERT INTO operations (transaction_id, salesman_id, type_code, type_sale, client_id, msisdn, invoice_name,
+            amount, local_date, created_at, answer) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '{}')`,
+        )
+        .run(
+          `seed-${randomBytes(8).toString("hex")}`,
+          DEMO_SALESMAN_ID,
+          type,
+          TYPE_SALE[type]!,
+          client?.id ?? null,
+          client?.msisdn_list.split("|")[0] ?? "",
+          client?.invoice_name ?? (type === "DEPOSIT_TRANSACTION" ? "Banco Guaraní" : ""),
+          amount,
+          now.date,
+          `${now.date} ${now.time}`,
+        );
+      const column = BALANCE_BY_TYPE[type];
+      if (column) db.prepare(`UPDATE salesmen SET ${column} = ${column} + ? WHERE id = ?`).run(amount, DEMO_SALESMAN_ID);
+      return sendAnswer(reply, ok("Operación registrada", { transaction_id: Number(info.lastInsertRowid) }));
+    },
+  );
+
+  app.post(
+    "/__test__/salesman",
+    {
+      schema: {
+        body: {
+          type: "object",
+          properties: {
+            amount: { type: "integer" },
+            limit: { type: "integer" },
+            amount_to_deposit: { type: "integer" },
+            active: { enum: [0, 1] },
+            other_services: { enum: [0, 1] },
+            balance: { type: "object", additionalProperties: false, properties: Object.fromEntries(BALANCE_KEYS.map((k) => [k, { type: "integer" }])) },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as Record<string, number | undefined> & { balance?: Record<string, number> };
+      // column names come from these fixed lists only
+      const columns: [string, number | undefined][] = [
+        ["amount", body.amount],
+        ["credit_limit", body.limit],
+        ["amount_to_deposit", body.amount_to_deposit],
+        ["active", body.active],
+        ["other_services", body.other_services],
+        ...BALANCE_KEYS.map((k): [string, number | undefined] => [k, body.balance?.[k]]),
+      ];
+      for (const [column, value] of columns) {
+        if (value !== undefined) state.db.prepare(`UPDATE salesmen SET ${column} = ? WHERE id = ?`).run(value, DEMO_SALESMAN_ID);
+      }
+      return sendAnswer(reply, ok("Vendedor actualizado"));
+    },
+  );
+}
