@@ -1,0 +1,146 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { installPlatform } from "../../platform";
+import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
+import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
+import { DatabaseManager, ProductsRepository, TransactionsRepository, type Clients } from "../../store";
+import QuickSaleScreen from "./QuickSaleScreen";
+import type { AnswerInput } from "./flow/answer";
+import type { TransactionsMessage } from "./flow/message";
+import type { FlowServices } from "./flow/submission";
+import { FlowServicesContext } from "./flow/useOperationSubmission";
+
+const client: Clients = {
+  kivoId: "5001",
+  description: "Despensa Don Pedro",
+  invoiceName: "Pedro Gómez",
+  msisdnList: "0981500101|0982500101",
+  selectedMsisdn: "0982500101",
+};
+
+interface Edge {
+  posts: Record<string, unknown>[];
+  answers: ((value: AnswerInput) => void)[];
+  statuses: unknown[][];
+  successes: TransactionsMessage[];
+  expired: number;
+}
+
+let edge: Edge;
+let device: FakePlatform;
+
+function services(): Partial<FlowServices> {
+  return {
+    checkHourSettings: async () => ({ automaticTime: true, automaticTimeZone: true }),
+    isConnected: async () => true,
+    hasContext: () => true,
+    post: (body) => {
+      edge.posts.push(body);
+      return new Promise((resolve) => edge.answers.push(resolve));
+    },
+    showStatus: (...args) => void edge.statuses.push(args),
+    showProgress: () => ({ close: () => undefined }),
+    expireSession: async () => void edge.expired++,
+    openSuccess: (m) => void edge.successes.push(m),
+  };
+}
+
+const accepted: AnswerInput = { kind: "response", statusCode: 200, data: { status: 1, message: "Venta realizada" } };
+
+function renderScreen() {
+  render(
+    <FlowServicesContext.Provider value={services()}>
+      <QuickSaleScreen arg={client} />
+    </FlowServicesContext.Provider>,
+  );
+}
+
+async function typeAmount(digits: string) {
+  const field = screen.getByLabelText("Monto") as HTMLInputElement;
+  for (const d of digits) {
+    const text = field.value + d;
+    fireEvent.change(field, { target: { value: text, selectionStart: text.length } });
+  }
+  return field;
+}
+
+const answerNext = (answer: AnswerInput) => act(async () => edge.answers.shift()!(answer));
+
+beforeAll(async () => {
+  await DatabaseManager.getInstance();
+});
+
+beforeEach(async () => {
+  edge = { posts: [], answers: [], statuses: [], successes: [], expired: 0 };
+  device = createFakePlatform();
+  installPlatform(device);
+  installPreferences(createMemoryPreferences({ KEY_TOKEN: "tok-1", KEY_ANDROID_ID: "reg-1" }));
+  await new TransactionsRepository().deleteAll();
+  await new ProductsRepository().replaceAll([{ kivoId: 7, code: "MAXI", description: "Maxi", type: 1 }]);
+});
+
+afterEach(cleanup);
+
+describe("quick sale screen", () => {
+  it("formats the amount, sends one request for a double press and opens the success screen", async () => {
+    renderScreen();
+    expect((screen.getByLabelText("Línea PDV") as HTMLInputElement).value).toBe("0982500101");
+    const field = await typeAmount("15000");
+    expect(field.value).toBe("15.000");
+    const sell = screen.getByRole("button", { name: "Vender" });
+    fireEvent.click(sell);
+    fireEvent.click(sell);
+    await waitFor(() => expect(edge.posts).toHaveLength(1));
+    expect(screen.queryByRole("button", { name: "Vender" })).toBeNull();
+    expect(edge.posts[0]).toMatchObject({ client_msisdn: "0982500101", text: "7:15000:0982500101", android_id: "reg-1" });
+    await answerNext(accepted);
+    await waitFor(() => expect(edge.successes).toHaveLength(1));
+    expect(edge.successes[0]).toEqual({
+      message: "Venta realizada",
+      title: "Venta rápida",
+      type: "QUICK_SALE_TRANSACTION",
+      detail: "Pedro Gómez | 0982500101",
+    });
+    const [record] = await new TransactionsRepository().getAll();
+    expect(record).toMatchObject({ clientKivoId: "5001", amount: 15000, hash: edge.posts[0].transaction_id });
+    expect(edge.posts).toHaveLength(1);
+  });
+
+  it("a 409 answer closes the session without a dialog or a record", async () => {
+    renderScreen();
+    await typeAmount("500");
+    fireEvent.click(screen.getByRole("button", { name: "Vender" }));
+    await waitFor(() => expect(edge.answers).toHaveLength(1));
+    await answerNext({ kind: "network", statusCode: 409, message: "Usuario no logueado" });
+    await waitFor(() => expect(edge.expired).toBe(1));
+    expect(edge.statuses).toEqual([]);
+    expect(await new TransactionsRepository().count()).toBe(0);
+  });
+
+  it("a time-out, pressed again with the same form, re-sends the same attempt", async () => {
+    renderScreen();
+    await typeAmount("2000");
+    fireEvent.click(screen.getByRole("button", { name: "Vender" }));
+    await waitFor(() => expect(edge.answers).toHaveLength(1));
+    await answerNext({ kind: "network", statusCode: -1, message: "Tiempo de espera de conexión el servidor agotado: 103" });
+    expect(edge.statuses).toEqual([["Zuvuradud", 2, "Tiempo de espera de conexión el servidor agotado: 103", false]]);
+    fireEvent.click(await screen.findByRole("button", { name: "Vender" }));
+    await waitFor(() => expect(edge.answers).toHaveLength(1));
+    await answerNext(accepted);
+    await waitFor(() => expect(edge.successes).toHaveLength(1));
+    const [first, second] = edge.posts;
+    expect([second.transaction_id, second.send_app_date]).toEqual([first.transaction_id, first.send_app_date]);
+    const records = await new TransactionsRepository().getAll();
+    expect(records.map((r) => r.hash)).toEqual([first.transaction_id]);
+  });
+
+  it("the last position of the window is sent", async () => {
+    renderScreen();
+    await waitFor(() => expect(device.activeWatchers).toBe(1));
+    act(() => device.emitPosition({ latitude: -25.3, longitude: -57.6 }));
+    await typeAmount("100");
+    fireEvent.click(screen.getByRole("button", { name: "Vender" }));
+    await waitFor(() => expect(edge.posts).toHaveLength(1));
+    expect([edge.posts[0].latitude, edge.posts[0].longitude]).toEqual([-25.3, -57.6]);
+  });
+});
