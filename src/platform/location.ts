@@ -15,7 +15,10 @@ function toFix(coords: { latitude: number; longitude: number }): Geolocation {
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
 
-export function createWebLocation(nav: Navigator = navigator): LocationService {
+// Node (the request client's tests, scripts) has no navigator: the adapter then reports no service.
+export function createWebLocation(
+  nav: Navigator = (globalThis as { navigator?: Navigator }).navigator ?? ({} as Navigator),
+): LocationService {
   let lastErrorCode: number | null = null;
 
   function onError(err: GeolocationPositionError) {
