@@ -25,16 +25,9 @@ const NO_STORAGE =
   "Este navegador no permite guardar datos en el dispositivo y la aplicación los necesita para trabajar. " +
   "Ábrala en un navegador actualizado, fuera del modo privado o incógnito.";
 
-interface StoreModule {
-  DatabaseManager: { getInstance(): Promise<unknown> };
-}
-const storeModule = import.meta.glob<StoreModule>("./store/index.ts");
-
 // Loaded apart so Dexie stays out of the first chunk; it is still awaited before the first screen.
 async function openStore() {
-  const load = storeModule["./store/index.ts"];
-  if (!load) return;
-  const { DatabaseManager } = await load();
+  const { DatabaseManager } = await import("./store");
   await DatabaseManager.getInstance();
 }
 

@@ -1,0 +1,34 @@
+import { expect, test } from "@playwright/test";
+
+// The app starts in a phone-sized Chromium, shows its first screen and logs no console error.
+test("starts on its first screen without console errors", async ({ page }) => {
+  const problems: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") problems.push(msg.text());
+  });
+  page.on("pageerror", (error) => problems.push(error.message));
+  // The launch screen hands over to the next one by itself, so note every screen as it is added.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __screens: string[] }).__screens = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains("kv-screen")) seen.push(n.dataset.route ?? "");
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+  await page.goto("/");
+  await expect(page).toHaveTitle("Kivo Vendedores");
+  await expect(page.locator(".kv-navigator")).toBeAttached();
+  await expect(page.locator(".kv-fatal, .kv-screen-error")).toHaveCount(0);
+
+  const font = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  expect(font.toLowerCase()).toContain("lato");
+
+  await expect(page.locator(".kv-navigator > .kv-screen:not([hidden])")).toBeVisible();
+  const screens = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+  expect(screens[0]).toBe("/");
+  await expect(page.locator(".kv-banner")).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
