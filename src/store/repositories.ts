@@ -355,21 +355,37 @@ export class StockRepository extends Repository<Stock> {
     const serialStored: Serials[] = [];
     const cutOwner: number[] = [];
     const serialOwner: number[] = [];
+    // Lines stored again without having been read here: their links as they stand in the store.
+    const unknownCuts: number[] = [];
+    const unknownSerials: number[] = [];
+    for (const line of lines) {
+      if (!line.id || loadedLinks.has(line)) continue;
+      if (line.cuts) unknownCuts.push(line.id);
+      if (line.serials) unknownSerials.push(line.id);
+    }
+    const storedCuts = unknownCuts.length ? await db.cuts.where("cutsId").anyOf(unknownCuts).toArray() : [];
+    const storedSerials = unknownSerials.length
+      ? await db.serials.where("serialsId").anyOf(unknownSerials).toArray()
+      : [];
+    const linked = (rows: { id?: number }[], owner: number, key: "cutsId" | "serialsId") =>
+      rows.filter((r) => (r as Record<string, unknown>)[key] === owner).map((r) => r.id as number);
+
     const unlinkCuts = new Map<number, number>(); // cut id -> line id it must still point to
     const unlinkSerials = new Map<number, number>();
 
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i];
       const lineId = keys[i];
+      const known = loadedLinks.get(line);
       if (line.cuts) {
         for (const c of line.cuts) {
           cutRecords.push(c);
           cutOwner.push(lineId);
-          const s = storedCopy(c);
-          s.cutsId = lineId;
-          cutStored.push(s);
+          const st = storedCopy(c);
+          st.cutsId = lineId;
+          cutStored.push(st);
         }
-        const before = await this.linkedIds(line, "cuts");
+        const before = known ? known.cuts : line.id ? linked(storedCuts, line.id, "cutsId") : [];
         const now = new Set(line.cuts.map((c) => c.id));
         for (const id of before) if (!now.has(id)) unlinkCuts.set(id, lineId);
       }
@@ -381,7 +397,7 @@ export class StockRepository extends Repository<Stock> {
           st.serialsId = lineId;
           serialStored.push(st);
         }
-        const before = await this.linkedIds(line, "serials");
+        const before = known ? known.serials : line.id ? linked(storedSerials, line.id, "serialsId") : [];
         const now = new Set(line.serials.map((s) => s.id));
         for (const id of before) if (!now.has(id)) unlinkSerials.set(id, lineId);
       }
@@ -426,16 +442,6 @@ export class StockRepository extends Repository<Stock> {
     };
   }
 
-  /** Ids the line was read with; for a copy we did not hand out, the links as they stand in the store. */
-  private async linkedIds(line: Stock, list: "cuts" | "serials"): Promise<number[]> {
-    const known = loadedLinks.get(line);
-    if (known) return known[list];
-    if (!line.id) return [];
-    return list === "cuts"
-      ? this.db.cuts.where("cutsId").equals(line.id).primaryKeys()
-      : this.db.serials.where("serialsId").equals(line.id).primaryKeys();
-  }
-
   /** Attaches each line's cuts and serials (ascending id), inside the caller's transaction. */
   private async withRelations(lines: Stock[]): Promise<Stock[]> {
     if (lines.length === 0) return lines;
@@ -450,10 +456,8 @@ export class StockRepository extends Repository<Stock> {
       if (id < minId) minId = id;
     }
     // Ids only grow, so links of removed lines (all older) are skipped by the range.
-    const [cuts, serials] = await Promise.all([
-      db.cuts.where("cutsId").aboveOrEqual(minId).toArray(),
-      db.serials.where("serialsId").aboveOrEqual(minId).toArray(),
-    ]);
+    const cuts = await db.cuts.where("cutsId").aboveOrEqual(minId).toArray();
+    const serials = await db.serials.where("serialsId").aboveOrEqual(minId).toArray();
     for (const c of cuts) byId.get(c.cutsId as number)?.cuts?.push(c);
     for (const s of serials) byId.get(s.serialsId as number)?.serials?.push(s);
     for (const l of lines) {
