@@ -33,31 +33,86 @@ const balance = {
 
 describe("accepted values and absent keys", () => {
   it.each([
-    ["Circuits", () => Circuits.fromJson({ id: 3, description: "Centro" }), { kivoId: 3, description: "Centro" }],
+    [
+      "Circuits",
+      () => Circuits.fromJson({ id: 3, description: "Centro" }),
+      { kivoId: 3, description: "Centro" },
+    ],
     ["Circuits absent", () => Circuits.fromJson({}), {}],
     ["Circuits null is absent", () => Circuits.fromJson({ id: null, description: null }), {}],
-    ["Reasons", () => Reasons.fromJson({ id: 1, dms_id: 9, description: "Cerrado" }), { kivoId: 1, dmsId: 9, description: "Cerrado" }],
-    ["Entities 5.0 and whole 5", () => Entities.fromJson({ deposit_percentage: 5.0, amount_left: 5 }), { depositPercentage: 5, amountLeft: 5 }],
+    [
+      "Reasons",
+      () => Reasons.fromJson({ id: 1, dms_id: 9, description: "Cerrado" }),
+      { kivoId: 1, dmsId: 9, description: "Cerrado" },
+    ],
+    [
+      "Entities 5.0 and whole 5",
+      () => Entities.fromJson({ deposit_percentage: 5.0, amount_left: 5 }),
+      { depositPercentage: 5, amountLeft: 5 },
+    ],
     ["Entities fraction", () => Entities.fromJson({ deposit_percentage: 12.5 }), { depositPercentage: 12.5 }],
     ["Entities absent", () => Entities.fromJson({ id: 2 }), { kivoId: 2 }],
-    ["Products price as text", () => Products.fromJson({ ...product, price: "5000.50" }), { ...product, kivoId: 7, id: undefined, price: 5000.5, cost: 4000 }],
-    ["Products ordered_sale", () => Products.fromJson({ price: "1", cost: "1", ordered_sale: true }), { price: 1, cost: 1, orderedSale: true }],
-    ["Clients numeric id as text", () => Clients.fromJson({ id: 1234 }), { kivoId: "1234", selectedMsisdn: "", hasPromotion: false }],
-    ["Clients missing id", () => Clients.fromJson({}), { kivoId: "null", selectedMsisdn: "", hasPromotion: false }],
-    ["Clients 12.0 id", () => Clients.fromJson({ id: 12.0 }), { kivoId: "12", selectedMsisdn: "", hasPromotion: false }],
+    [
+      "Products price as text",
+      () => Products.fromJson({ ...product, price: "5000.50" }),
+      { ...product, kivoId: 7, id: undefined, price: 5000.5, cost: 4000 },
+    ],
+    [
+      "Products ordered_sale",
+      () => Products.fromJson({ price: "1", cost: "1", ordered_sale: true }),
+      { price: 1, cost: 1, orderedSale: true },
+    ],
+    [
+      "Clients numeric id as text",
+      () => Clients.fromJson({ id: 1234 }),
+      { kivoId: "1234", selectedMsisdn: "", hasPromotion: false },
+    ],
+    [
+      "Clients missing id",
+      () => Clients.fromJson({}),
+      { kivoId: "null", selectedMsisdn: "", hasPromotion: false },
+    ],
+    [
+      "Clients 12.0 id",
+      () => Clients.fromJson({ id: 12.0 }),
+      { kivoId: "12", selectedMsisdn: "", hasPromotion: false },
+    ],
     [
       "Clients odd keys",
-      () => Clients.fromJson({ id: "A1", idnum: "55", discttrict_id: 4, product_promotion_ids: "12,40", msisdn_list: "0981|0982" }),
-      { kivoId: "A1", idNum: "55", districtId: 4, productPromotionsIds: "12,40", msisdnList: "0981|0982", selectedMsisdn: "", hasPromotion: false },
+      () =>
+        Clients.fromJson({
+          id: "A1",
+          idnum: "55",
+          discttrict_id: 4,
+          product_promotion_ids: "12,40",
+          msisdn_list: "0981|0982",
+        }),
+      {
+        kivoId: "A1",
+        idNum: "55",
+        districtId: 4,
+        productPromotionsIds: "12,40",
+        msisdnList: "0981|0982",
+        selectedMsisdn: "",
+        hasPromotion: false,
+      },
     ],
     [
       "Salesman decimals from text or number",
       () => Salesman.fromJson({ id: 5, limit: "1000.5", amount: 20, agent_id: 3 }),
       { kivoId: 5, limit: 1000.5, amount: 20, agentId: 3 },
     ],
-    ["Cuts total as text", () => Cuts.fromJson({ init: "100", final: "124", total: "25" }), { initSerial: "100", finalSerial: "124", total: 25 }],
+    [
+      "Cuts total as text",
+      () => Cuts.fromJson({ init: "100", final: "124", total: "25" }),
+      { initSerial: "100", finalSerial: "124", total: 25 },
+    ],
     ["Cuts total as number", () => Cuts.fromJson({ total: 25 }), { total: 25 }],
-    ["mask continuity any as text", () => IndividualSerialsMask.fromJson({ number: "9", continuity_number: 12.0 }), { number: "9", continuityNumber: "12" }],
+    [
+      "mask continuity any as text",
+      () => IndividualSerialsMask.fromJson({ number: "9", continuity_number: 12.0 }),
+      { number: "9", continuityNumber: "12" },
+    ],
     ["mask continuity missing", () => IndividualSerialsMask.fromJson({}), { continuityNumber: "null" }],
   ])("%s", (_name, convert, expected) => {
     const record = convert() as Record<string, unknown>;
@@ -67,7 +122,13 @@ describe("accepted values and absent keys", () => {
 
   it("ties the balance to the salesman and reads numbers or numeric texts", () => {
     const b = SalesmenBalance.fromJson(balance, 77);
-    expect(b).toMatchObject({ salesmenId: 77, invoices: 1, wallet: 2.5, payment363: 4, paymentService: 12.75 });
+    expect(b).toMatchObject({
+      salesmenId: 77,
+      invoices: 1,
+      wallet: 2.5,
+      payment363: 4,
+      paymentService: 12.75,
+    });
     expect(Object.keys(b)).toHaveLength(13);
   });
 });
@@ -113,7 +174,11 @@ describe("Stock", () => {
         { init: "1", final: "2", total: 2 },
         { init: "3", final: "5", total: "3" },
       ],
-      individual_series: [{ number: "a", continuity_number: "x" }, { number: "b", continuity_number: 7 }, { number: "c" }],
+      individual_series: [
+        { number: "a", continuity_number: "x" },
+        { number: "b", continuity_number: 7 },
+        { number: "c" },
+      ],
     });
     expect(line.cuts?.map((c) => c.total)).toEqual([2, 3]);
     expect(line.serials).toEqual([
@@ -176,7 +241,9 @@ describe("list conversions fail as a whole", () => {
 
   it("Products and Stock", () => {
     expect(Products.getProductsByJsonArray([product, product])).toHaveLength(2);
-    expect(() => Products.getProductsByJsonArray([product, { ...product, cost: 1 }])).toThrow(JsonConversionError);
+    expect(() => Products.getProductsByJsonArray([product, { ...product, cost: 1 }])).toThrow(
+      JsonConversionError,
+    );
     expect(Stock.getStockByJsonArray([{ id: 1 }])).toHaveLength(1);
     expect(() => Stock.getStockByJsonArray([{ id: 1 }, { id: "2" }])).toThrow(JsonConversionError);
   });
@@ -214,7 +281,13 @@ describe("Promotions.toJson", () => {
 
 describe("Transactions.toText", () => {
   it("prints all twenty properties in order, absent ones as null", () => {
-    const text = Transactions.toText({ id: 3, type: "VISIT_TRANSACTION", status: 1, createdAt: "2026-12-21", posCode: "P9" });
+    const text = Transactions.toText({
+      id: 3,
+      type: "VISIT_TRANSACTION",
+      status: 1,
+      createdAt: "2026-12-21",
+      posCode: "P9",
+    });
     expect(text).toBe(
       "(3,null,VISIT_TRANSACTION,null,null,null,1,null,null,2026-12-21,null,null,null,null,null,null,null,null,null,P9)",
     );

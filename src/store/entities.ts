@@ -195,7 +195,11 @@ export const Circuits = {
 export const Reasons = {
   fromJson(json: unknown): Reasons {
     const o = asObject(json, "Reasons");
-    return compact({ kivoId: integer(o, "id"), dmsId: integer(o, "dms_id"), description: text(o, "description") });
+    return compact({
+      kivoId: integer(o, "id"),
+      dmsId: integer(o, "dms_id"),
+      description: text(o, "description"),
+    });
   },
   getReasonsByJsonArray(array: unknown): Reasons[] {
     return convertArray(array, "Reasons", Reasons.fromJson);
@@ -347,7 +351,11 @@ export const Promotions = {
 export const Cuts = {
   fromJson(json: unknown): Cuts {
     const o = asObject(json, "Cuts");
-    return compact({ initSerial: text(o, "init"), finalSerial: text(o, "final"), total: parsedInteger(o, "total") });
+    return compact({
+      initSerial: text(o, "init"),
+      finalSerial: text(o, "final"),
+      total: parsedInteger(o, "total"),
+    });
   },
 };
 
@@ -384,7 +392,12 @@ export const Stock = {
         ? []
         : convertArray(o.individual_series, '"individual_series"', IndividualSerialsMask.fromJson);
     line.serials = masks.map((m) =>
-      compact({ kivoStockId: line.kivoId, number: m.number, continuityNumber: m.continuityNumber, available: true }),
+      compact({
+        kivoStockId: line.kivoId,
+        number: m.number,
+        continuityNumber: m.continuityNumber,
+        available: true,
+      }),
     );
     return line;
   },
@@ -419,7 +432,11 @@ const TRANSACTION_FIELDS = [
 export const Transactions = {
   /** Diagnostic text form: every property in declared order, absent ones as "null". */
   toText(t: Transactions): string {
-    return "(" + TRANSACTION_FIELDS.map((k) => (t[k] === undefined || t[k] === null ? "null" : String(t[k]))).join(",") + ")";
+    return (
+      "(" +
+      TRANSACTION_FIELDS.map((k) => (t[k] === undefined || t[k] === null ? "null" : String(t[k]))).join(",") +
+      ")"
+    );
   },
 };
 

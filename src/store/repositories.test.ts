@@ -32,12 +32,23 @@ const unclonable = () => ({ description: "bad", broken: () => 1 }) as unknown as
 describe("records", () => {
   it("keeps absent properties absent and writes the new id back", async () => {
     const repo = new TransactionsRepository();
-    const t: Transactions = { type: "VISIT_TRANSACTION", createdAt: "2026-12-21", amount: 0, clientKivoId: "" };
+    const t: Transactions = {
+      type: "VISIT_TRANSACTION",
+      createdAt: "2026-12-21",
+      amount: 0,
+      clientKivoId: "",
+    };
     const id = await repo.insert(t);
     expect(id).toBeGreaterThan(0);
     expect(t.id).toBe(id);
     const [back] = await repo.getAll();
-    expect(back).toStrictEqual({ id, type: "VISIT_TRANSACTION", createdAt: "2026-12-21", amount: 0, clientKivoId: "" });
+    expect(back).toStrictEqual({
+      id,
+      type: "VISIT_TRANSACTION",
+      createdAt: "2026-12-21",
+      amount: 0,
+      clientKivoId: "",
+    });
   });
 
   it("replaces by id, treats id 0 as new, and hands out copies", async () => {
@@ -115,7 +126,9 @@ describe("stock relations", () => {
     expect(line.cuts?.every((c) => c.id! > 0 && c.cutsId === line.id)).toBe(true);
     const [back] = await repo.getStockByCode("CHP");
     expect(back.cuts?.map((c) => c.total)).toEqual([1, 2, 3]);
-    expect(back.serials).toEqual([{ id: line.serials![0].id, number: "s1", available: true, serialsId: line.id }]);
+    expect(back.serials).toEqual([
+      { id: line.serials![0].id, number: "s1", available: true, serialsId: line.id },
+    ]);
   });
 
   it("clears the relation of a removed cut and stores the changed ones", async () => {
@@ -257,7 +270,11 @@ describe("ClientsRepository.searchClients", () => {
 describe("ProductsRepository", () => {
   it("finds MAXI case-sensitively, lowest id first", async () => {
     const repo = new ProductsRepository();
-    await repo.insertAll([{ code: "maxi", kivoId: 1 }, { code: "MAXI", kivoId: 2 }, { code: "MAXI", kivoId: 3 }]);
+    await repo.insertAll([
+      { code: "maxi", kivoId: 1 },
+      { code: "MAXI", kivoId: 2 },
+      { code: "MAXI", kivoId: 3 },
+    ]);
     expect((await repo.getMaxiProduct())?.kivoId).toBe(2);
     await repo.deleteAll();
     await repo.insert({ code: "maxi" });
@@ -287,7 +304,10 @@ describe("PromotionsRepository", () => {
     [[40], 7, false],
   ])("applyPromotionByAgentId(%j, %s) is %s", async (ids, agentId, expected) => {
     const repo = new PromotionsRepository();
-    await repo.insertAll([{ kivoId: 40, agentId: 3 }, { kivoId: 41, agentId: 9 }]);
+    await repo.insertAll([
+      { kivoId: 40, agentId: 3 },
+      { kivoId: 41, agentId: 9 },
+    ]);
     expect(await repo.applyPromotionByAgentId(ids, agentId)).toBe(expected);
   });
 

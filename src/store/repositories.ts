@@ -58,7 +58,10 @@ export class Repository<T extends Rec> {
   /** Puts inside the current transaction; returns the keys to write back after commit. */
   protected async putAll(records: T[]): Promise<() => void> {
     if (records.length === 0) return () => {};
-    const keys = await this.table.bulkPut(records.map((r) => this.toStored(r)), { allKeys: true });
+    const keys = await this.table.bulkPut(
+      records.map((r) => this.toStored(r)),
+      { allKeys: true },
+    );
     return () => writeBackIds(records, keys);
   }
 
@@ -272,11 +275,15 @@ export class ClientsRepository extends Repository<Clients> {
    */
   override async getAll(position?: GeoPoint | null): Promise<Clients[]> {
     const db = this.db;
-    const [clients, promotionIds] = await db.transaction("r", [db.clients, db.salesman, db.promotions], async () => {
-      const salesman = await db.salesman.orderBy(":id").first();
-      const ids = await promotionIdsOfAgent(db.promotions, salesman?.agentId);
-      return [await db.clients.toArray(), ids] as const;
-    });
+    const [clients, promotionIds] = await db.transaction(
+      "r",
+      [db.clients, db.salesman, db.promotions],
+      async () => {
+        const salesman = await db.salesman.orderBy(":id").first();
+        const ids = await promotionIdsOfAgent(db.promotions, salesman?.agentId);
+        return [await db.clients.toArray(), ids] as const;
+      },
+    );
     clients.reverse();
     const withPosition = position !== undefined && position !== null;
     for (const c of clients) {
@@ -288,7 +295,13 @@ export class ClientsRepository extends Repository<Clients> {
     }
     if (withPosition) {
       clients.sort((a, b) =>
-        a.distance === undefined ? (b.distance === undefined ? 0 : 1) : b.distance === undefined ? -1 : a.distance - b.distance,
+        a.distance === undefined
+          ? b.distance === undefined
+            ? 0
+            : 1
+          : b.distance === undefined
+            ? -1
+            : a.distance - b.distance,
       );
     }
     return clients;
@@ -347,7 +360,10 @@ export class StockRepository extends Repository<Stock> {
   protected override async putAll(lines: Stock[]): Promise<() => void> {
     if (lines.length === 0) return () => {};
     const db = this.db;
-    const keys = await db.stock.bulkPut(lines.map((l) => this.toStored(l)), { allKeys: true });
+    const keys = await db.stock.bulkPut(
+      lines.map((l) => this.toStored(l)),
+      { allKeys: true },
+    );
 
     const cutRecords: Cuts[] = [];
     const cutStored: Cuts[] = [];
