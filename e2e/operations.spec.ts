@@ -1,0 +1,238 @@
+import { expect, test, type Page } from "@playwright/test";
+import { ASUNCION, loginAndSync, queueFault, resetServer, serverRequests, type ServerRequest } from "./support";
+
+const PEDRO = { name: "Despensa Don Pedro", invoice: "PEDRO RAMÍREZ", second: "0982500101" };
+const RITA = { name: "Almacén Santa Rita", line: "0971500201" };
+const ENVELOPE = ["app", "imei", "transaction_id", "android_id", "latitude", "longitude", "app_key", "send_app_date", "version"];
+
+test.beforeEach(async ({ page, request }) => {
+  await resetServer(request);
+  await loginAndSync(page);
+});
+
+/** Client list → the point of sale → the operation (and the line, when it has several). */
+async function openOperation(page: Page, client: string, operation: string, line?: string) {
+  await page.getByText("Clientes", { exact: true }).last().click();
+  await page.getByLabel("Buscar clientes").fill(client);
+  await page.locator(".kv-client", { hasText: client }).first().click();
+  await page.getByRole("button", { name: new RegExp(`^${operation}`) }).click();
+  if (line) await page.getByRole("dialog", { name: "Seleccione la línea" }).getByRole("button", { name: line }).click();
+}
+
+async function operationRequests(page: Page, path: string): Promise<ServerRequest[]> {
+  return (await serverRequests(page.request)).filter((r) => r.path === `/api/operations/${path}`);
+}
+
+async function storedTransactions(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const open = indexedDB.open("kivo");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction("transactions").objectStore("transactions").getAll();
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(read.result as Record<string, unknown>[]);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+async function expectSuccess(page: Page, title: string) {
+  await expect(page.locator(".success-title")).toHaveText(title, { timeout: 15_000 });
+}
+
+function statusDialog(page: Page, title: string) {
+  return page.getByRole("alertdialog").or(page.getByRole("dialog")).filter({ hasText: title }).last();
+}
+
+async function typeAmount(page: Page, digits: string) {
+  await page.getByLabel("Monto").pressSequentially(digits);
+}
+
+test("a quick sale from the client list to its voucher", async ({ page }) => {
+  await openOperation(page, PEDRO.name, "Venta rápida", PEDRO.second);
+  await expect(page.getByLabel("Línea PDV")).toHaveValue(PEDRO.second);
+  await typeAmount(page, "15000");
+  await expect(page.getByLabel("Monto")).toHaveValue("15.000");
+  await page.getByRole("button", { name: /^vender$/i }).click();
+  await expectSuccess(page, "Venta rápida");
+  await expect(page.getByTestId("success-detail")).toHaveText(`${PEDRO.invoice}\nLINEA CLIENTE: ${PEDRO.second}`, { useInnerText: true });
+
+  const [sent] = await operationRequests(page, "quick-sale");
+  const body = sent.body!;
+  expect(Object.keys(body)).toEqual([...ENVELOPE, "client_msisdn", "text"]);
+  expect(body).toMatchObject({
+    app: "salesman",
+    client_msisdn: PEDRO.second,
+    text: `7:15000:${PEDRO.second}`,
+    latitude: ASUNCION.latitude,
+    longitude: ASUNCION.longitude,
+    version: "1.0.43",
+  });
+  expect(body.transaction_id).toMatch(/^[0-9a-f]{20}$/);
+  expect(body.send_app_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+  const [record] = (await storedTransactions(page)).filter((t) => t.type === "QUICK_SALE_TRANSACTION");
+  expect(record).toMatchObject({ amount: 15000, hash: body.transaction_id, clientKivoId: "5001", status: 1 });
+  expect(JSON.parse(record.httpDetails as string)).toEqual(body);
+
+  const before = (await serverRequests(page.request)).length;
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await expect(page.getByRole("heading", { name: "Operaciones" })).toBeVisible();
+  await expect
+    .poll(async () => (await serverRequests(page.request)).slice(before).some((r) => r.path === "/api/sync/salesman"))
+    .toBe(true);
+
+  await page.getByRole("button", { name: "Volver" }).first().click();
+  await page.getByText("Historial", { exact: true }).last().click();
+  const row = page.locator(".kv-history-row", { hasText: "Venta rápida" }).first();
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await row.click();
+  await expect(page.getByText("Ver Comprobante")).toBeVisible();
+});
+
+test("a wallet sale sends the amount as text", async ({ page }) => {
+  await openOperation(page, RITA.name, "Venta Billetera");
+  await typeAmount(page, "20000");
+  await page.getByRole("button", { name: /^vender$/i }).click();
+  await expectSuccess(page, "Venta Billetera");
+  const [sent] = await operationRequests(page, "wallet-sale");
+  expect(sent.body).toMatchObject({ client_msisdn: RITA.line, amount: "20000" });
+  const [record] = (await storedTransactions(page)).filter((t) => t.type === "WALLET_SALE_TRANSACTION");
+  expect(record.amount).toBe(20000);
+});
+
+test("a weekend credit", async ({ page }) => {
+  await openOperation(page, RITA.name, "Crédito Fin de Semana");
+  await typeAmount(page, "50000");
+  await page.getByRole("button", { name: /^vender$/i }).click();
+  await expectSuccess(page, "Crédito Fin de Semana");
+  const [sent] = await operationRequests(page, "credit-weekend");
+  expect(Object.keys(sent.body!)).toEqual([
+    "msisdn", "amount", "app", "imei", "transaction_id", "version", "android_id", "latitude", "longitude", "app_key", "send_app_date",
+  ]);
+  expect(sent.body).toMatchObject({ msisdn: RITA.line, amount: "50000" });
+});
+
+test("a visit keeps the reason in the record and the comment only in the body", async ({ page }) => {
+  await openOperation(page, RITA.name, "Visita");
+  await page.getByRole("button", { name: /^confirmar$/i }).click();
+  await expect(page.getByText("Campo requerido")).toBeVisible();
+  const reason = page.getByLabel("Motivo");
+  await expect(reason.locator("option").first()).toHaveText("LOCAL CERRADO");
+  await reason.selectOption({ label: "SIN DINERO DISPONIBLE" });
+  await page.getByLabel("Comentario").fill("  Volver el lunes  ");
+  await page.getByRole("button", { name: /^confirmar$/i }).click();
+  await expectSuccess(page, "Visita");
+  const [sent] = await operationRequests(page, "visit");
+  expect(Object.keys(sent.body!)).toEqual(["msisdn", "reason_id", "response", ...ENVELOPE]);
+  expect(sent.body).toMatchObject({ msisdn: RITA.line, reason_id: 2, response: "Volver el lunes" });
+  const [record] = (await storedTransactions(page)).filter((t) => t.type === "VISIT_TRANSACTION");
+  expect(record).toMatchObject({ extraFact: "Sin dinero disponible", amount: 0 });
+  const holding = Object.entries(record).filter(([, v]) => String(v).includes("Volver el lunes"));
+  expect(holding.map(([k]) => k)).toEqual(["httpDetails"]);
+  expect(JSON.parse(record.httpDetails as string).response).toBe("Volver el lunes");
+  const before = (await serverRequests(page.request)).length;
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await expect(page.getByRole("heading", { name: "Operaciones" })).toBeVisible();
+  expect((await serverRequests(page.request)).slice(before).map((r) => r.path)).not.toContain("/api/sync/salesman");
+});
+
+test("a no-sale with the first reason", async ({ page }) => {
+  await openOperation(page, RITA.name, "No Compra");
+  await page.getByRole("button", { name: /^confirmar$/i }).click();
+  await expectSuccess(page, "No Compra");
+  const [sent] = await operationRequests(page, "no-sale");
+  expect(Object.keys(sent.body!)).toEqual(["client_msisdn", "reason_id", ...ENVELOPE]);
+  expect(sent.body).toMatchObject({ client_msisdn: RITA.line, reason_id: 1 });
+  const [record] = (await storedTransactions(page)).filter((t) => t.type === "NO_SALE_TRANSACTION");
+  expect(record.extraFact).toBe("Local cerrado");
+});
+
+test.describe("failures", () => {
+  const quickSale = "/api/operations/quick-sale";
+
+  async function sell(page: Page, amount = "1000") {
+    await openOperation(page, RITA.name, "Venta rápida");
+    await typeAmount(page, amount);
+    await page.getByRole("button", { name: /^vender$/i }).click();
+  }
+
+  async function dismiss(page: Page, title: string, message: string) {
+    const dialog = statusDialog(page, title);
+    await expect(dialog).toContainText(message, { timeout: 40_000 });
+    await dialog.getByRole("button", { name: /^continuar$/i }).click();
+  }
+
+  test("HTTP 500 shows the mapped message and the screen stays", async ({ page }) => {
+    await queueFault(page.request, { path: quickSale, status: 500 });
+    await sell(page);
+    await dismiss(page, "Zuvuradud", "Error en el servidor 500");
+    await expect(page.getByRole("button", { name: /^vender$/i })).toBeVisible();
+  });
+
+  test("409 ends the session", async ({ page }) => {
+    await queueFault(page.request, { path: quickSale, status: 409 });
+    await sell(page);
+    await expect(page.getByText("Sesión expirada!")).toBeVisible();
+    await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible();
+  });
+
+  test("offline: the connection dialog closes the screen", async ({ page, context }) => {
+    await openOperation(page, RITA.name, "Venta rápida");
+    await typeAmount(page, "1000");
+    await context.setOffline(true);
+    await page.getByRole("button", { name: /^vender$/i }).click();
+    await dismiss(page, "Conexión a internet", "No posees conexión a internet");
+    await context.setOffline(false);
+    await expect(page.getByRole("heading", { name: "Operaciones" })).toBeVisible();
+  });
+
+  test("a status 0 answer shows its message", async ({ page }) => {
+    await queueFault(page.request, { path: quickSale, json: { status: 0, message: "Saldo insuficiente" } });
+    await sell(page);
+    await dismiss(page, "Zuvuradud", "Saldo insuficiente");
+    expect((await storedTransactions(page)).filter((t) => t.type === "QUICK_SALE_TRANSACTION")).toHaveLength(0);
+  });
+
+  test("a malformed answer tells the salesman nothing arrived", async ({ page }) => {
+    await queueFault(page.request, { path: quickSale, json: { status: "1", message: 5 } });
+    await sell(page);
+    await dismiss(page, "Zuvuradud", "Error, no se recibe respuesta del servidor");
+    await expect(page.getByRole("button", { name: /^vender$/i })).toBeVisible();
+  });
+
+  test("a time-out followed by a second press is one operation", async ({ page }) => {
+    test.setTimeout(120_000);
+    await queueFault(page.request, { path: quickSale, delayMs: 31_000 });
+    await sell(page, "3000");
+    await dismiss(page, "Zuvuradud", ": 103");
+    await page.getByRole("button", { name: /^vender$/i }).click();
+    await expectSuccess(page, "Venta rápida");
+    const ids = (await operationRequests(page, "quick-sale")).map((r) => r.body?.transaction_id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(1);
+    expect((await storedTransactions(page)).filter((t) => t.type === "QUICK_SALE_TRANSACTION")).toHaveLength(1);
+  });
+
+  test("a double press sends one request", async ({ page }) => {
+    await openOperation(page, RITA.name, "Venta rápida");
+    await typeAmount(page, "1000");
+    await page.getByRole("button", { name: /^vender$/i }).dblclick();
+    await expectSuccess(page, "Venta rápida");
+    expect(await operationRequests(page, "quick-sale")).toHaveLength(1);
+  });
+
+  test("without the position permission the operation carries 0 and 0", async ({ page, context }) => {
+    await context.clearPermissions();
+    await openOperation(page, RITA.name, "No Compra");
+    await page.getByRole("button", { name: /^confirmar$/i }).click();
+    await expectSuccess(page, "No Compra");
+    const [sent] = await operationRequests(page, "no-sale");
+    expect([sent.body?.latitude, sent.body?.longitude]).toEqual([0, 0]);
+  });
+});
