@@ -70,14 +70,40 @@ export function buildServer(config: ServerConfig): { app: FastifyInstance; state
   });
   const logEntries = new WeakMap<FastifyRequest, LoggedRequest>();
 
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", async (request) => {
     const path = request.url.split("?")[0]!;
-    if (!path.startsWith("/api/")) return;
-    if (config.testHooks && path !== "/api/ping") {
+    if (config.testHooks && path.startsWith("/api/") && path !== "/api/ping") {
       const entry: LoggedRequest = { path, authorization: request.headers.authorization ?? "", body: null };
       state.requests.push(entry);
       logEntries.set(request, entry);
     }
+  });
+
+  /** The session of the request's token, or null; login and ping need none. */
+  const authenticate = (request: FastifyRequest): Session | null => {
+    const token = request.headers.authorization ?? "";
+    const row = token
+      ? (db
+          .prepare("SELECT salesman_id, android_id, local_date FROM sessions WHERE token_hash = ?")
+          .get(tokenHash(token)) as { salesman_id: number; android_id: string; local_date: string } | undefined)
+      : undefined;
+    if (!row || row.local_date !== localNow().date) return null;
+    const session = { salesmanId: row.salesman_id, androidId: row.android_id };
+    state.sessions.set(request, session);
+    return session;
+  };
+  const needsSession = (request: FastifyRequest) => {
+    const path = request.url.split("?")[0]!;
+    return path.startsWith("/api/") && !PUBLIC_API.has(path) && Boolean(request.routeOptions.url);
+  };
+
+  // runs once the body is parsed, so the log and the faults see it; before the schema check, so a request
+  // without a session gets 409 whatever its body
+  app.addHook("preValidation", async (request, reply) => {
+    const path = request.url.split("?")[0]!;
+    if (!path.startsWith("/api/")) return;
+    const entry = logEntries.get(request);
+    if (entry) entry.body = request.body ?? null;
     if (config.testHooks) {
       const index = state.faults.findIndex((f) => f.path === path && f.count > 0);
       if (index >= 0) {
@@ -98,23 +124,14 @@ export function buildServer(config: ServerConfig): { app: FastifyInstance; state
         }
       }
     }
-    if (PUBLIC_API.has(path) || !request.routeOptions.url) return;
-    const token = request.headers.authorization ?? "";
-    const row = token
-      ? (db
-          .prepare("SELECT salesman_id, android_id, local_date FROM sessions WHERE token_hash = ?")
-          .get(tokenHash(token)) as { salesman_id: number; android_id: string; local_date: string } | undefined)
-      : undefined;
-    if (!row || row.local_date !== localNow().date) return sendAnswer(reply, refuse("Usuario no logueado"), 409);
-    state.sessions.set(request, { salesmanId: row.salesman_id, androidId: row.android_id });
-  });
-
-  app.addHook("preValidation", async (request) => {
-    const entry = logEntries.get(request);
-    if (entry) entry.body = request.body ?? null;
+    if (needsSession(request) && !authenticate(request)) return sendAnswer(reply, refuse("Usuario no logueado"), 409);
   });
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {
+    // an unreadable body never reaches the session check
+    if (!Array.isArray(error.validation) && needsSession(request) && !state.sessions.get(request) && !authenticate(request)) {
+      return sendAnswer(reply, refuse("Usuario no logueado"), 409);
+    }
     if (Array.isArray(error.validation)) return sendAnswer(reply, refuse(validationMessage(error.validation)));
     const code = error.statusCode ?? 500;
     if (code < 500) {

@@ -1,0 +1,355 @@
+// @vitest-environment node
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildServer, resolveStatic, type ServerConfig } from "./app";
+
+const APP_KEY = "3f9a1c7e5b2d4068a1e9c3b57d2f8e60";
+const USER = "0981123456";
+const PASSWORD = "kivo2026";
+
+const dist = mkdtempSync(join(tmpdir(), "kivo-dist-"));
+writeFileSync(join(dist, "index.html"), "<!doctype html><title>Kivo</title>");
+mkdirSync(join(dist, "assets"));
+writeFileSync(join(dist, "assets", "app-Ab12Cd34.js"), "console.log(1)");
+writeFileSync(join(tmpdir(), "kivo-secret.txt"), "secret");
+
+function config(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    dataDir: ":memory:",
+    distDir: dist,
+    appKey: APP_KEY,
+    demoUsername: USER,
+    demoPassword: PASSWORD,
+    seedSize: "demo",
+    testHooks: true,
+    ...overrides,
+  };
+}
+
+let app: FastifyInstance;
+beforeEach(() => {
+  app = buildServer(config()).app;
+});
+afterEach(async () => {
+  await app.close();
+});
+
+interface Reply {
+  code: number;
+  json: { status: number; message: string; result?: any };
+  raw: string;
+}
+
+async function post(path: string, body: unknown, authorization = ""): Promise<Reply> {
+  const res = await app.inject({ method: "POST", url: path, headers: { authorization, "content-type": "application/json" }, payload: JSON.stringify(body) });
+  return { code: res.statusCode, json: res.body ? JSON.parse(res.body) : null, raw: res.body };
+}
+
+function loginBody(overrides: Record<string, unknown> = {}) {
+  return { username: USER, password: PASSWORD, imei: "imei-1", android_id: null, app: "salesman", version: "1.0.43", app_key: APP_KEY, ...overrides };
+}
+
+async function login(): Promise<{ token: string; androidId: string }> {
+  const r = await post("/api/auth/login", loginBody());
+  expect(r.json.status).toBe(1);
+  return { token: r.json.result.token, androidId: r.json.result.android_id };
+}
+
+function envelope(androidId: string, transactionId: string) {
+  return {
+    app: "salesman",
+    imei: "imei-1",
+    transaction_id: transactionId,
+    android_id: androidId,
+    latitude: -25.2637,
+    longitude: -57.5759,
+    app_key: APP_KEY,
+    send_app_date: "2026-12-21 10:00:00",
+    version: "1.0.43",
+  };
+}
+
+function syncBody(androidId: string) {
+  return { username: USER, password: PASSWORD, android_id: androidId, imei: "imei-1", app: "salesman", app_key: APP_KEY };
+}
+
+describe("login", () => {
+  it("accepts the demo salesman and issues a token and a device key", async () => {
+    const r = await post("/api/auth/login", loginBody());
+    expect(r.code).toBe(200);
+    expect(r.json.status).toBe(1);
+    expect(r.json.result.salesman).toMatchObject({ active: 1, other_services: 1 });
+    expect(r.json.result.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(typeof r.json.result.android_id).toBe("string");
+    // the device key comes back unchanged on the next login
+    const again = await post("/api/auth/login", loginBody({ android_id: r.json.result.android_id }));
+    expect(again.json.result.android_id).toBe(r.json.result.android_id);
+    expect(again.json.result.token).not.toBe(r.json.result.token);
+  });
+
+  it.each([
+    ["a wrong password", { password: "otra" }, "Usuario o contraseña incorrectos"],
+    ["an unknown user", { username: "0999999999" }, "Usuario o contraseña incorrectos"],
+    ["a wrong application key", { app_key: "0".repeat(32) }, "Aplicación no autorizada"],
+  ])("refuses %s with status 0", async (_name, overrides, message) => {
+    const r = await post("/api/auth/login", loginBody(overrides));
+    expect(r.code).toBe(200);
+    expect(r.json).toEqual({ status: 0, message });
+  });
+
+  it("locks a user out after five failures, even with the right password, until a reset", async () => {
+    for (let i = 0; i < 5; i++) await post("/api/auth/login", loginBody({ password: "mala" }));
+    const locked = await post("/api/auth/login", loginBody());
+    expect(locked.json.status).toBe(0);
+    expect(locked.json.message).toMatch(/intentos fallidos/);
+    await app.inject({ method: "POST", url: "/__test__/reset" });
+    expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
+  });
+
+  it("changes the password: the old one no longer logs in", async () => {
+    const { token, androidId } = await login();
+    const body = { username: USER, old_password: PASSWORD, new_password: "nueva2027", android_id: androidId, app_key: APP_KEY };
+    expect((await post("/api/auth/password", { ...body, old_password: "mala" }, token)).json.status).toBe(0);
+    expect((await post("/api/auth/password", body, token)).json.status).toBe(1);
+    expect((await post("/api/auth/login", loginBody())).json.status).toBe(0);
+    expect((await post("/api/auth/login", loginBody({ password: "nueva2027" }))).json.status).toBe(1);
+  });
+});
+
+describe("session check", () => {
+  it.each([
+    ["no token", ""],
+    ["a wrong token", "f".repeat(64)],
+  ])("answers HTTP 409 to %s", async (_name, token) => {
+    const r = await post("/api/sync/clients", syncBody("x"), token);
+    expect(r.code).toBe(409);
+    expect(r.json.status).toBe(0);
+  });
+
+  it.each([
+    ["an incomplete body", JSON.stringify({ app: "salesman" })],
+    ["broken JSON", "{"],
+  ])("answers HTTP 409 without a token even to %s", async (_name, payload) => {
+    const res = await app.inject({ method: "POST", url: "/api/operations/visit", headers: { "content-type": "application/json" }, payload });
+    expect(res.statusCode).toBe(409);
+  });
+
+  it("answers HTTP 409 when the device key is not the session's", async () => {
+    const { token } = await login();
+    expect((await post("/api/sync/clients", syncBody("otro-dispositivo"), token)).code).toBe(409);
+  });
+
+  it("checks the stored credentials in the connection test", async () => {
+    const { token, androidId } = await login();
+    const body = { username: USER, password: PASSWORD, android_id: androidId, app: "salesman", version: "1.0.43", app_key: APP_KEY };
+    expect((await post("/api/auth/check", body, token)).json.status).toBe(1);
+    expect((await post("/api/auth/check", { ...body, password: "mala" }, token)).json.status).toBe(0);
+  });
+});
+
+describe("downloads", () => {
+  it.each([
+    ["/api/sync/salesman", ["id", "active", "name", "msisdn", "branch_id", "limit", "amount", "imei", "agent_id", "balance"]],
+    ["/api/sync/clients", ["id", "active", "description", "idnum", "address", "circuit", "circuit_id", "discttrict_id", "department_id", "invoice_name", "telephone", "latitude", "longitude", "msisdn_list", "product_promotion_ids"]],
+    ["/api/sync/products", ["id", "description", "code", "type", "price", "cost", "serial", "ordered_sale"]],
+    ["/api/sync/stock", ["id", "code", "description", "quantity", "serial", "serial_continuity", "type", "serials"]],
+    ["/api/sync/circuits", ["id", "description"]],
+    ["/api/sync/entities", ["id", "description", "slug", "deposit_percentage", "amount_left", "agent_id"]],
+    ["/api/sync/reasons", ["id", "dms_id", "description"]],
+    ["/api/sync/promotions", ["id", "description", "type", "agent_id", "product_id", "buy_quantity", "free_quantity", "value", "created_at", "updated_at", "single_use", "min_count", "max_count"]],
+  ])("%s gives a list of records with the app's keys", async (path, keys) => {
+    const { token, androidId } = await login();
+    const r = await post(path, syncBody(androidId), token);
+    expect(r.json.status).toBe(1);
+    expect(r.json.result.length).toBeGreaterThan(0);
+    expect(Object.keys(r.json.result[0])).toEqual(keys);
+  });
+
+  it("writes the values the app converts strictly in their exact JSON kinds", async () => {
+    const { token, androidId } = await login();
+    const entities = await post("/api/sync/entities", syncBody(androidId), token);
+    expect(entities.raw).toContain('"deposit_percentage":0.0');
+    const products = (await post("/api/sync/products", syncBody(androidId), token)).json.result;
+    expect(products.find((p: any) => p.code === "MAXI")).toMatchObject({ type: 1, price: "1" });
+    const salesman = (await post("/api/sync/salesman", syncBody(androidId), token)).json.result[0];
+    expect(Object.keys(salesman.balance)).toHaveLength(12);
+    const clients = (await post("/api/sync/clients", syncBody(androidId), token)).json.result;
+    expect(clients).toHaveLength(200);
+    expect(clients.some((c: any) => c.msisdn_list.split("|").length === 3)).toBe(true);
+    const stock = (await post("/api/sync/stock", syncBody(androidId), token)).json.result;
+    const listed = stock.find((s: any) => s.serial_continuity === false && s.serial === 1);
+    expect(listed.individual_series[0]).toEqual({ number: expect.any(String), continuity_number: expect.any(String) });
+  });
+
+  it("refuses a download for another user name than the session's", async () => {
+    const { token, androidId } = await login();
+    const r = await post("/api/sync/clients", { ...syncBody(androidId), username: "0981000000" }, token);
+    expect(r.json.status).toBe(0);
+  });
+});
+
+describe("operations", () => {
+  async function session() {
+    const s = await login();
+    const salesman = async () => (await post("/api/sync/salesman", syncBody(s.androidId), s.token)).json.result[0];
+    const history = async () =>
+      (await post("/api/sync/sales", { app: "salesman", imei: "i", android_id: s.androidId, app_key: APP_KEY, date: new Intl.DateTimeFormat("en-CA", { timeZone: "America/Asuncion" }).format(new Date()) }, s.token)).json.result;
+    return { ...s, salesman, history, op: (path: string, id: string, own: object) => post(path, { ...envelope(s.androidId, id), ...own }, s.token) };
+  }
+
+  it("records a repeated transaction id once and returns the first answer", async () => {
+    const s = await session();
+    const before = await s.salesman();
+    const sale = { client_msisdn: "0981500101", text: "7:10000:0981500101" };
+    const first = await s.op("/api/operations/quick-sale", "a".repeat(20), sale);
+    const second = await s.op("/api/operations/quick-sale", "a".repeat(20), sale);
+    expect(first.json.status).toBe(1);
+    expect(second.json).toEqual(first.json);
+    const after = await s.salesman();
+    expect(after.amount - before.amount).toBe(10000);
+    expect(after.balance.zuvuradud - before.balance.zuvuradud).toBe(10000);
+    const history = await s.history();
+    expect(history).toHaveLength(1);
+    expect(history[0]).toMatchObject({ type_sale: "Venta Zuvuradud", amount: 10000, msisdn: "0981500101", kivo_id: 5001 });
+  });
+
+  it("settles a collected debt and lowers the amount to deposit with a deposit", async () => {
+    const s = await session();
+    const lookup = { app: "salesman", imei: "i", android_id: s.androidId, msisdn: "0981500101", app_key: APP_KEY };
+    expect((await post("/api/debts/363", lookup, s.token)).json.result.total).toBe(150000);
+    const paid = await s.op("/api/operations/payment-363", "b1", { msisdn: "0981500101", latitude: "0.0", longitude: "0.0" });
+    expect(paid.json.status).toBe(1);
+    expect(paid.json.result.amount).toBe(150000);
+    expect((await post("/api/debts/363", lookup, s.token)).json.result.total).toBe(0);
+    expect((await s.op("/api/operations/payment-363", "b2", { msisdn: "0981500101" })).json.status).toBe(0);
+    const statement = (await post("/api/pdv/balance", lookup, s.token)).json.result;
+    expect(statement.debts).toMatchObject({ "363": 0, "363_billetera": 0, total: 145000 });
+
+    const amountBody = { app: "salesman", imei: "i", android_id: s.androidId, app_key: APP_KEY };
+    const toDeposit = (await post("/api/deposits/amount", amountBody, s.token)).json.result;
+    expect(toDeposit).toBe(850000 + 150000);
+    const deposit = await s.op("/api/operations/deposit", "b3", { amount: "400000", deposit_number: "123456", entity_id: 1 });
+    expect(deposit.json.status).toBe(1);
+    expect((await post("/api/deposits/amount", amountBody, s.token)).json.result).toBe(toDeposit - 400000);
+    expect((await s.history()).map((h: any) => h.type_sale)).toEqual(["Cobro 363 Zuvuradud", "Deposito Bancario"]);
+  });
+
+  it("sells products with a single-use promotion, consumes it and the stock", async () => {
+    const s = await session();
+    const sale = await s.op("/api/operations/product-sale", "c1", {
+      client_msisdn: "0981500101",
+      details: [
+        { product_id: 25, quantity: 4 },
+        { product_id: 21, init: "595100010000", final: "595100010004", quantity: 5 },
+      ],
+    });
+    expect(sale.json.status).toBe(1);
+    // 4 × 25.000 less 10 % + 5 chips × 5.000
+    expect(sale.json.result).toMatchObject({ amount: 115000, total: 125000, discount: -10000 });
+    const clients = (await post("/api/sync/clients", syncBody(s.androidId), s.token)).json.result;
+    expect(clients.find((c: any) => c.id === 5001).product_promotion_ids).toBe("301,303");
+    const stock = (await post("/api/sync/stock", syncBody(s.androidId), s.token)).json.result;
+    const chips = stock.find((l: any) => l.code === "CHIP");
+    expect(chips.quantity).toBe(120);
+    expect(chips.serials[0]).toEqual({ init: "595100010005", final: "595100010049", total: 45 });
+    // the same serials cannot be sold twice
+    const again = await s.op("/api/operations/product-sale", "c2", {
+      client_msisdn: "0981500101",
+      details: [{ product_id: 21, init: "595100010000", final: "595100010004", quantity: 5 }],
+    });
+    expect(again.json.status).toBe(0);
+  });
+
+  it.each([
+    ["an unknown line", "/api/operations/wallet-sale", { client_msisdn: "0981000000", amount: "5000" }],
+    ["an amount above the available credit", "/api/operations/wallet-sale", { client_msisdn: "0981500101", amount: "9000000" }],
+    ["a top-up command without the MAXI product", "/api/operations/quick-sale", { client_msisdn: "0981500101", text: ":5000:0981500101" }],
+    ["an unknown reason", "/api/operations/no-sale", { client_msisdn: "0981500101", reason_id: 99 }],
+  ])("refuses %s with status 0 and records nothing", async (_name, path, own) => {
+    const s = await session();
+    const r = await s.op(path, "d1", own);
+    expect(r.json.status).toBe(0);
+    expect(r.json.message).toEqual(expect.any(String));
+    expect(await s.history()).toEqual([]);
+  });
+});
+
+describe("malformed requests", () => {
+  it.each([
+    ["an incomplete body", { "content-type": "application/json" }, JSON.stringify({ username: USER })],
+    ["a key of the wrong type", { "content-type": "application/json" }, JSON.stringify(loginBody({ password: 1234 }))],
+    ["broken JSON", { "content-type": "application/json" }, '{"username": '],
+    ["an empty JSON body", { "content-type": "application/json" }, ""],
+    ["a text body", { "content-type": "text/plain" }, "hola"],
+    ["a form body", { "content-type": "application/x-www-form-urlencoded" }, "username=1"],
+  ])("answers %s with HTTP 200, status 0 and a Spanish message", async (_name, headers, payload) => {
+    const res = await app.inject({ method: "POST", url: "/api/auth/login", headers, payload });
+    expect(res.statusCode).toBe(200);
+    const json = JSON.parse(res.body);
+    expect(json.status).toBe(0);
+    expect(json.message).toMatch(/^Solicitud inválida/);
+  });
+});
+
+describe("test hooks", () => {
+  it("logs requests and plays queued faults in order, then answers normally", async () => {
+    await post("/__test__/faults", { path: "/api/auth/login", count: 1, status: 503 });
+    await post("/__test__/faults", { path: "/api/auth/login", json: { status: 7, message: "x" } });
+    await post("/__test__/faults", { path: "/api/auth/login", body: "empty" });
+    expect((await post("/api/auth/login", loginBody())).code).toBe(503);
+    expect((await post("/api/auth/login", loginBody())).json).toEqual({ status: 7, message: "x" });
+    const empty = await post("/api/auth/login", loginBody());
+    expect([empty.code, empty.raw]).toEqual([200, ""]);
+    expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
+    const log = (await app.inject({ method: "GET", url: "/__test__/requests" })).json();
+    expect(log).toHaveLength(4);
+    expect(log[0]).toEqual({ path: "/api/auth/login", authorization: "", body: loginBody() });
+  });
+
+  it("drops the connection without an answer", async () => {
+    await post("/__test__/faults", { path: "/api/auth/login", drop: true });
+    const address = await app.listen({ port: 0, host: "127.0.0.1" });
+    const outcome = await new Promise<string>((resolve) => {
+      const req = httpRequest(`${address}/api/auth/login`, { method: "POST", headers: { "content-type": "application/json" } }, (res) =>
+        resolve(`answer ${res.statusCode}`),
+      );
+      req.on("error", (e: NodeJS.ErrnoException) => resolve(e.code ?? "error"));
+      req.end(JSON.stringify(loginBody()));
+    });
+    expect(outcome).toBe("ECONNRESET");
+  });
+
+  it("does not exist without TEST_HOOKS", async () => {
+    const plain = buildServer(config({ testHooks: false })).app;
+    expect((await plain.inject({ method: "POST", url: "/__test__/reset" })).statusCode).toBe(404);
+    expect((await plain.inject({ method: "GET", url: "/__test__/requests" })).statusCode).toBe(404);
+    await plain.close();
+  });
+});
+
+describe("static files", () => {
+  it("serves the app with its content types", async () => {
+    const index = await app.inject({ method: "GET", url: "/" });
+    expect([index.statusCode, index.headers["content-type"]]).toEqual([200, "text/html; charset=utf-8"]);
+    const script = await app.inject({ method: "GET", url: "/assets/app-Ab12Cd34.js" });
+    expect(script.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    const ping = await app.inject({ method: "HEAD", url: "/api/ping" });
+    expect(ping.statusCode).toBe(204);
+    expect(ping.headers.date).toBeTruthy();
+  });
+
+  it.each(["/../kivo-secret.txt", "/%2e%2e/kivo-secret.txt", "/..%2fkivo-secret.txt", "/assets/..%2f..%2fkivo-secret.txt", "/%00index.html"])(
+    "refuses to leave the app folder: %s",
+    async (url) => {
+      const res = await app.inject({ method: "GET", url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain("secret");
+      expect(resolveStatic(dist, url)).toBeNull();
+    },
+  );
+});
