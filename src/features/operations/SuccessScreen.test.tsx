@@ -1,0 +1,74 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NavigatorKey, navigator, type RouteName } from "../../app/navigator";
+import { mountShell, pressBack, route } from "../../app/testScreens";
+import { eventBus, TabsEvent } from "../../lib";
+import SuccessScreen from "./SuccessScreen";
+import type { TransactionsMessage } from "./flow/message";
+
+const refresh = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock("./flow/balanceRefresh", () => ({ callApiSalesmanData: refresh }));
+
+afterEach(() => {
+  cleanup();
+  refresh.mockClear();
+});
+
+const routes = [
+  route("home_screen_route"),
+  route("action_menu_screen_route"),
+  route("quick_sale_screen_route"),
+  { name: "success_screen_route" as RouteName, load: () => Promise.resolve({ default: SuccessScreen }) },
+];
+
+async function reachSuccess(message: TransactionsMessage) {
+  mountShell(routes);
+  act(() => void navigator.push("home_screen_route", "home"));
+  act(() => void navigator.push("action_menu_screen_route", "menu"));
+  act(() => void navigator.push("quick_sale_screen_route", "sale"));
+  await screen.findByText(/^sale count/);
+  act(() => navigator.replace("success_screen_route", message));
+  await screen.findByRole("button", { name: "Continuar" });
+}
+
+const message = (type: string, title: string): TransactionsMessage => ({
+  message: "Operación realizada",
+  title,
+  type,
+  detail: "Pedro Ramírez | 0982500101",
+});
+
+describe("success screen", () => {
+  it.each([
+    ["QUICK_SALE_TRANSACTION", "Venta rápida", 1],
+    ["VISIT_TRANSACTION", "Visita", 0],
+    ["NO_SALE_TRANSACTION", "No Compra", 0],
+    ["DEPOSIT_TRANSACTION", "Depósito", 0],
+  ])("%s: Continuar returns to the menu, refreshing %i time(s)", async (type, title, refreshes) => {
+    await reachSuccess(message(type, title));
+    expect(screen.getByRole("heading", { name: title })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Continuar" }));
+    expect(refresh).toHaveBeenCalledTimes(refreshes);
+    expect(NavigatorKey.navigatorKey.currentContext?.route).toBe("action_menu_screen_route");
+  });
+
+  it("shows the invoice name in capitals and the line", async () => {
+    await reachSuccess(message("QUICK_SALE_TRANSACTION", "Venta rápida"));
+    expect(screen.getByTestId("success-detail").textContent).toBe("PEDRO RAMÍREZ\nLINEA CLIENTE: 0982500101");
+  });
+
+  it("back lands on the home screen alone and asks for its first tab", async () => {
+    await reachSuccess(message("QUICK_SALE_TRANSACTION", "Venta rápida"));
+    const tabs: TabsEvent[] = [];
+    const off = eventBus.on(TabsEvent, (e) => void tabs.push(e));
+    await pressBack();
+    await vi.waitFor(() => {
+      const screens = [...document.querySelectorAll(".kv-screen")].map((e) => e.getAttribute("data-route"));
+      expect(screens).toEqual(["home_screen_route"]);
+    });
+    await vi.waitFor(() => expect(tabs).toHaveLength(1));
+    expect([tabs[0].index, tabs[0].flag]).toEqual([0, true]);
+    off();
+  });
+});
