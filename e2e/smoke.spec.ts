@@ -32,3 +32,26 @@ test("starts on its first screen without console errors", async ({ page }) => {
   await expect(page.locator(".kv-banner")).toHaveCount(0);
   expect(problems).toEqual([]);
 });
+
+test("records uncaught errors as fatal and keeps running", async ({ page }) => {
+  const fatals: string[] = [];
+  const errors: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "warning" && msg.text().startsWith("[fatal]")) fatals.push(msg.text());
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  await page.goto("/");
+  await expect(page.locator(".kv-navigator > .kv-screen:not([hidden])")).toBeVisible();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error("boom in a timer");
+    }, 0);
+    void Promise.reject(new Error("boom in a promise"));
+  });
+  await expect.poll(() => fatals.length).toBe(2);
+  expect(fatals.join("\n")).toContain("boom in a timer");
+  expect(fatals.join("\n")).toContain("boom in a promise");
+  await expect(page.locator(".kv-navigator > .kv-screen:not([hidden])")).toBeVisible();
+  await expect(page.locator(".kv-fatal")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -316,7 +316,7 @@ function ScreenSlot({ entry, isTop, canGoBack }: { entry: Entry; isTop: boolean;
   );
   const { Component: Screen } = entry;
   return (
-    <div className="kv-screen" hidden={!isTop} data-route={entry.route ?? undefined}>
+    <div className="kv-screen" hidden={!isTop} inert={!isTop} data-route={entry.route ?? undefined}>
       <ScreenReactContext.Provider value={api}>
         <ScreenErrorBoundary onBack={canGoBack ? () => entry.ctx.pop(undefined) : null}>
           <Suspense fallback={<div className="kv-screen-loading"><Spinner /></div>}>
