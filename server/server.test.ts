@@ -1,12 +1,14 @@
 // @vitest-environment node
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer, resolveStatic, type ServerConfig } from "./app";
+import { promotionDiscount } from "./operations";
+import type { PromotionRow } from "./api";
 
 const APP_KEY = "3f9a1c7e5b2d4068a1e9c3b57d2f8e60";
 const USER = "0981123456";
@@ -137,6 +139,19 @@ describe("session check", () => {
   ])("answers HTTP 409 without a token even to %s", async (_name, payload) => {
     const res = await app.inject({ method: "POST", url: "/api/operations/visit", headers: { "content-type": "application/json" }, payload });
     expect(res.statusCode).toBe(409);
+  });
+
+  it("ends a session at midnight in Asunción", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(new Date("2026-12-21T23:30:00-03:00"));
+      const { token, androidId } = await login();
+      expect((await post("/api/sync/circuits", syncBody(androidId), token)).code).toBe(200);
+      vi.setSystemTime(new Date("2026-12-22T00:00:30-03:00"));
+      expect((await post("/api/sync/circuits", syncBody(androidId), token)).code).toBe(409);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("answers HTTP 409 when the device key is not the session's", async () => {
@@ -276,6 +291,23 @@ describe("operations", () => {
     expect(r.json.status).toBe(0);
     expect(r.json.message).toEqual(expect.any(String));
     expect(await s.history()).toEqual([]);
+  });
+});
+
+describe("promotion discount", () => {
+  const promotion = (type: string, p: Partial<PromotionRow> = {}): PromotionRow => ({
+    id: 1, description: "", type, agent_id: 12, product_id: 1, buy_quantity: 0, free_quantity: 0, value: 0,
+    created_at: "", updated_at: "", single_use: 0, min_count: 0, max_count: 0, ...p,
+  });
+  it.each([
+    ["buy 3 get 1 on 6 units", promotion("BUY_X_GET_Y", { buy_quantity: 3, free_quantity: 1 }), 6, 10, -20],
+    ["buy 3 get 1 on 5 units", promotion("buy_x_get_y", { buy_quantity: 3, free_quantity: 1 }), 5, 10, 0],
+    ["10 % on 4 units", promotion("PERCENT", { value: 10 }), 4, 2500, -1000],
+    ["a fixed unit price", promotion("FIXED_PRICE", { value: 30000 }), 2, 35000, -10000],
+    ["a quantity outside the range", promotion("FIXED_PRICE", { value: 30000, min_count: 3, max_count: 5 }), 2, 35000, 0],
+    ["an unknown type", promotion("GIFT", { value: 1 }), 2, 100, 0],
+  ])("%s", (_name, p, quantity, price, expected) => {
+    expect(promotionDiscount(p, quantity, price)).toBe(expected);
   });
 });
 
