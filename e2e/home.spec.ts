@@ -1,0 +1,302 @@
+// Home tabs and point-of-sale navigation against the reference server: client list, actions menu, account
+// statement, history with its voucher and the shared receipt, and the salesman summary.
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import { loginAndSync, queueFault, resetServer } from "./support";
+
+const top = (page: Page) => page.locator(".kv-screen:not([hidden])");
+const banner = (page: Page) => page.locator(".kv-banner");
+
+async function openTab(page: Page, label: "Home" | "Clientes" | "Historial") {
+  await top(page).locator(".kv-home-bottombar").getByRole("button", { name: label }).click();
+}
+
+/** A stored point of sale, read straight from the app's IndexedDB. */
+async function storedClient(page: Page, kivoId: string) {
+  return page.evaluate(
+    (id) =>
+      new Promise<{ latitude: string; longitude: string; address: string }>((resolve, reject) => {
+        const open = indexedDB.open("kivo");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction("clients").objectStore("clients").getAll();
+          all.onsuccess = () => {
+            const found = (all.result as { kivoId: string }[]).find((c) => c.kivoId === id);
+            db.close();
+            if (found) resolve(found as never);
+            else reject(new Error(`client ${id} not stored`));
+          };
+        };
+      }),
+    kivoId,
+  );
+}
+
+/** Adds a local record of today to the app's store, as an operation screen would. */
+async function storeLocalTransaction(page: Page, record: Record<string, unknown>) {
+  await page.evaluate(
+    (r) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("kivo");
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction("transactions", "readwrite");
+          tx.objectStore("transactions").add(r);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    record,
+  );
+}
+
+function metres(text: string): number {
+  const m = /^a (\d+(?:\.\d)?) (m|k)\.$/.exec(text.trim());
+  if (!m) throw new Error(`not a distance: ${text}`);
+  return m[2] === "m" ? Number(m[1]) : Number(m[1]) * 1000;
+}
+
+/** A finger dragging the element down from its top, as the pull-to-refresh gesture expects. */
+async function pullDown(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 6; step++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 25 }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+function today(): { stored: string; shown: string } {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, "0");
+  return { stored: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`, shown: `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}` };
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test("clients nearest first, search by every field, the line sheet and the account statement", async ({ page }) => {
+  await loginAndSync(page);
+  const santaRita = await storedClient(page, "5002");
+  // stand at the door of "Almacén Santa Rita": after the 5-second window it must come first
+  await page.context().setGeolocation({ latitude: Number(santaRita.latitude), longitude: Number(santaRita.longitude) });
+  await openTab(page, "Clientes");
+  const rows = top(page).locator(".kv-client");
+  await expect(rows.first()).toBeVisible();
+  await expect(rows.first().locator(".kv-client-title")).toContainText("ALMACÉN SANTA RITA", { timeout: 10_000 });
+  await expect(rows.first().locator(".kv-client-distance")).toHaveText("a 0 m.");
+  const distances = (await rows.locator(".kv-client-distance").allTextContents()).map(metres);
+  expect(distances.length).toBeGreaterThan(3);
+  expect([...distances].sort((a, b) => a - b)).toEqual(distances);
+
+  const search = top(page).getByPlaceholder("Buscar clientes..");
+  const titles = () => rows.locator(".kv-client-title").allTextContents();
+  for (const text of ["almacén SANTA rita", "0971500201", santaRita.address.toLowerCase(), "5002"]) {
+    await search.fill(text);
+    await expect.poll(titles).toContainEqual(expect.stringContaining("ALMACÉN SANTA RITA"));
+  }
+  // a search result carries no distance
+  await expect(rows.first().locator(".kv-client-distance")).toHaveText("a 0 m.");
+  await search.fill("zzz-no-existe-zzz");
+  await expect(top(page).getByText("No se encontraron clientes")).toBeVisible();
+
+  // a point of sale with two lines asks which one
+  await search.fill("Despensa Don Pedro");
+  await rows.filter({ hasText: "DESPENSA DON PEDRO" }).first().click();
+  await expect(top(page).getByText("Operaciones", { exact: true })).toBeVisible();
+  await expect(top(page).getByText("0981500101|0982500101")).toBeVisible();
+  const titlesInMenu = await top(page).locator(".kv-menu-action-title").allTextContents();
+  expect(titlesInMenu).toEqual([
+    "Venta rápida",
+    "Venta Productos",
+    "Venta Billetera",
+    "Cobro",
+    "Crédito Fin de Semana",
+    "Resúmen PDV",
+    "No Compra",
+    "Visita",
+  ]);
+  await top(page).getByRole("button", { name: /Resúmen PDV/ }).click();
+  const sheet = page.getByRole("dialog", { name: "Seleccione la línea" });
+  await expect(sheet.getByRole("button")).toHaveText(["0981500101", "0982500101", "Cerrar"]);
+  await sheet.getByRole("button", { name: "0981500101" }).click();
+
+  await expect(top(page)).toHaveAttribute("data-route", "summary_pdv_screen_route");
+  await expect(top(page).getByLabel("Línea PDV")).toHaveValue("0981500101");
+  await top(page).getByRole("button", { name: /buscar/i }).click();
+  const statement = top(page);
+  await expect(statement.getByRole("group", { name: "Deuda Total" })).toContainText("295.000 Gs.");
+  const debts = statement.getByRole("table", { name: "Deudas" });
+  await expect(debts.getByRole("row", { name: /^Fio/ })).toContainText("45.000 Gs.");
+  await expect(debts.getByRole("row", { name: /^Zuvuradud 363/ })).toContainText("120.000 Gs.");
+  await expect(debts.getByRole("row", { name: /^Otros Servicios/ })).toContainText("60.000 Gs.");
+  await expect(statement.getByRole("table", { name: "Total a cobrar" })).toContainText("355.000 Gs.");
+  await expect(statement.getByRole("table", { name: "Stock" })).toContainText("Chip Kivo Prepago");
+
+  // back to the menu, then back to the list: the list is read again
+  await statement.getByRole("button", { name: "Volver" }).click();
+  await expect(top(page)).toHaveAttribute("data-route", "action_menu_screen_route");
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute("data-route", "home_screen_route");
+  await expect(rows.first()).toBeVisible();
+});
+
+test("a statement answered without stock says so", async ({ page, request }) => {
+  await loginAndSync(page);
+  await openTab(page, "Clientes");
+  await top(page).getByPlaceholder("Buscar clientes..").fill("0971500201");
+  await top(page).locator(".kv-client").first().click();
+  await queueFault(request, {
+    path: "/api/pdv/balance",
+    json: { status: 1, message: "ok", result: { balance_maxi: 0, maxi_suggestion: 0, limit: 0, amount_used: 0, debts: { total: "0" } } },
+  });
+  await top(page).getByRole("button", { name: /Resúmen PDV/ }).click();
+  await expect(top(page)).toHaveAttribute("data-route", "summary_pdv_screen_route");
+  await top(page).getByRole("button", { name: /buscar/i }).click();
+  await expect(top(page).getByText("Sin Stock para visualizar")).toBeVisible();
+});
+
+test("the menu refuses product sales without stock and everything with the location service off", async ({ page, request }) => {
+  await queueFault(request, { path: "/api/sync/stock", status: 500 });
+  await loginAndSync(page);
+  await openTab(page, "Clientes");
+  await top(page).getByPlaceholder("Buscar clientes..").fill("0971500201");
+  await top(page).locator(".kv-client").first().click();
+  await expect(top(page)).toHaveAttribute("data-route", "action_menu_screen_route");
+
+  await top(page).getByRole("button", { name: /Venta Productos/ }).click();
+  await expect(banner(page)).toContainText("Error, debes sincronizar stock para continuar");
+  await expect(top(page)).toHaveAttribute("data-route", "action_menu_screen_route");
+
+  // the device's location service goes off
+  await page.evaluate(() => Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => undefined }));
+  for (const title of [
+    "Venta rápida",
+    "Venta Productos",
+    "Venta Billetera",
+    "Cobro",
+    "Crédito Fin de Semana",
+    "Resúmen PDV",
+    "No Compra",
+    "Visita",
+  ]) {
+    await page.evaluate(() => document.querySelector(".kv-banner")?.remove());
+    await top(page).locator(".kv-menu-action").filter({ has: page.getByText(title, { exact: true }) }).click();
+    await expect(banner(page)).toContainText("Por favor activa tu GPS en alta presición");
+    await expect(top(page)).toHaveAttribute("data-route", "action_menu_screen_route");
+  }
+});
+
+test("history: the server's operations replace the day's sales, visits stay, the voucher is shared as contact.png", async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shared: { name: string; type: string; bytes: number[] }[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, "canShare", { configurable: true, value: (d: ShareData) => !!d.files?.length });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async (d: ShareData) => {
+        for (const f of d.files ?? []) w.__shared.push({ name: f.name, type: f.type, bytes: [...new Uint8Array(await f.arrayBuffer())] });
+      },
+    });
+  });
+  await loginAndSync(page);
+  const day = today();
+  await storeLocalTransaction(page, {
+    type: "VISIT_TRANSACTION", clientKivoId: "5002", clientDescription: "Almacén Santa Rita", status: 1,
+    time: "08:00:00", createdAt: day.stored, observation: "Visita registrada", amount: 0, extraFact: "Local cerrado", month: 1,
+  });
+  await storeLocalTransaction(page, {
+    type: "QUICK_SALE_TRANSACTION", clientKivoId: "5002", clientDescription: "Venta local vieja", status: 1,
+    time: "08:30:00", createdAt: day.stored, observation: "ok", amount: 7000, month: 1,
+  });
+  for (const op of [
+    { type: "QUICK_SALE_TRANSACTION", amount: 15000, pos_id: 5001 },
+    { type: "DEPOSIT_TRANSACTION", amount: 300000 },
+  ]) {
+    const answer = await request.post("/__test__/operations", { data: op });
+    expect(answer.ok()).toBeTruthy();
+  }
+
+  await openTab(page, "Historial");
+  const list = top(page).locator(".kv-history-row");
+  await expect(top(page).getByText(day.shown, { exact: true })).toBeVisible();
+  await expect(list).toHaveCount(2);
+  await expect(list.first()).toContainText("Venta local vieja"); // 08:30 before 08:00
+
+  await top(page).getByRole("button", { name: "Actualizar" }).click();
+  await expect(list).toHaveCount(3);
+  await expect(top(page).getByText("Venta local vieja")).toHaveCount(0);
+  await expect(list.filter({ hasText: "VISITA" })).toContainText("Almacén Santa Rita");
+  await expect(list.filter({ hasText: "VENTA RÁPIDA" })).toContainText("15.000 Gs.");
+  await expect(list.filter({ hasText: "DEPÓSITO" })).toContainText("300.000 Gs.");
+
+  // the pull gesture fetches again and keeps the same day
+  await pullDown(page, top(page).getByTestId("history-list"));
+  await expect(list).toHaveCount(3);
+
+  await list.filter({ hasText: "VENTA RÁPIDA" }).click();
+  await expect(top(page)).toHaveAttribute("data-route", "voucher_screen_route");
+  const card = top(page).getByTestId("voucher-card");
+  await expect(card).toContainText("Comprobante de transacción");
+  await expect(card).toContainText("VENTA RÁPIDA");
+  await expect(card).toContainText("para");
+  await expect(card).toContainText("ID: 5001");
+  await expect(card).toContainText("ID PDV:5001");
+  await expect(card).toContainText("15.000 Gs.");
+  await expect(card).toContainText(/N°: \d+/);
+  await expect(card).toContainText(`${day.shown}  `);
+
+  for (let round = 1; round <= 2; round++) {
+    await top(page).getByRole("button", { name: /compartir/i }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(round);
+  }
+  const shared = await page.evaluate(() => (window as unknown as { __shared: { name: string; type: string; bytes: number[] }[] }).__shared);
+  for (const file of shared) {
+    expect(file.name).toBe("contact.png");
+    expect(file.bytes.slice(0, 8)).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(file.bytes.length).toBeGreaterThan(2000);
+  }
+
+  await top(page).getByRole("button", { name: /volver/i }).last().click();
+  await expect(top(page)).toHaveAttribute("data-route", "home_screen_route");
+
+  // the visit's voucher: no amount, its reason
+  await list.filter({ hasText: "VISITA" }).click();
+  const visit = top(page).getByTestId("voucher-card");
+  await expect(visit).toContainText("LOCAL CERRADO");
+  await expect(visit).not.toContainText("Gs.");
+  await expect(visit).not.toContainText("N°:");
+});
+
+test("another day without operations shows the empty-day text", async ({ page }) => {
+  await loginAndSync(page);
+  await openTab(page, "Historial");
+  await top(page).getByLabel("Fecha").fill("2020-02-03");
+  await expect(top(page).getByText("No posees operaciones para mostrar en la fecha  03/02/2020")).toBeVisible();
+});
+
+test("summary: the seeded salesman's amounts and a reload that picks up a server change", async ({ page, request }) => {
+  await loginAndSync(page);
+  const home = top(page);
+  await expect(home.getByText("Carlos!")).toBeVisible();
+  await expect(home.getByRole("group", { name: "Ventas contado" })).toContainText("850.000 Gs.");
+  await expect(home.getByRole("group", { name: "Cobros" })).toContainText("330.000 Gs.");
+  await expect(home.getByRole("group", { name: "Depositos y cashouts" })).toContainText("0 Gs.");
+  await expect(home.getByRole("row", { name: /^Cobro Otros Servicios/ })).toContainText("35.000 Gs.");
+  await expect(home.getByRole("button", { name: /Depósito Bancario/ })).toBeVisible();
+
+  const changed = await request.post("/__test__/salesman", { data: { balance: { zuvuradud: 600000, cashouts: 5000 } } });
+  expect(changed.ok()).toBeTruthy();
+  await pullDown(page, home.locator(".kv-summary .kv-page-scroll"));
+  await expect(home.getByRole("group", { name: "Ventas contado" })).toContainText("950.000 Gs.");
+  await expect(home.getByRole("group", { name: "Depositos y cashouts" })).toContainText("5.000 Gs.");
+});

@@ -1,0 +1,143 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerRoutes, resetNavigator, navigator } from "../../app/navigator";
+import { installPlatform } from "../../platform";
+import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
+import { ClientsRepository, DatabaseManager, PromotionsRepository, SalesmenRepository } from "../../store";
+import { overlays } from "../../ui";
+import { ClientsPage } from "./ClientsPage";
+
+// jsdom has no layout: draw every row instead of the visible window
+vi.mock("@tanstack/react-virtual", () => ({
+  useVirtualizer: (o: { count: number; estimateSize: () => number }) => ({
+    getTotalSize: () => o.count * o.estimateSize(),
+    getVirtualItems: () => Array.from({ length: o.count }, (_, i) => ({ index: i, start: i * o.estimateSize() })),
+  }),
+}));
+
+const HERE = { latitude: -25.2637, longitude: -57.5759 };
+// stored in this order; about 1.1 km, 10 m and 5 km from HERE
+const CLIENTS = [
+  { kivoId: "11", description: "Kiosco Lejano", circuit: "C1", address: "Av. España 100", msisdnList: "0981000011", latitude: "-25.2737", longitude: "-57.5759", productPromotionsIds: "40" },
+  { kivoId: "12", description: "Despensa Cerca", circuit: "C2", address: "Cerro Corá 22", msisdnList: "0982000012|0983000012", latitude: "-25.2638", longitude: "-57.5759" },
+  { kivoId: "13", description: "almacén lejísimos", circuit: "C3", address: "Ruta 2", msisdnList: "0971000013", latitude: "-25.3087", longitude: "-57.5759" },
+];
+
+let device: FakePlatform;
+
+const titles = () => screen.queryAllByRole("listitem").map((li) => li.querySelector(".kv-client-title")!.textContent);
+const distances = () => screen.queryAllByRole("listitem").map((li) => li.querySelector(".kv-client-distance")!.textContent);
+
+function renderPage() {
+  render(<ClientsPage />);
+}
+
+beforeAll(async () => {
+  await DatabaseManager.getInstance();
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+  device = createFakePlatform();
+  installPlatform(device);
+  overlays.reset();
+  resetNavigator();
+  await new SalesmenRepository().deleteAll();
+  await new SalesmenRepository().insert({ kivoId: 1024, agentId: 12, name: "Carlos" });
+  await new PromotionsRepository().replaceAll([{ kivoId: 40, agentId: 12, productId: 1 }]);
+  await new ClientsRepository().replaceAll(CLIENTS.map((c) => ({ ...c })));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function endWindow() {
+  await act(async () => {
+    vi.advanceTimersByTime(5000);
+  });
+}
+
+describe("ClientsPage", () => {
+  it("lists in store order first, then nearest first once the window ends", async () => {
+    renderPage();
+    await waitFor(() => expect(titles()).toEqual(["C3 | ALMACÉN LEJÍSIMOS", "C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO"]));
+    expect(distances()).toEqual(["a 0 m.", "a 0 m.", "a 0 m."]);
+    await waitFor(() => expect(device.activeWatchers).toBe(1));
+    act(() => device.emitPosition({ latitude: 0, longitude: 0 }));
+    act(() => device.emitPosition(HERE)); // the last fix counts
+    await endWindow();
+    await waitFor(() => expect(titles()).toEqual(["C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO", "C3 | ALMACÉN LEJÍSIMOS"]));
+    expect(distances()).toEqual(["a 11 m.", "a 1.1 k.", "a 5.0 k."]);
+    expect(device.activeWatchers).toBe(0);
+    expect(screen.getAllByText("PROMO")).toHaveLength(1);
+  });
+
+  it.each([
+    ["cerca", ["C2 | DESPENSA CERCA"]],
+    ["0971", ["C3 | ALMACÉN LEJÍSIMOS"]],
+    ["ESPAÑA", ["C1 | KIOSCO LEJANO"]],
+    ["1", ["C1 | KIOSCO LEJANO", "C2 | DESPENSA CERCA", "C3 | ALMACÉN LEJÍSIMOS"]],
+    ["   ", ["C1 | KIOSCO LEJANO", "C2 | DESPENSA CERCA", "C3 | ALMACÉN LEJÍSIMOS"]],
+  ])("search %j shows %j without distances", async (text, expected) => {
+    renderPage();
+    await waitFor(() => expect(device.activeWatchers).toBe(1));
+    act(() => device.emitPosition(HERE));
+    await endWindow();
+    await waitFor(() => expect(titles()[0]).toBe("C2 | DESPENSA CERCA"));
+    fireEvent.change(screen.getByPlaceholderText("Buscar clientes.."), { target: { value: text } });
+    await waitFor(() => expect(titles()).toEqual(expected));
+    expect(new Set(distances())).toEqual(new Set(["a 0 m."]));
+  });
+
+  it("says so when nothing matches, and clearing the text sorts by the last fix again", async () => {
+    renderPage();
+    await waitFor(() => expect(device.activeWatchers).toBe(1));
+    act(() => device.emitPosition(HERE));
+    await endWindow();
+    const field = screen.getByPlaceholderText("Buscar clientes..");
+    fireEvent.change(field, { target: { value: "zzz" } });
+    await screen.findByText("No se encontraron clientes");
+    fireEvent.change(field, { target: { value: "" } });
+    await waitFor(() => expect(titles()[0]).toBe("C2 | DESPENSA CERCA"));
+  });
+
+  it.each([
+    [false, 1024, "Por favor activa tu GPS en alta presición"],
+    [true, undefined, "Error, no se encontraron datos del vendedor. Verifica la sincronización!"],
+  ])("location on %s, salesman %s: banner and no window", async (enabled, kivoId, message) => {
+    device.locationEnabled = enabled;
+    if (kivoId === undefined) await new SalesmenRepository().deleteAll();
+    renderPage();
+    await waitFor(() => expect(overlays.getSnapshot().banner?.message).toBe(message));
+    expect(device.activeWatchers).toBe(0);
+    await waitFor(() => expect(titles()).toHaveLength(3));
+  });
+
+  it("re-reads with the last fix when the menu closes with a result, without a new window", async () => {
+    let closeMenu: (r: unknown) => void = () => {};
+    const push = vi.spyOn(navigator, "push").mockImplementation(() => new Promise((resolve) => (closeMenu = resolve as never)));
+    registerRoutes([]);
+    renderPage();
+    await waitFor(() => expect(device.activeWatchers).toBe(1));
+    act(() => device.emitPosition(HERE));
+    await endWindow();
+    await waitFor(() => expect(titles()[0]).toBe("C2 | DESPENSA CERCA"));
+    fireEvent.click(screen.getAllByRole("button")[0]);
+    expect(push).toHaveBeenCalledWith("action_menu_screen_route", expect.objectContaining({ kivoId: "12" }));
+    // the point of sale moved while the menu was open
+    await new ClientsRepository().replaceAll(CLIENTS.map((c) => (c.kivoId === "12" ? { ...c, latitude: "-25.40" } : { ...c })));
+    await act(async () => closeMenu(true));
+    await waitFor(() => expect(titles()).toEqual(["C1 | KIOSCO LEJANO", "C3 | ALMACÉN LEJÍSIMOS", "C2 | DESPENSA CERCA"]));
+    expect(device.activeWatchers).toBe(0);
+    push.mockRestore();
+  });
+
+  it("ignores fixes after the page is gone", async () => {
+    renderPage();
+    await waitFor(() => expect(device.activeWatchers).toBe(1));
+    cleanup();
+    expect(device.activeWatchers).toBe(0);
+  });
+});
