@@ -3,6 +3,8 @@ import { routes as operationsRoutes } from "../features/operations/routes";
 import { routes as homeRoutes } from "../features/home/routes";
 import { routes as pdvRoutes } from "../features/pdv/routes";
 import { routes as voucherRoutes } from "../features/voucher/routes";
+import { routes as sessionRoutes } from "../features/session/routes";
+import { routes as syncRoutes } from "../features/sync/routes";
 
 // Each feature contributes its own list of lazily loaded screens.
-export const routes: RouteDef[] = [...operationsRoutes, ...homeRoutes, ...pdvRoutes, ...voucherRoutes];
+export const routes: RouteDef[] = [...operationsRoutes, ...homeRoutes, ...pdvRoutes, ...voucherRoutes, ...sessionRoutes, ...syncRoutes];

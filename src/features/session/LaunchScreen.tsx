@@ -1,0 +1,53 @@
+import { useEffect } from "react";
+import { navigator, type ScreenProps } from "../../app/navigator";
+import { closeApp } from "../../app/closeApp";
+import { customeTheme } from "../../app/theme";
+import { formatDate, PrefKeys } from "../../lib";
+import { AppPreference } from "../../platform";
+import { Spinner, showToast } from "../../ui";
+import { SESSION_EXPIRED, launchRoute } from "./sessionLogic";
+import "./session.css";
+
+/** The splash: decides from the preferences alone whether today's login still holds. */
+export default function LaunchScreen(_props: ScreenProps) {
+  useEffect(() => {
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    const callScreens = (userLogin: boolean | undefined, loginDate: string) => {
+      timer = setTimeout(async () => {
+        if (cancelled) return;
+        const route = launchRoute(userLogin, loginDate, formatDate(new Date(), "yyyy-MM-dd"));
+        if (route === "home") navigator.replace("home_screen_route");
+        else if (route === "login") navigator.replace("login_screen_route");
+        else {
+          await closeApp();
+          showToast(SESSION_EXPIRED);
+        }
+      }, 1000);
+    };
+
+    void (async () => {
+      const prefs = await AppPreference.getAppPreferences();
+      if (cancelled) return;
+      const themeMode = prefs.getString(PrefKeys.KEY_THEME_MODE);
+      if (themeMode !== undefined) customeTheme({ darkMode: themeMode === "MODO NOCTURNO" });
+      callScreens(
+        prefs.getBool(PrefKeys.KEY_USER_LOGIN),
+        prefs.getString(PrefKeys.KEY_LOGIN_TIME_INIT) ?? "",
+      );
+    })();
+
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <div className="kv-launch" data-testid="launch-screen">
+      <img className="kv-launch-logo" src="/assets/icons/splash_logo.svg" alt="Kivo" />
+      <Spinner />
+    </div>
+  );
+}

@@ -1,0 +1,275 @@
+import { useEffect, useRef, useState } from "react";
+import { NavigatorKey, navigator, type ScreenProps } from "../../app/navigator";
+import { Env, KivoApi, NetworkResponse, type RequestResult } from "../../api";
+import { APP_VERSION, formatDate, getDeviceId, PrefKeys, validateString } from "../../lib";
+import {
+  AppPreference,
+  checkConnectionStatus,
+  checkHourSettings,
+  platform,
+  type PreferencesStore,
+} from "../../platform";
+import {
+  ClientsRepository,
+  SalesmenBalanceRepository,
+  SalesmenRepository,
+  TransactionsRepository,
+} from "../../store";
+import { ActionButton, TextField, showErrorBar, showInfoDialog, showProgressDialog } from "../../ui";
+import { readStoredPassword, storePassword } from "./credentials";
+import { Icon } from "./icons";
+import { PasswordToggle } from "./PasswordToggle";
+import { GPS_OFF, NO_INTERNET, credentialUpdate, getLoginParams, parseLoginAnswer } from "./sessionLogic";
+import "./session.css";
+
+const TITLE = "Autenticación";
+const REQUIRED = "Campo requerido";
+
+function showStatusDialog(title: string, kind: number, message: string) {
+  return showInfoDialog({ title, kind, message });
+}
+
+function showResponseError(message: string) {
+  return showStatusDialog(TITLE, 2, message);
+}
+
+export default function LoginScreen(_props: ScreenProps) {
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errors, setErrors] = useState<{ username?: string; password?: string }>({});
+  const [biometricEnabled, setBiometricEnabled] = useState(false);
+  const [fingerprintLost, setFingerprintLost] = useState(false);
+  const biometricSupported = useRef(false);
+  const prefsRef = useRef<PreferencesStore | null>(null);
+  const fields = useRef({ username: "", password: "" });
+  const busy = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
+  fields.current = { username, password };
+
+  useEffect(() => {
+    let cancelled = false;
+    // checkBiometricSupport, then getPreferences
+    void (async () => {
+      biometricSupported.current = await platform.biometrics.isSupported().catch(() => false);
+      const prefs = await AppPreference.getAppPreferences();
+      if (cancelled) return;
+      prefsRef.current = prefs;
+      setUsername(prefs.getString(PrefKeys.KEY_USERNAME) ?? "");
+      setBiometricEnabled(prefs.getInt(PrefKeys.KEY_BIOMETRICS_AUTH) === 2);
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const prefs = async () => prefsRef.current ?? (prefsRef.current = await AppPreference.getAppPreferences());
+
+  const getParams = async (biometric: boolean) => {
+    const p = await prefs();
+    return getLoginParams({
+      username: biometric ? (p.getString(PrefKeys.KEY_USERNAME) ?? "") : fields.current.username.trim(),
+      password: biometric ? ((await readStoredPassword()) ?? "") : fields.current.password.trim(),
+      imei: getDeviceId(),
+      androidId: p.getString(PrefKeys.KEY_ANDROID_ID),
+      appKey: Env.get("appKey"),
+      version: APP_VERSION,
+    });
+  };
+
+  const saveData = async (permissions: unknown, token: string, androidId: string) => {
+    const p = await prefs();
+    await p.setBool(PrefKeys.KEY_USER_LOGIN, true);
+    await p.setString(PrefKeys.KEY_TOKEN, token);
+    await p.setString(PrefKeys.KEY_ANDROID_ID, androidId);
+
+    const storedUser = p.getString(PrefKeys.KEY_USERNAME);
+    const userUpdate = credentialUpdate(storedUser, fields.current.username);
+    if (userUpdate) {
+      await p.setString(PrefKeys.KEY_USERNAME, userUpdate.store);
+      if (validateString(storedUser)) {
+        // Another salesman on this device: his predecessor's points of sale and history go.
+        await new ClientsRepository().deleteAll();
+        await new TransactionsRepository().deleteAll();
+      }
+    }
+    const passwordUpdate = credentialUpdate(await readStoredPassword(), fields.current.password);
+    if (passwordUpdate) await storePassword(passwordUpdate.store);
+
+    await p.setString(PrefKeys.KEY_USER_DATA, JSON.stringify(permissions ?? null));
+    await new SalesmenRepository().deleteAll();
+    await new SalesmenBalanceRepository().deleteAll();
+    await p.setString(PrefKeys.KEY_LOGIN_TIME_INIT, formatDate(new Date(), "yyyy-MM-dd"));
+
+    if (!NavigatorKey.navigatorKey.currentContext) return;
+    const offerSeen = p.getInt(PrefKeys.KEY_USER_VIEW_BIOMETRIC_SCREEN);
+    if (biometricSupported.current && (offerSeen === undefined || offerSeen === 0)) {
+      navigator.replace("biometric_screen_route", true);
+    } else {
+      navigator.replace("sync_config_screen_route", true);
+    }
+  };
+
+  const parseResponse = async (result: RequestResult, progress: { close(): void } | null) => {
+    progress?.close();
+    if (result instanceof NetworkResponse) {
+      await showResponseError(result.message);
+      return;
+    }
+    const answer = parseLoginAnswer(result.data);
+    if (answer.kind === "refused") {
+      await showResponseError(answer.message);
+      return;
+    }
+    const p = await prefs();
+    await p.setBool(PrefKeys.KEY_OTHER_SERVICES, answer.otherServices);
+    await saveData(answer.permissions, answer.token, answer.androidId);
+  };
+
+  const loginAction = async (biometric: boolean) => {
+    const connected = await checkConnectionStatus().catch(() => false);
+    if (!NavigatorKey.navigatorKey.currentContext) return;
+    if (!connected) {
+      await showStatusDialog("Conexión a internet", 2, NO_INTERNET);
+      return;
+    }
+    const progress = showProgressDialog(TITLE, "Autenticando usuario, por favor aguarde...");
+    let result: RequestResult;
+    try {
+      result = await KivoApi.postRequest(await getParams(biometric), "", KivoApi.loginUrl);
+    } catch {
+      result = new NetworkResponse(500, "Error desconocido, favor intente de vuelta y verifique su conexión");
+    }
+    await parseResponse(result, progress);
+  };
+
+  const validateFields = async () => {
+    const { username: user, password: pass } = fields.current;
+    const next = {
+      username: user === "" ? REQUIRED : undefined,
+      password: pass === "" ? REQUIRED : undefined,
+    };
+    setErrors(next);
+    if (!next.username && !next.password) await loginAction(false);
+  };
+
+  const getLocationPermissionResult = async () => {
+    const result = await navigator.push<boolean>("location_permission_screen_route");
+    if (result === true) await validateFields();
+  };
+
+  /** Runs one path at a time: a second tap while one is under way is ignored. */
+  const exclusive = (action: () => Promise<void>) => async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await action();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const onLogin = exclusive(async () => {
+    if (!(await platform.location.isServiceEnabled())) {
+      showErrorBar(TITLE, GPS_OFF);
+      return;
+    }
+    const permission = await platform.location.checkPermission();
+    if (permission === "granted") await validateFields();
+    else await getLocationPermissionResult();
+  });
+
+  const authenticate = async () => {
+    const answer = await platform.biometrics.authenticate("Kivo vendedores");
+    if (answer.kind === "success") await loginAction(true);
+    else if (answer.kind === "error") {
+      await (await prefs()).setInt(PrefKeys.KEY_BIOMETRICS_AUTH, 1);
+      setFingerprintLost(true);
+    }
+  };
+
+  const onBiometric = exclusive(async () => {
+    const p = await prefs();
+    const storedPassword = await readStoredPassword();
+    if (!validateString(p.getString(PrefKeys.KEY_USERNAME)) || !storedPassword) {
+      showErrorBar(TITLE, "Aún no has iniciado sesión por primera vez");
+      return;
+    }
+    if (!(await platform.location.isServiceEnabled())) {
+      showErrorBar(TITLE, GPS_OFF);
+      return;
+    }
+    const hours = await checkHourSettings();
+    if (!hours.automaticTime) {
+      await showStatusDialog(
+        "Configuración horaria",
+        3,
+        "Detectamos que tu teléfono no se encuentra configurado con la hora automática, por favor verifica la configuración presionando aceptar",
+      );
+      return;
+    }
+    if (!hours.automaticTimeZone) {
+      await showStatusDialog(
+        "Configuración horaria",
+        3,
+        "Detectamos que tu teléfono no se encuentra configurado con zona horaria automática, por favor verifica la configuración presionando aceptar.",
+      );
+      return;
+    }
+    await authenticate();
+  });
+
+  const fieldFocusChange = () => {
+    root.current?.querySelector<HTMLInputElement>('input[name="password"]')?.focus();
+  };
+
+  return (
+    <div className="kv-login" ref={root} data-testid="login-screen">
+      <img className="kv-login-logo" src="/assets/icons/splash_logo.svg" alt="Kivo" />
+      <h1>Iniciar sesión</h1>
+      <p className="kv-login-lead">Iniciar sesión para ingresar a tu perfil de KIVO!</p>
+      <form
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+        }}
+      >
+        <TextField
+          label="Línea Kivo"
+          hint="Línea Kivo"
+          name="username"
+          type="tel"
+          inputMode="numeric"
+          autoComplete="username"
+          value={username}
+          onChange={setUsername}
+          errorText={errors.username}
+          onEnter={fieldFocusChange}
+        />
+        <TextField
+          label="Contraseña"
+          hint="Contraseña"
+          name="password"
+          type={passwordHidden ? "password" : "text"}
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+          errorText={errors.password}
+          trailing={<PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
+        />
+        <ActionButton label="Ingresar" height={50} gradient="#2A67A0" onClick={() => void onLogin()} />
+      </form>
+      {biometricEnabled && !fingerprintLost ? (
+        <button
+          type="button"
+          className="kv-login-fingerprint"
+          aria-label="Ingresar con huella"
+          onClick={() => void onBiometric()}
+        >
+          <Icon name="fingerprint" size={64} />
+        </button>
+      ) : null}
+      <div className="kv-login-version">V {APP_VERSION}</div>
+    </div>
+  );
+}

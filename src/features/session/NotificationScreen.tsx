@@ -1,0 +1,33 @@
+import { type ScreenProps } from "../../app/navigator";
+import { AppBar } from "../../ui";
+import { Icon } from "./icons";
+import "./session.css";
+
+export default function NotificationScreen(_props: ScreenProps) {
+  return (
+    <div className="kv-page">
+      <AppBar />
+      <div className="kv-page-body" style={{ display: "flex", flexDirection: "column" }}>
+        <div className="kv-notice-head">
+          <div className="kv-notice-blur" aria-hidden="true" />
+          <div>
+            <div style={{ fontSize: 17 }}>KIVO</div>
+            <div style={{ fontSize: 25, color: "var(--kv-primary)", fontWeight: 700 }}>Notificaciones</div>
+          </div>
+        </div>
+        <div className="kv-notice-entry">
+          <Icon name="exclamation" size={52} color="var(--kv-primary)" />
+          <div>
+            <h2>Promociones</h2>
+            <p>
+              {
+                "En esta sección de la app recibiras notificaciones de nuestras promociones disponibles. Te recomendamos que le des una mirada siempre que puedas. \nGracias por utilizar Kivo Ventas!"
+              }
+            </p>
+          </div>
+        </div>
+        <div className="kv-notice-corner" aria-hidden="true" />
+      </div>
+    </div>
+  );
+}

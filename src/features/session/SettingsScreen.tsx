@@ -1,0 +1,92 @@
+import { useEffect, useState } from "react";
+import { navigator, type ScreenProps } from "../../app/navigator";
+import { closeApp } from "../../app/closeApp";
+import { APP_VERSION } from "../../lib";
+import { AppPreference } from "../../platform";
+import { SalesmenRepository, type Salesman } from "../../store";
+import { AppBar, MenuListItem, showErrorBar } from "../../ui";
+import { Icon, type IconName } from "./icons";
+import { firstName } from "./sessionLogic";
+import "./session.css";
+
+const icon = (name: IconName) => <Icon name={name} size={36} color="var(--kv-primary)" />;
+
+/** What the salesman can do outside the sales work. */
+export default function SettingsScreen(_props: ScreenProps) {
+  const [salesman, setSalesman] = useState<Salesman>({});
+
+  useEffect(() => {
+    let cancelled = false;
+    void (async () => {
+      await AppPreference.getAppPreferences();
+      const stored = await new SalesmenRepository().getSalesman().catch(() => ({}) as Salesman);
+      if (!cancelled) setSalesman(stored);
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const synchronized = salesman.kivoId !== undefined && salesman.kivoId !== null;
+
+  const changePassword = () => {
+    if (!synchronized) {
+      showErrorBar("Vendedor", "Error, no se encontraron datos del vendedor. Verifica la sincronización!");
+      return;
+    }
+    void navigator.push("reset_password_screen_route", false);
+  };
+
+  return (
+    <div className="kv-page">
+      <AppBar />
+      <div className="kv-page-body">
+        <div className="kv-settings-header">
+          {synchronized ? (
+            <div className="kv-settings-greeting">
+              <div className="kv-settings-hello">Hola</div>
+              <div className="kv-settings-name">{firstName(salesman.name)}!</div>
+            </div>
+          ) : null}
+        </div>
+        <MenuListItem
+          title="Sincronizar datos"
+          subtitle="Sincronizar datos de la aplicación"
+          icon={icon("download")}
+          onClick={() => void navigator.push("sync_config_screen_route", false)}
+        />
+        <MenuListItem
+          title="Seguridad"
+          subtitle="Politicas de privacidad de la aplicación"
+          icon={icon("shield")}
+          onClick={() => void navigator.push("privacy_policy_screen_route")}
+        />
+        <MenuListItem
+          title="Acceso Biométrico"
+          subtitle="Configura tu acceso biométrico"
+          icon={icon("fingerprint")}
+          onClick={() => void navigator.push("biometric_screen_route", false)}
+        />
+        <MenuListItem
+          title="Prueba de conexión"
+          subtitle="Prueba de conexión"
+          icon={icon("speedometer")}
+          onClick={() => void navigator.push("test_connection_screen_route")}
+        />
+        <MenuListItem title="Versión" subtitle={APP_VERSION} icon={icon("phone")} onClick={() => {}} />
+        <MenuListItem
+          title="Cambiar contraseña"
+          subtitle="Cambia tu contraseña de acceso a Kivo"
+          icon={icon("password")}
+          onClick={changePassword}
+        />
+        <MenuListItem
+          title="Cerrar sesión"
+          subtitle="Cierra tu sesión actual"
+          icon={icon("exit")}
+          onClick={() => void closeApp()}
+        />
+      </div>
+    </div>
+  );
+}

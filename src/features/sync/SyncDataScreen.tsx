@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState } from "react";
+import { navigator, useScreen, type ScreenProps } from "../../app/navigator";
+import { closeApp } from "../../app/closeApp";
+import { KivoApi, NetworkResponse, isSessionExpired } from "../../api";
+import { RefreshDataEvent, TabsEvent } from "../../lib";
+import { ActionButton, AppBar, Spinner, showErrorBar, showToast } from "../../ui";
+import { Icon } from "./statusIcons";
+import {
+  addressOf,
+  runSync,
+  type SyncData,
+  type SyncFetchResult,
+  type SyncStatus,
+  type SyncType,
+} from "./syncLogic";
+import { createSyncStore } from "./syncStore";
+import "./sync.css";
+
+export interface SyncDataArgs {
+  items: SyncData[];
+  body: Record<string, unknown>;
+  token: string;
+  afterLogin: boolean;
+}
+
+async function fetchKind(
+  type: SyncType,
+  body: Record<string, unknown>,
+  token: string,
+): Promise<SyncFetchResult> {
+  const result = await KivoApi.postRequest(body, token, KivoApi[addressOf(type)]);
+  if (result instanceof NetworkResponse)
+    return { kind: "failure", statusCode: result.statusCode, message: result.message };
+  if (isSessionExpired(result)) return { kind: "failure", statusCode: 409, message: "Usuario no logueado" };
+  return { kind: "answer", data: result.data };
+}
+
+function getStatusWidget(status: SyncStatus) {
+  if (status === 1) return <Icon name="done" size={36} color="var(--kv-success)" label="Sincronizado" />;
+  if (status === 2) return <Icon name="error" size={36} color="var(--kv-error)" label="Error" />;
+  return <Spinner label="Sincronización en progreso" />;
+}
+
+/** Downloads the chosen kinds one after another and shows each one's outcome. */
+export default function SyncDataScreen({ arg }: ScreenProps<SyncDataArgs>) {
+  const screen = useScreen();
+  const [items, setItems] = useState<SyncData[]>(() => arg.items.map((item) => ({ ...item })));
+  // What is still to be answered; "Continuar" waits for it to be empty.
+  const queue = useRef<SyncType[]>(arg.items.map((item) => item.type));
+
+  useEffect(() => {
+    let active = true;
+    queue.current = arg.items.map((item) => item.type);
+    // Started on the next turn so a mount that is undone at once (development double mount) sends nothing.
+    const start = setTimeout(() => void run(), 0);
+    const run = () =>
+      runSync(arg.items, {
+        fetch: (type) => fetchKind(type, arg.body, arg.token),
+        store: createSyncStore(),
+        isActive: () => active,
+        onResult(type, outcome) {
+          queue.current = queue.current.filter((t) => t !== type);
+          setItems((rows) => rows.map((row) => (row.type === type ? { ...row, ...outcome } : row)));
+        },
+      }).then(async (end) => {
+        if (end === "expired" && active) {
+          queue.current = [];
+          await closeApp();
+          showToast("Sesión expirada!");
+        }
+      });
+    return () => {
+      active = false;
+      clearTimeout(start);
+    };
+  }, [arg]);
+
+  const getNextButton = () => {
+    if (queue.current.length > 0) {
+      showErrorBar("Sincronizar", "Proceso de sincronización en progreso, por favor aguarde");
+      return;
+    }
+    if (arg.afterLogin) {
+      navigator.replace("home_screen_route");
+      setTimeout(() => {
+        TabsEvent.fireEvent();
+        RefreshDataEvent.fireEvent();
+      }, 100);
+    } else {
+      screen.pop();
+    }
+  };
+
+  return (
+    <div className="kv-sync">
+      <AppBar />
+      <div className="kv-sync-body">
+        {items.map((item) => (
+          <div
+            key={item.type}
+            className="kv-sync-row"
+            data-testid="sync-row"
+            data-type={item.type}
+            data-status={item.status}
+          >
+            <span className="kv-sync-texts">
+              <span className="kv-sync-title">{item.title}</span>
+              <span className="kv-sync-message">{item.message}</span>
+            </span>
+            <span className="kv-sync-mark">{getStatusWidget(item.status)}</span>
+          </div>
+        ))}
+      </div>
+      <div className="kv-sync-footer">
+        <ActionButton label="Continuar" onClick={getNextButton} />
+      </div>
+    </div>
+  );
+}

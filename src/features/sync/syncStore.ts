@@ -1,0 +1,84 @@
+// The synchronization's view of the local store: each kind's conversion and its atomic replacement.
+import {
+  Circuits,
+  CircuitsRepository,
+  Clients,
+  ClientsRepository,
+  DatabaseManager,
+  Entities,
+  EntitiesRepository,
+  Products,
+  ProductsRepository,
+  Promotions,
+  PromotionsRepository,
+  Reasons,
+  ReasonsRepository,
+  Salesman,
+  SalesmenBalance,
+  SalesmenBalanceRepository,
+  SalesmenRepository,
+  Stock,
+  StockRepository,
+} from "../../store";
+import type { ListKindStore, SyncStore } from "./syncLogic";
+
+function listKind<T>(
+  read: (result: unknown[]) => T[],
+  repository: () => { replaceAll(list: T[]): Promise<number> },
+): ListKindStore {
+  return {
+    read,
+    replace: (records) => repository().replaceAll(records as T[]),
+  };
+}
+
+export function createSyncStore(): SyncStore {
+  return {
+    salesman: {
+      read(json) {
+        const salesman = Salesman.fromJson(json);
+        const balance = SalesmenBalance.fromJson(json.balance, salesman.kivoId);
+        return { salesman, balance };
+      },
+      async replace(salesman, balance) {
+        const db = DatabaseManager.store;
+        // One transaction for both, so a failure keeps the previous salesman together with his balance.
+        return db.transaction("rw", [db.salesman, db.salesmenBalance], async () => {
+          const count = await new SalesmenRepository().replaceAll([salesman as Salesman]);
+          await new SalesmenBalanceRepository().replaceAll([balance as SalesmenBalance]);
+          return count;
+        });
+      },
+    },
+    lists: {
+      SYNC_CLIENTS: listKind(
+        (r) => Clients.getClientsByJsonArray(r),
+        () => new ClientsRepository(),
+      ),
+      SYNC_PRODUCTS: listKind(
+        (r) => Products.getProductsByJsonArray(r),
+        () => new ProductsRepository(),
+      ),
+      SYNC_STOCK: listKind(
+        (r) => Stock.getStockByJsonArray(r),
+        () => new StockRepository(),
+      ),
+      SYNC_CIRCUITS: listKind(
+        (r) => Circuits.getCircuitsByJsonArray(r),
+        () => new CircuitsRepository(),
+      ),
+      SYNC_ENTITIES: listKind(
+        (r) => Entities.getEntitiesByJsonArray(r),
+        () => new EntitiesRepository(),
+      ),
+      SYNC_REASONS: listKind(
+        (r) => Reasons.getReasonsByJsonArray(r),
+        () => new ReasonsRepository(),
+      ),
+      SYNC_PROMOTIONS: listKind(
+        (r) => r.map((item) => Promotions.fromJson(item)),
+        () => new PromotionsRepository(),
+      ),
+    },
+  };
+}
