@@ -2,7 +2,7 @@ import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { useEffect } from "react";
-import { showConfirmationDialog } from "../ui/dialogs";
+import { showConfirmationDialog, showProgressDialog } from "../ui/dialogs";
 import { NavigatorKey, navigator, useScreen, type ScreenProps } from "./navigator";
 import { Counter, mountShell, pressBack, route } from "./testScreens";
 
@@ -54,14 +54,16 @@ describe("navigator", () => {
     await expect(result).resolves.toBe("result of home");
   });
 
-  it("clearAndPush leaves the new screen alone on the stack", async () => {
+  it("clearAndPush leaves the new screen alone on the stack, without the old screens' dialogs", async () => {
     mountShell(routes);
     await open("/", "launch");
     await open("home_screen_route", "home");
     await open("settings_screen_route", "settings");
+    act(() => void showProgressDialog("Procesando", "Espere"));
     act(() => navigator.clearAndPush("login_screen_route", "login"));
     await screen.findByText("login count 0 top");
     expect(screen.queryByText(/^(launch|home|settings) count/)).toBeNull();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
     pressBack();
     expect(screen.getByText("login count 0 top")).toBeTruthy();
     expect(NavigatorKey.navigatorKey.currentContext?.route).toBe("login_screen_route");

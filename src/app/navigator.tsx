@@ -166,7 +166,9 @@ export const navigator = {
   clearAndPush(route: RouteName, arg?: unknown): void {
     const c = componentFor(route);
     if (!c) return missingRoute(route);
-    // The removed screens' callers are gone too, so their pending results are dropped, not resolved.
+    // The removed screens' callers are gone too, so their pending results are dropped, not resolved;
+    // dialogs opened over them go with them.
+    overlays.closeAllDialogs();
     commit([makeEntry(route, c, arg, () => {})]);
   },
 };

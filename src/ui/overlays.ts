@@ -69,6 +69,11 @@ export const overlays = {
     entry.onClosed?.();
   },
 
+  /** Closes every dialog, newest first (their screens are all being removed). */
+  closeAllDialogs(): void {
+    for (const d of [...state.dialogs].reverse()) overlays.closeDialog(d.id);
+  },
+
   hasDialog(): boolean {
     return state.dialogs.length > 0;
   },
