@@ -32,7 +32,11 @@ describe("closeApp", () => {
   it.each([false, true])("ends alone on the login screen (preferences failing: %s)", async (fail) => {
     const { store, writes } = recordingStore(fail);
     installPreferences(store);
-    const { fake } = mountShell([route("/"), route("home_screen_route"), route("login_screen_route", () => <p>login screen</p>)]);
+    const { fake } = mountShell([
+      route("/"),
+      route("home_screen_route"),
+      route("login_screen_route", () => <p>login screen</p>),
+    ]);
     act(() => void navigator.push("/", "launch"));
     act(() => void navigator.push("home_screen_route", "home"));
     await screen.findByText(/^home count/);

@@ -8,7 +8,12 @@ import { Counter, mountShell, pressBack, route } from "./testScreens";
 
 afterEach(cleanup);
 
-const routes = [route("/"), route("login_screen_route"), route("home_screen_route"), route("settings_screen_route")];
+const routes = [
+  route("/"),
+  route("login_screen_route"),
+  route("home_screen_route"),
+  route("settings_screen_route"),
+];
 
 async function open(name: Parameters<typeof navigator.push>[0], arg: string) {
   let result!: Promise<unknown>;
@@ -102,7 +107,15 @@ describe("navigator", () => {
     expect(refusals).toBe(1);
     expect(screen.getByText("guarded")).toBeTruthy();
 
-    act(() => void showConfirmationDialog({ title: "¿Salir?", message: "m", onAccept: () => {}, onCancel: () => {} }));
+    act(
+      () =>
+        void showConfirmationDialog({
+          title: "¿Salir?",
+          message: "m",
+          onAccept: () => {},
+          onCancel: () => {},
+        }),
+    );
     expect(screen.getByRole("alertdialog")).toBeTruthy();
     pressBack();
     expect(screen.queryByRole("alertdialog")).toBeNull();

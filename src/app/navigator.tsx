@@ -3,6 +3,7 @@ import {
   Suspense,
   createContext,
   lazy,
+  memo,
   useContext,
   useEffect,
   useMemo,
@@ -105,7 +106,12 @@ function missingRoute(route: RouteName) {
   showErrorBar("Error", `La pantalla "${route}" no está disponible.`);
 }
 
-function makeEntry(route: RouteName | null, Component: AnyScreen, arg: unknown, resolve: (r: unknown) => void): Entry {
+function makeEntry(
+  route: RouteName | null,
+  Component: AnyScreen,
+  arg: unknown,
+  resolve: (r: unknown) => void,
+): Entry {
   const entry: Entry = {
     key: nextKey++,
     route,
@@ -311,7 +317,16 @@ class ScreenErrorBoundary extends Component<BoundaryProps, { failed: boolean }> 
   }
 }
 
-function ScreenSlot({ entry, isTop, canGoBack }: { entry: Entry; isTop: boolean; canGoBack: boolean }) {
+// Memoized: a push or pop must not redraw every screen left below.
+const ScreenSlot = memo(function ScreenSlot({
+  entry,
+  isTop,
+  canGoBack,
+}: {
+  entry: Entry;
+  isTop: boolean;
+  canGoBack: boolean;
+}) {
   const api = useMemo<ScreenApi>(
     () => ({ isTop, pop: entry.ctx.pop, setBackHandler: entry.setBackHandler }),
     [entry, isTop],
@@ -321,14 +336,20 @@ function ScreenSlot({ entry, isTop, canGoBack }: { entry: Entry; isTop: boolean;
     <div className="kv-screen" hidden={!isTop} inert={!isTop} data-route={entry.route ?? undefined}>
       <ScreenReactContext.Provider value={api}>
         <ScreenErrorBoundary onBack={canGoBack ? () => entry.ctx.pop(undefined) : null}>
-          <Suspense fallback={<div className="kv-screen-loading"><Spinner /></div>}>
+          <Suspense
+            fallback={
+              <div className="kv-screen-loading">
+                <Spinner />
+              </div>
+            }
+          >
             <Screen arg={entry.arg} />
           </Suspense>
         </ScreenErrorBoundary>
       </ScreenReactContext.Provider>
     </div>
   );
-}
+});
 
 /** Draws the screen stack: every screen stays mounted, only the top one is visible. */
 export function NavigatorHost() {

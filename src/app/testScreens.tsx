@@ -3,7 +3,15 @@ import { useState, type ComponentType } from "react";
 import { installFakePlatform } from "../platform/fakes";
 import { DialogHost } from "../ui/DialogHost";
 import { overlays } from "../ui/overlays";
-import { NavigatorHost, registerRoutes, resetNavigator, useScreen, type RouteDef, type RouteName, type ScreenProps } from "./navigator";
+import {
+  NavigatorHost,
+  registerRoutes,
+  resetNavigator,
+  useScreen,
+  type RouteDef,
+  type RouteName,
+  type ScreenProps,
+} from "./navigator";
 
 // Small screens and a host for the navigator and dialog tests.
 

@@ -18,7 +18,12 @@ export function AppBar({ title, onBack, showBack = true, actions }: AppBarProps)
   return (
     <header className="kv-app-bar">
       {showBack ? (
-        <button type="button" className="kv-app-bar-back" aria-label="Volver" onClick={onBack ?? (() => pop(true))}>
+        <button
+          type="button"
+          className="kv-app-bar-back"
+          aria-label="Volver"
+          onClick={onBack ?? (() => pop(true))}
+        >
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#fff" />
           </svg>

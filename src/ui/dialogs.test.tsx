@@ -4,7 +4,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { useState } from "react";
 import { navigator, type ScreenProps } from "../app/navigator";
 import { mountShell, pressBack, route } from "../app/testScreens";
-import { showConfirmationDialog, showInfoDialog, showProgressDialog, showBottomSheet, useStatusDialog } from "./dialogs";
+import {
+  showConfirmationDialog,
+  showInfoDialog,
+  showProgressDialog,
+  showBottomSheet,
+  useStatusDialog,
+} from "./dialogs";
 import { SummaryCard } from "./elements";
 import { formatEditUpdate } from "../lib";
 import { TextField } from "./TextField";
@@ -21,7 +27,9 @@ function Operation({ arg }: ScreenProps<boolean>) {
   return (
     <div>
       <p>operation screen {done ? "after" : "before"}</p>
-      <button onClick={() => void showStatusDialog("Aviso", 2, "Rechazada", arg).then(() => setDone(true))}>send</button>
+      <button onClick={() => void showStatusDialog("Aviso", 2, "Rechazada", arg).then(() => setDone(true))}>
+        send
+      </button>
     </div>
   );
 }
@@ -115,7 +123,15 @@ describe("confirmation dialog", () => {
   it("lets each action decide whether to close it", async () => {
     mountShell([]);
     const onCancel = vi.fn();
-    act(() => void showConfirmationDialog({ title: "¿Seguro?", message: "M", onAccept: (close) => close(), onCancel }));
+    act(
+      () =>
+        void showConfirmationDialog({
+          title: "¿Seguro?",
+          message: "M",
+          onAccept: (close) => close(),
+          onCancel,
+        }),
+    );
     await userEvent.click(screen.getByText("Cancelar"));
     expect(onCancel).toHaveBeenCalledOnce();
     expect(screen.getByRole("alertdialog")).toBeTruthy();
@@ -155,7 +171,9 @@ describe("elements", () => {
   it("regroups an amount field as it is typed, keeping the caret at the end", async () => {
     function Amount() {
       const [v, setV] = useState("1.234");
-      return <TextField label="Monto" value={v} onChange={setV} inputMode="numeric" formatter={formatEditUpdate} />;
+      return (
+        <TextField label="Monto" value={v} onChange={setV} inputMode="numeric" formatter={formatEditUpdate} />
+      );
     }
     render(<Amount />);
     const input = screen.getByLabelText("Monto") as HTMLInputElement;

@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, useId } from "react";
 import { useScreen } from "../app/navigator";
 import { overlays } from "./overlays";
 import { Spinner } from "./Spinner";
@@ -23,16 +23,17 @@ export interface InfoDialogProps {
 /** The status dialog: coloured icon by kind, title, message and one "Continuar" button. */
 export function InfoDialog({ title, kind, message, onContinue }: InfoDialogProps) {
   const look = statusLook(kind);
+  const titleId = useId();
   return (
     <div
       className={`kv-dialog kv-status-dialog kv-tone-${look.tone}`}
       role="alertdialog"
       aria-modal="true"
-      aria-labelledby="kv-status-title"
+      aria-labelledby={titleId}
       data-kind={look.tone}
     >
       <img className="kv-status-icon" src={look.icon} width={72} height={72} alt="" />
-      <h2 id="kv-status-title" className="kv-dialog-title kv-status-title">
+      <h2 id={titleId} className="kv-dialog-title kv-status-title">
         {title}
       </h2>
       <p className="kv-status-message">{message}</p>
@@ -82,12 +83,18 @@ export interface ConfirmationDialogProps {
 }
 
 export function ConfirmationDialog({ title, message, onAccept, onCancel }: ConfirmationDialogProps) {
+  const titleId = useId();
   return (
-    <div className="kv-dialog kv-confirm-dialog" role="alertdialog" aria-modal="true" aria-labelledby="kv-confirm-title">
+    <div
+      className="kv-dialog kv-confirm-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+    >
       <div className="kv-confirm-mark" aria-hidden="true">
         !
       </div>
-      <h2 id="kv-confirm-title" className="kv-dialog-title kv-confirm-title">
+      <h2 id={titleId} className="kv-dialog-title kv-confirm-title">
         {title}
       </h2>
       <p className="kv-confirm-message">{message}</p>
@@ -128,9 +135,16 @@ export function showConfirmationDialog(o: {
 }
 
 export function ProgressDialog({ title, message }: { title: string; message: string }) {
+  const titleId = useId();
   return (
-    <div className="kv-dialog kv-progress-dialog" role="alertdialog" aria-modal="true" aria-busy="true" aria-labelledby="kv-progress-title">
-      <h2 id="kv-progress-title" className="kv-dialog-title kv-progress-title">
+    <div
+      className="kv-dialog kv-progress-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-labelledby={titleId}
+    >
+      <h2 id={titleId} className="kv-dialog-title kv-progress-title">
         {title}
       </h2>
       <p className="kv-progress-message">{message}</p>
@@ -149,7 +163,10 @@ export function showProgressDialog(title: string, message: string): { close(): v
 }
 
 /** A list of choices rising from the bottom; back or a tap outside gives undefined. */
-export function showBottomSheet<T>(o: { title?: string; options: { label: string; value: T }[] }): Promise<T | undefined> {
+export function showBottomSheet<T>(o: {
+  title?: string;
+  options: { label: string; value: T }[];
+}): Promise<T | undefined> {
   return new Promise((resolve) => {
     let chosen: T | undefined;
     overlays.openDialog({

@@ -31,7 +31,15 @@ export interface ActionButtonProps {
 }
 
 /** A rounded rectangle filled with the gradient, its label in upper case. */
-export function ActionButton({ label, onClick, width, height, gradient, disabled, type = "button" }: ActionButtonProps) {
+export function ActionButton({
+  label,
+  onClick,
+  width,
+  height,
+  gradient,
+  disabled,
+  type = "button",
+}: ActionButtonProps) {
   const style: CSSProperties = {
     width: size(width) ?? "100%",
     height: size(height) ?? "50px",
@@ -59,9 +67,18 @@ export function MenuAction({ title, subtitle, icon, gradient, onClick }: MenuAct
     <button type="button" className="kv-menu-action" onClick={onClick}>
       <span
         className="kv-menu-action-side"
-        style={{ background: gradientCss(gradient, "linear-gradient(to right, var(--kv-primary), var(--kv-secondary))") }}
+        style={{
+          background: gradientCss(
+            gradient,
+            "linear-gradient(to right, var(--kv-primary), var(--kv-secondary))",
+          ),
+        }}
       >
-        <span className="kv-menu-action-icon" style={{ maskImage: url, WebkitMaskImage: url }} aria-hidden="true" />
+        <span
+          className="kv-menu-action-icon"
+          style={{ maskImage: url, WebkitMaskImage: url }}
+          aria-hidden="true"
+        />
       </span>
       <span className="kv-menu-action-card">
         <span className="kv-menu-action-title">{title}</span>
