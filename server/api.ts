@@ -16,6 +16,8 @@ interface ClientBody {
 
 type Body = Record<string, unknown> & ClientBody;
 
+const UNKNOWN_USER_HASH = hashPassword(randomBytes(16).toString("hex"));
+
 export function balanceJson(s: SalesmanRow) {
   return {
     id: s.id,
@@ -73,7 +75,8 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
       return sendAnswer(reply, refuse("Demasiados intentos fallidos, por favor espere 5 minutos e intente de vuelta"));
     }
     const row = db().prepare("SELECT * FROM salesmen WHERE username = ?").get(user) as SalesmanRow | undefined;
-    if (!row || !verifyPassword(body.password, row.password_hash)) {
+    // an unknown user costs the same hash as a known one, so timing does not tell which names exist
+    if (!verifyPassword(body.password, row?.password_hash ?? UNKNOWN_USER_HASH) || !row) {
       state.throttle.fail(user);
       return sendAnswer(reply, refuse("Usuario o contraseña incorrectos"));
     }

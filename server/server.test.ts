@@ -343,6 +343,11 @@ describe("test hooks", () => {
     expect(log[0]).toEqual({ path: "/api/auth/login", authorization: "", body: loginBody() });
   });
 
+  it("delays and then gives the real answer", async () => {
+    await post("/__test__/faults", { path: "/api/auth/login", delayMs: 20 });
+    expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
+  });
+
   it("drops the connection without an answer", async () => {
     await post("/__test__/faults", { path: "/api/auth/login", drop: true });
     const address = await app.listen({ port: 0, host: "127.0.0.1" });
