@@ -1,3 +1,4 @@
+/* global process, console, URL, window */
 // Runs the benchmarks in real Chromium: builds each bench page with Vite, serves it, prints the figures.
 import { createServer } from "node:http";
 import { readFile } from "node:fs/promises";
