@@ -189,9 +189,10 @@ test("the menu refuses product sales without stock and everything with the locat
     "No Compra",
     "Visita",
   ]) {
-    await page.evaluate(() => document.querySelector(".kv-banner")?.remove());
+    // every refusal draws a new banner: mark the one shown so far
+    await page.evaluate(() => document.querySelector(".kv-banner")?.setAttribute("data-seen", ""));
     await top(page).locator(".kv-menu-action").filter({ has: page.getByText(title, { exact: true }) }).click();
-    await expect(banner(page)).toContainText("Por favor activa tu GPS en alta presición");
+    await expect(page.locator(".kv-banner:not([data-seen])")).toContainText("Por favor activa tu GPS en alta presición");
     await expect(top(page)).toHaveAttribute("data-route", "action_menu_screen_route");
   }
 });
@@ -228,7 +229,7 @@ test("history: the server's operations replace the day's sales, visits stay, the
 
   await openTab(page, "Historial");
   const list = top(page).locator(".kv-history-row");
-  await expect(top(page).getByText(day.shown, { exact: true })).toBeVisible();
+  await expect(top(page).locator(".kv-history-day")).toContainText(day.shown);
   await expect(list).toHaveCount(2);
   await expect(list.first()).toContainText("Venta local vieja"); // 08:30 before 08:00
 
