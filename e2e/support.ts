@@ -70,9 +70,16 @@ export async function waitForSyncEnd(page: Page, timeout = 30_000) {
   await expect(page.locator('[data-testid="sync-row"][data-status="0"]')).toHaveCount(0, { timeout });
 }
 
-/** The home screen is up when its bottom bar shows the three tabs. */
+/** The screen on top of the stack. */
+export function topScreen(page: Page) {
+  return page.locator(".kv-navigator > .kv-screen:not([hidden])");
+}
+
+/** The home screen is up when it is the top screen. */
 export async function expectHome(page: Page, timeout = 15_000) {
-  await expect(page.getByText("Historial", { exact: true }).last()).toBeVisible({ timeout });
+  await expect(page.locator('.kv-screen:not([hidden])[data-route="home_screen_route"]')).toBeVisible({
+    timeout,
+  });
 }
 
 /**

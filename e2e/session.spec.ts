@@ -1,0 +1,393 @@
+// Launch, login, biometric access, synchronization, settings, password change and connection test against the
+// reference server, in a phone-sized Chromium.
+import { expect, test, type Page } from "@playwright/test";
+import {
+  DEMO,
+  addVirtualAuthenticator,
+  allowLocation,
+  expectHome,
+  loginAndSync,
+  queueFault,
+  resetServer,
+  serverRequests,
+  submitLogin,
+  topScreen,
+  waitForSyncEnd,
+} from "./support";
+
+const KINDS = [
+  ["/api/sync/salesman", "Sincronizar Vendedor"],
+  ["/api/sync/clients", "Sincronizar Clientes"],
+  ["/api/sync/products", "Sincronizar productos"],
+  ["/api/sync/stock", "Sincronizar stock"],
+  ["/api/sync/circuits", "Sincronizar circuitos"],
+  ["/api/sync/entities", "Sincronizar bancos"],
+  ["/api/sync/reasons", "Sincronizar Motivos no compra"],
+  ["/api/sync/promotions", "Sincronizar Promociones"],
+] as const;
+
+const banner = (page: Page) => page.locator(".kv-banner");
+const dialog = (page: Page) => page.getByRole("alertdialog");
+const pref = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+const apiPaths = async (page: Page) => (await serverRequests(page.request)).map((r) => r.path);
+
+/** Every text kept by the page: localStorage and each IndexedDB store, binary values read as bytes. */
+async function rawStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      parts.push(`${key}=${localStorage.getItem(key)}`);
+    }
+    const bytes = (v: ArrayBuffer | ArrayBufferView) =>
+      String.fromCharCode(...new Uint8Array(v instanceof ArrayBuffer ? v : v.buffer));
+    const flatten = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return bytes(value);
+      if (value && typeof value === "object") return Object.values(value).map(flatten).join("|");
+      return String(value);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        parts.push(`${info.name}/${name}:${all.map(flatten).join("\n")}`);
+      }
+      db.close();
+    }
+    return parts.join("\n");
+  });
+}
+
+async function openLogin(page: Page) {
+  await page.goto("/");
+  await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
+async function openSettings(page: Page) {
+  await topScreen(page).getByRole("button", { name: "Configuración" }).click();
+  await expect(page.getByText("Cerrar sesión", { exact: true })).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test("first login: biometric offer, every kind downloaded in order, home on its first tab", async ({
+  page,
+}) => {
+  await addVirtualAuthenticator(page);
+  await allowLocation(page);
+  await openLogin(page);
+  await expect(page.getByText("V 1.0.43")).toBeVisible();
+  await submitLogin(page);
+
+  await expect(page.getByRole("button", { name: "Si, utilizar" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/Ventas Kivo te ofrece una manera sencilla/)).toBeVisible();
+  await page.getByRole("button", { name: "Si, utilizar" }).click();
+  expect(await pref(page, "KEY_BIOMETRICS_AUTH")).toBe("2");
+  expect(await pref(page, "KEY_USER_VIEW_BIOMETRIC_SCREEN")).toBe("1");
+
+  await expect(page.getByText("Seleccionar todo", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: /^sincronizar$/i }).click();
+  await expect(banner(page)).toContainText("Debes seleccionar un item para sincronizar");
+
+  await page.getByRole("switch", { name: "Seleccionar todo" }).check();
+  await page.getByRole("button", { name: /^sincronizar$/i }).click();
+  await waitForSyncEnd(page);
+  const rows = page.locator('[data-testid="sync-row"]');
+  await expect(rows).toHaveCount(8);
+  for (let i = 0; i < KINDS.length; i++) {
+    await expect(rows.nth(i)).toContainText(KINDS[i][1]);
+    await expect(rows.nth(i)).toHaveAttribute("data-status", "1");
+    await expect(rows.nth(i)).toContainText(/Sincronización realizada exitosamente {2}(\d+)\/\1/);
+  }
+  await expect(rows.first()).toContainText("Sincronización realizada exitosamente  1/1");
+
+  const log = await serverRequests(page.request);
+  expect(log.map((r) => r.path)).toEqual(["/api/auth/login", ...KINDS.map(([path]) => path)]);
+  expect(log[0].authorization).toBe("");
+  expect(Object.keys(log[0].body!)).toEqual([
+    "username",
+    "password",
+    "imei",
+    "android_id",
+    "app",
+    "version",
+    "app_key",
+  ]);
+  expect(log[0].body).toMatchObject({ username: DEMO.username, password: DEMO.password, android_id: null });
+  const token = await pref(page, "KEY_TOKEN");
+  for (const entry of log.slice(1)) {
+    expect(entry.authorization).toBe(token);
+    expect(Object.keys(entry.body!)).toEqual([
+      "username",
+      "password",
+      "android_id",
+      "imei",
+      "app",
+      "app_key",
+    ]);
+  }
+
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await expectHome(page);
+  await expect(topScreen(page).getByLabel("Resumen del vendedor")).toBeVisible();
+  await page.reload();
+  await expect(page.getByText("Historial", { exact: true }).last()).toBeVisible({ timeout: 15_000 });
+
+  // No page of raw storage holds the password in clear.
+  expect(await pref(page, "KEY_USER_PASSWORD")).toBeNull();
+  expect(await rawStorage(page)).not.toContain(DEMO.password);
+});
+
+test("restart the same day goes home without logging in; the next day closes the login", async ({ page }) => {
+  await loginAndSync(page);
+  await resetServer(page.request);
+  await page.reload();
+  await expectHome(page);
+  expect((await apiPaths(page)).filter((p) => p.startsWith("/api/auth/"))).toEqual([]);
+
+  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
+  await page.clock.setFixedTime(tomorrow);
+  await page.reload();
+  await expect(page.getByText("Sesión expirada!")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByPlaceholder("Línea Kivo")).toHaveValue(DEMO.username);
+  expect(await pref(page, "KEY_USER_LOGIN")).toBe("false");
+  expect(await pref(page, "KEY_TOKEN")).toBe("");
+});
+
+test("a login flag without a login date goes to the login screen", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.KEY_USER_LOGIN", "true"));
+  await openLogin(page);
+});
+
+test("biometric login replays the stored credentials; a refused prompt does nothing; a platform error hides it", async ({
+  page,
+}) => {
+  const authenticator = await addVirtualAuthenticator(page);
+  await allowLocation(page);
+  await openLogin(page);
+  await submitLogin(page);
+  await page.getByRole("button", { name: "Si, utilizar" }).click();
+  await expect(page.getByText("Seleccionar todo", { exact: true })).toBeVisible();
+
+  // Back to the login screen with the session closed.
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.KEY_USER_LOGIN", "false"));
+  await openLogin(page);
+  const fingerprint = page.getByRole("button", { name: "Ingresar con huella" });
+  await expect(fingerprint).toBeVisible();
+  await page.getByPlaceholder("Contraseña").fill("tecleada-no-enviada");
+  await resetServer(page.request);
+
+  await authenticator.setUserVerified(false);
+  await fingerprint.click();
+  await page.waitForTimeout(1500);
+  await expect(fingerprint).toBeVisible();
+  expect(await apiPaths(page)).toEqual([]);
+
+  await authenticator.setUserVerified(true);
+  await page.getByPlaceholder("Contraseña").fill("");
+  await fingerprint.click();
+  await expect(page.getByText("Seleccionar todo", { exact: true })).toBeVisible({ timeout: 15_000 });
+  const login = (await serverRequests(page.request)).find((r) => r.path === "/api/auth/login")!;
+  expect(login.body).toMatchObject({ username: DEMO.username, password: DEMO.password });
+
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.KEY_USER_LOGIN", "false"));
+  await openLogin(page);
+  await page.evaluate(() => {
+    const fail = () => Promise.reject(new DOMException("sensor broken", "UnknownError"));
+    Object.defineProperty(navigator.credentials, "get", { value: fail });
+    Object.defineProperty(navigator.credentials, "create", { value: fail });
+  });
+  await fingerprint.click();
+  await expect(fingerprint).toBeHidden();
+  expect(await pref(page, "KEY_BIOMETRICS_AUTH")).toBe("1");
+});
+
+test("a wrong password shows the server's message; nothing is stored", async ({ page }) => {
+  await allowLocation(page);
+  await openLogin(page);
+  await page.getByRole("button", { name: /^ingresar$/i }).click();
+  await expect(page.getByText("Campo requerido")).toHaveCount(2);
+  expect(await apiPaths(page)).toEqual([]);
+  await submitLogin(page, DEMO.username, "equivocada");
+  await expect(dialog(page)).toContainText("Autenticación");
+  const refused = (await serverRequests(page.request)).at(-1)!;
+  expect(refused.path).toBe("/api/auth/login");
+  await page.getByRole("button", { name: "Continuar" }).click();
+  expect(await pref(page, "KEY_USER_LOGIN")).toBeNull();
+  await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible();
+});
+
+test("no network: the internet dialog and nothing sent", async ({ page, context }) => {
+  await allowLocation(page);
+  await openLogin(page);
+  await context.setOffline(true);
+  await submitLogin(page);
+  await expect(dialog(page)).toContainText("Conexión a internet");
+  await expect(dialog(page)).toContainText(
+    "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!",
+  );
+  await context.setOffline(false);
+  expect(await apiPaths(page)).toEqual([]);
+});
+
+test("location permission refused: the permission screen decides whether the login goes on", async ({
+  page,
+}) => {
+  await page.context().clearPermissions();
+  await openLogin(page);
+  await submitLogin(page);
+  await expect(page.getByText("Utilizar tu ubicación")).toBeVisible();
+  await page.getByRole("button", { name: "No utilizar" }).click();
+  await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible();
+  expect(await apiPaths(page)).toEqual([]);
+
+  // With the service on, a refused permission still lets the login go on.
+  await page.getByRole("button", { name: /^ingresar$/i }).click();
+  await page.getByRole("button", { name: "Si, utilizar" }).click();
+  await expect(
+    page.getByText("Seleccionar todo", { exact: true }).or(page.getByText("No utilizar")),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await apiPaths(page)).toEqual(["/api/auth/login"]);
+});
+
+test("location service off: the GPS banner and nothing sent", async ({ page }) => {
+  await allowLocation(page);
+  const cdp = await page.context().newCDPSession(page);
+  await openLogin(page);
+  // No coordinates = the position is unavailable, as with the location service switched off.
+  await cdp.send("Emulation.setGeolocationOverride", {});
+  await submitLogin(page);
+  await expect(banner(page)).toContainText("Por favor activa tu GPS en alta presición");
+  expect(await apiPaths(page)).toEqual([]);
+});
+
+test("a kind answered with 500 is red with its message, the rest go on and its old records stay", async ({
+  page,
+}) => {
+  await loginAndSync(page);
+  const storedClients = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open("kivo");
+          open.onsuccess = () => {
+            const req = open.result.transaction("clients").objectStore("clients").count();
+            req.onsuccess = () => {
+              open.result.close();
+              resolve(req.result);
+            };
+          };
+        }),
+    );
+  const before = await storedClients();
+  expect(before).toBeGreaterThan(0);
+
+  await queueFault(page.request, { path: "/api/sync/clients", status: 500 });
+  await openSettings(page);
+  await page.getByText("Sincronizar datos", { exact: true }).click();
+  await page.getByRole("switch", { name: "Seleccionar todo" }).check();
+  await page.getByRole("button", { name: /^sincronizar$/i }).click();
+  await waitForSyncEnd(page);
+  const clients = page.locator('[data-testid="sync-row"][data-type="SYNC_CLIENTS"]');
+  await expect(clients).toHaveAttribute("data-status", "2");
+  await expect(clients).toContainText("Error en el servidor 500");
+  await expect(page.locator('[data-testid="sync-row"][data-status="1"]')).toHaveCount(7);
+  expect(await storedClients()).toBe(before);
+
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await expect(page.getByText("Cerrar sesión", { exact: true })).toBeVisible();
+});
+
+test("password change against the server, then logout from settings", async ({ page }) => {
+  await loginAndSync(page);
+  await openSettings(page);
+  await expect(page.locator(".kv-settings-name")).toHaveText(/^\S+!$/);
+  await page.getByText("Cambiar contraseña", { exact: true }).click();
+
+  const fields = {
+    current: page.getByPlaceholder("Contraseña actual"),
+    next: page.getByPlaceholder("Nueva contraseña"),
+    confirmation: page.getByLabel("Confirmar nueva contraseña"),
+  };
+  await fields.current.fill("otra");
+  await fields.next.fill("nueva2027");
+  await fields.confirmation.fill("nueva2027");
+  await page.getByRole("button", { name: /^confirmar$/i }).click();
+  await expect(banner(page)).toContainText("Contraseña actual ingresada es invalida");
+
+  await fields.current.fill(` ${DEMO.password} `);
+  await fields.confirmation.fill("distinta");
+  await page.getByRole("button", { name: /^confirmar$/i }).click();
+  await expect(banner(page).last()).toContainText("La contraseña nueva no coincide con confirmar contraseña");
+
+  await fields.confirmation.fill(" nueva2027 ");
+  await page.getByRole("button", { name: /^confirmar$/i }).click();
+  await expect(dialog(page)).toContainText("Cambiar contraseña");
+  await expect(dialog(page)).toHaveAttribute("data-kind", "success");
+  const change = (await serverRequests(page.request)).find((r) => r.path === "/api/auth/password")!;
+  expect(Object.keys(change.body!)).toEqual([
+    "username",
+    "old_password",
+    "new_password",
+    "android_id",
+    "app_key",
+  ]);
+  expect(change.body).toMatchObject({ old_password: DEMO.password, new_password: "nueva2027" });
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await expect(page.getByText("Cerrar sesión", { exact: true })).toBeVisible();
+
+  await page.getByText("Cerrar sesión", { exact: true }).click();
+  await expect(page.getByPlaceholder("Línea Kivo")).toHaveValue(DEMO.username);
+  expect(await pref(page, "KEY_USER_LOGIN")).toBe("false");
+  await page.goBack();
+  await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible();
+});
+
+test("connection test: green with the server, red for the server item when it fails, red for both offline", async ({
+  page,
+  context,
+}) => {
+  await loginAndSync(page);
+  await openSettings(page);
+  await page.getByText("Prueba de conexión", { exact: true }).first().click();
+  await expect(page.getByText(/diagnisticar el problema/)).toBeVisible();
+
+  await page.getByRole("button", { name: "Iniciar test" }).click();
+  await expect(page.getByText("Comprobación de red finalizada")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("test-server")).toHaveAttribute("data-status", "1");
+  await expect(page.getByTestId("test-internet")).toHaveAttribute("data-status", "1");
+  const check = (await serverRequests(page.request)).filter((r) => r.path === "/api/auth/check").at(-1)!;
+  expect(Object.keys(check.body!)).toEqual([
+    "username",
+    "password",
+    "android_id",
+    "app",
+    "version",
+    "app_key",
+  ]);
+
+  await queueFault(page.request, { path: "/api/auth/check", status: 503 });
+  await page.getByRole("button", { name: "Repetir test" }).click();
+  await expect(page.getByTestId("test-server")).toHaveAttribute("data-status", "2", { timeout: 15_000 });
+  await expect(page.getByTestId("test-internet")).toHaveAttribute("data-status", "1");
+  await expect(page.getByText("Comprobación de red en progreso")).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Iniciar test" }).click();
+  await expect(page.getByTestId("test-internet")).toHaveAttribute("data-status", "2", { timeout: 15_000 });
+  await expect(page.getByTestId("test-server")).toHaveAttribute("data-status", "2");
+  await context.setOffline(false);
+});
