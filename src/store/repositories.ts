@@ -471,9 +471,16 @@ export class StockRepository extends Repository<Stock> {
       byId.set(id, l);
       if (id < minId) minId = id;
     }
-    // Ids only grow, so links of removed lines (all older) are skipped by the range.
-    const cuts = await db.cuts.where("cutsId").aboveOrEqual(minId).toArray();
-    const serials = await db.serials.where("serialsId").aboveOrEqual(minId).toArray();
+    // A few lines: their own keys. Many: one range from the oldest line (ids only grow, so most links of removed
+    // lines fall below it); links to other lines are dropped below.
+    const ids = [...byId.keys()];
+    const few = ids.length <= 64;
+    const cuts = await (
+      few ? db.cuts.where("cutsId").anyOf(ids) : db.cuts.where("cutsId").aboveOrEqual(minId)
+    ).toArray();
+    const serials = await (
+      few ? db.serials.where("serialsId").anyOf(ids) : db.serials.where("serialsId").aboveOrEqual(minId)
+    ).toArray();
     for (const c of cuts) byId.get(c.cutsId as number)?.cuts?.push(c);
     for (const s of serials) byId.get(s.serialsId as number)?.serials?.push(s);
     for (const l of lines) {
