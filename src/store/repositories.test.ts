@@ -172,6 +172,24 @@ describe("stock relations", () => {
     expect((await repo.getAll())[0]).toMatchObject({ cuts: [], serials: [] });
   });
 
+  it("gives each of many lines only its own links, also after a replacement", async () => {
+    const repo = new StockRepository();
+    const lines = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        code: "C",
+        quantity: i,
+        cuts: [{ total: i }],
+        serials: [{ number: `${i}` }],
+      }));
+    await repo.insertAll(lines(80));
+    await repo.replaceAll(lines(70));
+    const back = await repo.getAll();
+    expect(back).toHaveLength(70);
+    expect(
+      back.every((l) => l.cuts!.length === 1 && l.cuts![0].total === l.quantity && l.serials!.length === 1),
+    ).toBe(true);
+  });
+
   it("stores a loose cut or serial with no line", async () => {
     await new CutsRepository().insert({ total: 5 });
     await new SerialsRepository().insert({ number: "x" });
