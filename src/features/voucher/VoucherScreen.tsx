@@ -71,7 +71,11 @@ export default function VoucherScreen({ arg }: ScreenProps<TransactionsArguments
               case "clock":
                 return (
                   <p key={i} className="kv-voucher-row kv-voucher-time">
-                    <span aria-hidden="true">🕒</span> {row.text}
+                    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+                      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+                      <path d="M12 7v5l3 2" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+                    </svg>
+                    <span>{row.text}</span>
                   </p>
                 );
               case "observation":

@@ -25,7 +25,7 @@ export type VoucherRow =
 export function voucherRows(a: TransactionsArguments, currency: (n: number) => string): VoucherRow[] {
   const rows: VoucherRow[] = [
     { kind: "brand", text: "Kivo" },
-    { kind: "text", key: "heading", text: "Comprobante de transacción" },
+    { kind: "text", key: "title", text: "Comprobante de transacción" },
   ];
   if (a.kivoTransactionId !== "-") rows.push({ kind: "text", key: "number", text: `N°: ${a.kivoTransactionId.toUpperCase()}` });
   if (a.clientKivoId !== "0") rows.push({ kind: "text", key: "id", text: `ID: ${a.clientKivoId.toUpperCase()}` });
