@@ -13,7 +13,7 @@ import {
 } from "./dialogs";
 import { SummaryCard } from "./elements";
 import { formatEditUpdate } from "../lib";
-import { TextField } from "./TextField";
+import { TextField, digitsOnly } from "./TextField";
 
 afterEach(cleanup);
 
@@ -168,19 +168,27 @@ describe("elements", () => {
     expect(lines).toEqual(["Monto acumulado100.000 Gs. ", "Disponible400.000 Gs. "]);
   });
 
-  it("regroups an amount field as it is typed, keeping the caret at the end", async () => {
+  it.each([
+    ["types a digit at the end", "1.234", "5", "12.345"],
+    ["deletes the last digit", "12.345", "{backspace}", "1.234"],
+    ["drops what is not a digit", "", "12a3x4", "1.234"],
+  ])("an amount field %s", async (_case, start, keys, expected) => {
     function Amount() {
-      const [v, setV] = useState("1.234");
+      const [v, setV] = useState(start);
       return (
-        <TextField label="Monto" value={v} onChange={setV} inputMode="numeric" formatter={formatEditUpdate} />
+        <TextField
+          label="Monto"
+          value={v}
+          onChange={setV}
+          inputMode="numeric"
+          formatter={[digitsOnly, formatEditUpdate]}
+        />
       );
     }
     render(<Amount />);
     const input = screen.getByLabelText("Monto") as HTMLInputElement;
-    await userEvent.type(input, "5");
-    expect(input.value).toBe("12.345");
-    expect(input.selectionStart).toBe(6);
-    await userEvent.type(input, "{backspace}");
-    expect(input.value).toBe("1.234");
+    await userEvent.type(input, keys);
+    expect(input.value).toBe(expected);
+    expect(input.selectionStart).toBe(expected.length);
   });
 });
