@@ -219,7 +219,12 @@ function syncHistoryTrap() {
   trapArmed = true;
 }
 
-function onPopState() {
+function onPopState(event: PopStateEvent) {
+  // Landing on our own entry means the forward button: the entry is simply there again.
+  if ((event.state as { kivoBack?: boolean } | null)?.kivoBack) {
+    trapArmed = true;
+    return;
+  }
   trapArmed = false;
   handleSystemBack();
   syncHistoryTrap();
