@@ -301,3 +301,12 @@ test("summary: the seeded salesman's amounts and a reload that picks up a server
   await expect(home.getByRole("group", { name: "Ventas contado" })).toContainText("950.000 Gs.");
   await expect(home.getByRole("group", { name: "Depositos y cashouts" })).toContainText("5.000 Gs.");
 });
+
+test("a 409 while fetching the history ends the session", async ({ page, request }) => {
+  await loginAndSync(page);
+  await openTab(page, "Historial");
+  await queueFault(request, { path: "/api/sync/sales", status: 409 });
+  await top(page).getByRole("button", { name: "Actualizar" }).click();
+  await expect(page.getByText("Sesión expirada!")).toBeVisible();
+  await expect(top(page)).toHaveAttribute("data-route", "login_screen_route");
+});
