@@ -79,6 +79,13 @@ export const TYPE_SALE: Record<string, string> = {
   NO_SALE_TRANSACTION: "No Compra",
 };
 
+/** Thrown inside an operation's transaction to undo what it changed so far and answer with a refusal. */
+export class Refusal extends Error {
+  constructor(readonly answer: Answer) {
+    super(answer.message);
+  }
+}
+
 export function recordOperation(
   state: ServerState,
   session: Session,
@@ -86,7 +93,7 @@ export function recordOperation(
   run: () => Accepted | Answer,
 ): Answer {
   const db = state.db;
-  return db.transaction((): Answer => {
+  const run_ = db.transaction((): Answer => {
     const first = db.prepare("SELECT salesman_id, answer FROM operations WHERE transaction_id = ?").get(transactionId) as
       | { salesman_id: number; answer: string }
       | undefined;
@@ -119,7 +126,13 @@ export function recordOperation(
     const answer = ok(outcome.message, { transaction_id: Number(info.lastInsertRowid), amount: outcome.amount, ...outcome.result });
     db.prepare("UPDATE operations SET answer = ? WHERE id = ?").run(JSON.stringify(answer), info.lastInsertRowid);
     return answer;
-  })();
+  });
+  try {
+    return run_();
+  } catch (error) {
+    if (error instanceof Refusal) return error.answer;
+    throw error;
+  }
 }
 
 export function registerOperations(
@@ -195,20 +208,19 @@ export function registerOperations(
     if (!line) return noLine(msisdn);
     const s = salesman(session.salesmanId);
     const details = body.details as { product_id: number; quantity: number; init?: string; final?: string }[];
-    const takes: (() => void)[] = [];
     const quantities = new Map<number, number>();
     let total = 0;
     for (const d of details) {
       const product = db().prepare("SELECT * FROM products WHERE id = ? AND type <> 1").get(d.product_id) as ProductRow | undefined;
-      if (!product) return refuse(`Producto ${d.product_id} no disponible para la venta`);
+      if (!product) throw new Refusal(refuse(`Producto ${d.product_id} no disponible para la venta`));
       const stock = db().prepare("SELECT * FROM stock WHERE salesman_id = ? AND product_id = ?").get(s.id, product.id) as StockRow | undefined;
       const already = quantities.get(product.id) ?? 0;
-      if (!stock || stock.quantity < already + d.quantity) return refuse(`Stock insuficiente de ${product.description}`);
+      if (!stock || stock.quantity < already + d.quantity) throw new Refusal(refuse(`Stock insuficiente de ${product.description}`));
       if (product.serial === 1) {
-        if (!d.init || !d.final) return refuse(`Faltan las series de ${product.description}`);
-        const take = stock.serial_continuity === 1 ? takeRange(stock, d.init, d.final, d.quantity) : takeListed(stock, d.init, d.final, d.quantity);
-        if (typeof take === "string") return refuse(`${take} (${product.description})`);
-        takes.push(take);
+        if (!d.init || !d.final) throw new Refusal(refuse(`Faltan las series de ${product.description}`));
+        // taken at once (inside the transaction), so a later line of the same sale cannot take them again
+        const failure = stock.serial_continuity === 1 ? takeRange(stock, d.init, d.final, d.quantity) : takeListed(stock, d.init, d.final, d.quantity);
+        if (failure) throw new Refusal(refuse(`${failure} (${product.description})`));
       }
       quantities.set(product.id, already + d.quantity);
       total += product.price * d.quantity;
@@ -228,7 +240,7 @@ export function registerOperations(
     }
     const amount = Math.trunc(total - Math.abs(discount));
     const refusal = creditRefusal(s, amount);
-    if (refusal) return refusal;
+    if (refusal) throw new Refusal(refusal);
     return {
       typeCode: "SALE_PRODUCTS_TRANSACTION",
       typeSale: TYPE_SALE.SALE_PRODUCTS_TRANSACTION!,
@@ -239,7 +251,6 @@ export function registerOperations(
       message: `Venta de productos por ${amountText(amount)} realizada exitosamente!`,
       result: { total, discount },
       apply() {
-        for (const take of takes) take();
         for (const [productId, quantity] of quantities) {
           db().prepare("UPDATE stock SET quantity = quantity - ? WHERE salesman_id = ? AND product_id = ?").run(quantity, s.id, productId);
           const name = (db().prepare("SELECT description FROM products WHERE id = ?").get(productId) as { description: string }).description;
@@ -260,7 +271,7 @@ export function registerOperations(
   });
 
   /** Consecutive serials: the range must lie inside one cut, which is split around it. */
-  const takeRange = (stock: StockRow, init: string, final: string, quantity: number): string | (() => void) => {
+  const takeRange = (stock: StockRow, init: string, final: string, quantity: number): string | null => {
     if (!/^[0-9]{1,18}$/.test(init) || !/^[0-9]{1,18}$/.test(final)) return "Series inválidas";
     const a = BigInt(init);
     const b = BigInt(final);
@@ -268,18 +279,19 @@ export function registerOperations(
     const cuts = db().prepare("SELECT * FROM cuts WHERE stock_id = ? AND total > 0").all(stock.id) as CutRow[];
     const cut = cuts.find((c) => BigInt(c.init_serial) <= a && b <= BigInt(c.final_serial));
     if (!cut) return "Series no disponibles";
-    return () => {
+    {
       const before = a - BigInt(cut.init_serial);
       const after = BigInt(cut.final_serial) - b;
       db().prepare("DELETE FROM cuts WHERE id = ?").run(cut.id);
       const insert = db().prepare("INSERT INTO cuts (stock_id, position, init_serial, final_serial, total) VALUES (?, ?, ?, ?, ?)");
       if (before > 0n) insert.run(stock.id, cut.position, cut.init_serial, String(a - 1n), Number(before));
       if (after > 0n) insert.run(stock.id, cut.position, String(b + 1n), cut.final_serial, Number(after));
-    };
+    }
+    return null;
   };
 
   /** Listed serials: the available ones from init to final, in continuity order, are marked sold. */
-  const takeListed = (stock: StockRow, init: string, final: string, quantity: number): string | (() => void) => {
+  const takeListed = (stock: StockRow, init: string, final: string, quantity: number): string | null => {
     const first = db().prepare("SELECT * FROM serials WHERE stock_id = ? AND number = ? AND available = 1").get(stock.id, init) as SerialRow | undefined;
     const last = db().prepare("SELECT * FROM serials WHERE stock_id = ? AND number = ? AND available = 1").get(stock.id, final) as SerialRow | undefined;
     if (!first || !last) return "Series no disponibles";
@@ -290,7 +302,7 @@ export function registerOperations(
       )
       .all(stock.id, first.continuity_number, last.continuity_number) as SerialRow[];
     if (taken.length !== quantity) return "La cantidad no coincide con las series";
-    return () => {
+    {
       const mark = db().prepare("UPDATE serials SET available = 0 WHERE id = ?");
       for (const serial of taken) mark.run(serial.id);
       for (const cutId of new Set(taken.map((t) => t.cut_id))) {
@@ -298,7 +310,8 @@ export function registerOperations(
         if (left.length === 0) db().prepare("DELETE FROM cuts WHERE id = ?").run(cutId);
         else db().prepare("UPDATE cuts SET init_serial = ?, final_serial = ?, total = ? WHERE id = ?").run(left[0]!.number, left[left.length - 1]!.number, left.length, cutId);
       }
-    };
+    }
+    return null;
   };
 
   /** A collection of a point-of-sale debt: the whole debt the look-up reported is settled. */

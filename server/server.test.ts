@@ -272,12 +272,25 @@ describe("operations", () => {
     const chips = stock.find((l: any) => l.code === "CHIP");
     expect(chips.quantity).toBe(120);
     expect(chips.serials[0]).toEqual({ init: "595100010005", final: "595100010049", total: 45 });
-    // the same serials cannot be sold twice
+    // the same serials cannot be sold twice, and a refused sale leaves the serials it had checked
     const again = await s.op("/api/operations/product-sale", "c2", {
       client_msisdn: "0981500101",
-      details: [{ product_id: 21, init: "595100010000", final: "595100010004", quantity: 5 }],
+      details: [
+        { product_id: 21, init: "595100010005", final: "595100010009", quantity: 5 },
+        { product_id: 21, init: "595100010000", final: "595100010004", quantity: 5 },
+      ],
     });
     expect(again.json.status).toBe(0);
+    const twice = await s.op("/api/operations/product-sale", "c3", {
+      client_msisdn: "0981500101",
+      details: [
+        { product_id: 21, init: "595100010005", final: "595100010009", quantity: 5 },
+        { product_id: 21, init: "595100010007", final: "595100010008", quantity: 2 },
+      ],
+    });
+    expect(twice.json.status).toBe(0);
+    const after = (await post("/api/sync/stock", syncBody(s.androidId), s.token)).json.result.find((l: any) => l.code === "CHIP");
+    expect(after).toMatchObject({ quantity: 120, serials: chips.serials });
   });
 
   it.each([
