@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { expectHome, loginAndSync, resetServer } from "./support";
 
 // The app starts in a phone-sized Chromium, shows its first screen and logs no console error.
 test("starts on its first screen without console errors", async ({ page }) => {
@@ -54,4 +55,21 @@ test("records uncaught errors as fatal and keeps running", async ({ page }) => {
   await expect(page.locator(".kv-navigator > .kv-screen:not([hidden])")).toBeVisible();
   await expect(page.locator(".kv-fatal")).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test("the browser's back button closes the top screen and keeps the one below", async ({ page, request }) => {
+  await resetServer(request);
+  await loginAndSync(page);
+  await page.getByRole("button", { name: "Configuración" }).click();
+  const settings = page.locator('.kv-screen:not([hidden])[data-route="settings_screen_route"]');
+  await expect(settings).toBeVisible();
+  await expect(page.locator('.kv-screen[hidden][data-route="home_screen_route"]')).toBeAttached();
+  await page.goBack();
+  await expectHome(page);
+  await expect(page.locator('[data-route="settings_screen_route"]')).toHaveCount(0);
+  // The app bar's arrow does the same from inside the app.
+  await page.getByRole("button", { name: "Configuración" }).click();
+  await expect(settings).toBeVisible();
+  await settings.getByRole("button", { name: "Volver" }).click();
+  await expectHome(page);
 });
