@@ -1,0 +1,84 @@
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DatabaseManager, type KivoDb } from "../../store";
+import { saveKind } from "./syncLogic";
+import { createSyncStore } from "./syncStore";
+
+let db: KivoDb;
+beforeAll(async () => {
+  db = await DatabaseManager.getInstance();
+});
+beforeEach(async () => {
+  await Promise.all(db.tables.map((t) => t.clear()));
+});
+
+const balance = {
+  invoices: 1,
+  billetera: "2",
+  zuvuradud: 3,
+  payment_363: "4",
+  payment_weekend: 5,
+  payment_bank: 6,
+  payment_bank_billetera: 7,
+  weekend: 8,
+  emoney_363: 9,
+  deposits: 10,
+  cashouts: 11,
+  payment_services: "12",
+};
+const salesman = (id: number, name: string) => ({
+  id,
+  active: 1,
+  name,
+  msisdn: "0981123456",
+  branch_id: 1,
+  limit: "500000",
+  amount: "100000",
+  imei: "x",
+  agent_id: 4,
+  balance,
+});
+
+describe("the synchronization against the store", () => {
+  it("downloading the salesman twice leaves one salesman and one balance, those of the last answer", async () => {
+    const store = createSyncStore();
+    expect((await saveKind("SYNC_SALESMAN", [salesman(1, "Ana Pérez")], store)).status).toBe(1);
+    expect(await saveKind("SYNC_SALESMAN", [salesman(2, "Luis Gómez")], store)).toEqual({
+      status: 1,
+      message: "Sincronización realizada exitosamente  1/1",
+    });
+    expect((await db.salesman.toArray()).map((s) => [s.kivoId, s.name])).toEqual([[2, "Luis Gómez"]]);
+    expect((await db.salesmenBalance.toArray()).map((b) => b.salesmenId)).toEqual([2]);
+  });
+
+  it("a salesman whose balance cannot be read keeps the stored one", async () => {
+    const store = createSyncStore();
+    await saveKind("SYNC_SALESMAN", [salesman(1, "Ana")], store);
+    const broken = { ...salesman(2, "Luis"), balance: { ...balance, deposits: "diez" } };
+    expect((await saveKind("SYNC_SALESMAN", [broken], store)).status).toBe(2);
+    expect((await db.salesman.toArray()).map((s) => s.kivoId)).toEqual([1]);
+    expect(await db.salesmenBalance.count()).toBe(1);
+  });
+
+  it("an empty stock list empties the stock lines but keeps their serial ranges", async () => {
+    const store = createSyncStore();
+    const line = { id: 5, code: "CHP", description: "Chip", quantity: 2, serial: 1, type: 2, serials: [] };
+    expect((await saveKind("SYNC_STOCK", [line], store)).status).toBe(1);
+    await db.cuts.add({ kivoStockId: 5 } as never);
+    expect(await saveKind("SYNC_STOCK", [], store)).toEqual({
+      status: 2,
+      message: "No posees stock disponible para sincronizar",
+    });
+    expect(await db.stock.count()).toBe(0);
+    expect(await db.cuts.count()).toBe(1);
+  });
+
+  it("a client list with one unreadable record keeps the stored clients", async () => {
+    const store = createSyncStore();
+    const client = { id: 10, description: "Despensa", latitude: "-25.3", longitude: "-57.6" };
+    expect((await saveKind("SYNC_CLIENTS", [client], store)).status).toBe(1);
+    const before = await db.clients.count();
+    const result = await saveKind("SYNC_CLIENTS", [client, { ...client, id: 11, description: 42 }], store);
+    expect(result).toEqual({ status: 2, message: "Error en la sincronización, por favor intente de vuelta" });
+    expect(await db.clients.count()).toBe(before);
+  });
+});
