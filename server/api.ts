@@ -90,7 +90,7 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
       if (!known) db().prepare("INSERT INTO devices (android_id, salesman_id, imei) VALUES (?, ?, ?)").run(androidId, row.id, body.imei);
       if (row.active !== 1) return; // no session for an inactive salesman
       token = newToken();
-      db().prepare("DELETE FROM sessions WHERE android_id = ?").run(androidId);
+      db().prepare("DELETE FROM sessions WHERE android_id = ? OR local_date <> ?").run(androidId, localNow().date);
       db()
         .prepare("INSERT INTO sessions (token_hash, salesman_id, android_id, local_date) VALUES (?, ?, ?, ?)")
         .run(tokenHash(token), row.id, androidId, localNow().date);

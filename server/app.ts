@@ -1,6 +1,6 @@
 // The server itself: hooks (request log, faults, session check), error mapping, static files and the routes.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, realpathSync, statSync } from "node:fs";
 import { extname, resolve, sep } from "node:path";
 import { LoginThrottle, localNow, tokenHash } from "./auth";
 import { createSchema, isSeeded, openDatabase, type Db } from "./db";
@@ -196,7 +196,11 @@ export function resolveStatic(root: string, urlPath: string): string | null {
   const target = resolve(base, `.${decoded.startsWith("/") ? decoded : `/${decoded}`}`);
   if (target !== base && !target.startsWith(base + sep)) return null;
   try {
-    return statSync(target).isFile() ? target : null;
+    if (!statSync(target).isFile()) return null;
+    // a link inside the folder must not lead out of it either
+    const real = realpathSync(target);
+    const realBase = realpathSync(base);
+    return real.startsWith(realBase + sep) ? target : null;
   } catch {
     return null;
   }

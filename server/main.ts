@@ -14,6 +14,8 @@
 //   KIVO_APP_KEY (application key the app sends), DEMO_USERNAME ("0981123456"), DEMO_PASSWORD (the demo password,
 //   used only when the database is first seeded), SEED_SIZE ("demo" | "large": 20.000 points of sale, 200.000
 //   serials), TEST_HOOKS ("1" enables the test hooks).
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { buildServer } from "./app";
 
 const env = process.env;
@@ -36,6 +38,9 @@ try {
     `Kivo: servidor en http://${host}:${port} (app: ${config.distDir}, datos: ${config.dataDir}); usuario demo ${config.demoUsername}` +
       (config.testHooks ? "; ganchos de prueba activos" : ""),
   );
+  if (!existsSync(join(config.distDir, "index.html"))) {
+    console.warn(`Kivo: no hay ${join(config.distDir, "index.html")}; construya la app con "npx vite build" para servirla`);
+  }
 } catch (error) {
   console.error(`Kivo: no se pudo iniciar el servidor: ${(error as Error).message}`);
   process.exit(1);
