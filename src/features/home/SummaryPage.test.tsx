@@ -1,0 +1,126 @@
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RequestResult } from "../../api";
+import { resetNavigator } from "../../app/navigator";
+import { RefreshDataEvent } from "../../lib";
+import { installPlatform } from "../../platform";
+import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
+import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
+import { DatabaseManager, SalesmenBalanceRepository, SalesmenRepository } from "../../store";
+import { DialogHost, overlays } from "../../ui";
+import { SummaryPage } from "./SummaryPage";
+
+const answers: RequestResult[] = [];
+const posted: Record<string, unknown>[] = [];
+
+vi.mock("../../api", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../api")>();
+  return {
+    ...actual,
+    postRequest: async (body: Record<string, unknown>) => {
+      posted.push(body);
+      return answers.shift()!;
+    },
+  };
+});
+// the page only sends when some screen is current
+vi.mock("../../app/navigator", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../app/navigator")>();
+  return { ...actual, NavigatorKey: { navigatorKey: { currentContext: { route: "home_screen_route", pop() {} } } } };
+});
+
+const BALANCE = {
+  invoices: 100, billetera: 200, zuvuradud: 300, payment_363: 1, payment_weekend: 2, payment_bank: 4,
+  payment_bank_billetera: 8, weekend: 0, emoney_363: 16, deposits: 1000, cashouts: 2000, payment_services: 5000,
+};
+const salesmanJson = (over: Record<string, unknown> = {}) => ({
+  id: 1024, active: 1, name: "Carlos Benítez Duarte", msisdn: "0981123456", branch_id: 3, limit: "5000000", amount: "1250000",
+  imei: "", agent_id: 12, balance: BALANCE, ...over,
+});
+const answer = (status: number, result: unknown, message = "ok"): RequestResult => ({
+  kind: "response", statusCode: 200, data: { status, message, result },
+});
+
+let device: FakePlatform;
+const group = (name: string) => screen.getByRole("group", { name }).textContent;
+
+beforeAll(async () => {
+  await DatabaseManager.getInstance();
+});
+
+beforeEach(async () => {
+  answers.length = 0;
+  posted.length = 0;
+  device = createFakePlatform();
+  device.credentialValues.set("KEY_USER_PASSWORD", "secreto");
+  installPlatform(device);
+  installPreferences(createMemoryPreferences({ KEY_TOKEN: "tok", KEY_USERNAME: "0981123456", KEY_ANDROID_ID: "reg", KEY_OTHER_SERVICES: true }));
+  overlays.reset();
+  resetNavigator();
+  await new SalesmenRepository().deleteAll();
+  await new SalesmenBalanceRepository().deleteAll();
+});
+
+afterEach(cleanup);
+
+function renderPage() {
+  render(
+    <>
+      <SummaryPage />
+      <DialogHost />
+    </>,
+  );
+}
+
+describe("SummaryPage", () => {
+  it("a refresh event downloads the salesman and shows his amounts", async () => {
+    renderPage();
+    await waitFor(() => expect(document.querySelector(".kv-summary-missing")).not.toBeNull());
+    answers.push(answer(1, [salesmanJson()]));
+    act(() => RefreshDataEvent.fireEvent());
+    await screen.findByText("Carlos!");
+    expect(posted[0]).toMatchObject({ username: "0981123456", password: "secreto", android_id: "reg", app: "salesman" });
+    expect(group("Ventas contado")).toContain("600 Gs.");
+    expect(group("Cobros")).toContain("5.031 Gs.");
+    expect(group("Depositos y cashouts")).toContain("3.000 Gs.");
+    expect(screen.getByText("Cobro Otros Servicios", { selector: "[role=cell]" })).toBeTruthy();
+    expect((await new SalesmenBalanceRepository().getBalanceBySalesmanId(1024))?.maxi).toBe(300);
+  });
+
+  it("a refusal shows its message only while no salesman is stored", async () => {
+    renderPage();
+    answers.push(answer(0, null, "Vendedor inactivo"));
+    act(() => RefreshDataEvent.fireEvent());
+    await screen.findByText("Vendedor inactivo");
+  });
+
+  it("an unreadable salesman keeps the stored one", async () => {
+    await new SalesmenRepository().insert({ kivoId: 1024, name: "Carlos Viejo", amount: 1, limit: 2 });
+    await new SalesmenBalanceRepository().insert({ salesmenId: 1024, maxi: 10 });
+    renderPage();
+    await screen.findByText("Carlos!");
+    answers.push(answer(1, [salesmanJson({ balance: { ...BALANCE, zuvuradud: null } })]));
+    act(() => RefreshDataEvent.fireEvent());
+    await screen.findByText("Error, los datos del vendedor recibidos no son válidos");
+    expect((await new SalesmenRepository().getSalesman()).name).toBe("Carlos Viejo");
+    expect((await new SalesmenBalanceRepository().getBalanceBySalesmanId(1024))?.maxi).toBe(10);
+  });
+
+  it("without a connection shows the status dialog and sends nothing", async () => {
+    device.connected = false;
+    renderPage();
+    act(() => RefreshDataEvent.fireEvent());
+    await screen.findByText("Detectamos que no posees salida a internet, por favor verifícalo");
+    expect(posted).toHaveLength(0);
+  });
+
+  it("leaves the other-services entry and line out when the flag is off", async () => {
+    installPreferences(createMemoryPreferences({ KEY_TOKEN: "tok" }));
+    await new SalesmenRepository().insert({ kivoId: 1024, name: "Ana", amount: 1, limit: 2 });
+    await new SalesmenBalanceRepository().insert({ salesmenId: 1024, payment363: 1, paymentService: 5000 });
+    renderPage();
+    await screen.findByText("Ana!");
+    await waitFor(() => expect(group("Cobros")).toContain("1 Gs."));
+    expect(screen.queryByText("Cobro Otros Servicios")).toBeNull();
+  });
+});
