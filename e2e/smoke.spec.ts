@@ -73,3 +73,24 @@ test("the browser's back button closes the top screen and keeps the one below", 
   await settings.getByRole("button", { name: "Volver" }).click();
   await expectHome(page);
 });
+
+test("a screen left below keeps its scroll position", async ({ page, request }) => {
+  await resetServer(request);
+  await loginAndSync(page);
+  const home = page.locator('.kv-screen[data-route="home_screen_route"]');
+  await home.getByRole("button", { name: "Clientes" }).click();
+  const list = home.getByRole("list");
+  await expect(list).toBeVisible();
+  await list.evaluate((el) => (el.scrollTop = 300));
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(300);
+  await home
+    .getByRole("listitem")
+    .filter({ has: page.getByRole("button") })
+    .nth(4)
+    .getByRole("button")
+    .click();
+  await expect(page.locator('.kv-screen:not([hidden])[data-route="action_menu_screen_route"]')).toBeVisible();
+  await page.goBack();
+  await expectHome(page);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(300);
+});
