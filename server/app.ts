@@ -132,15 +132,17 @@ export function buildServer(config: ServerConfig): { app: FastifyInstance; state
     if (!Array.isArray(error.validation) && needsSession(request) && !state.sessions.get(request) && !authenticate(request)) {
       return sendAnswer(reply, refuse("Usuario no logueado"), 409);
     }
-    if (Array.isArray(error.validation)) return sendAnswer(reply, refuse(validationMessage(error.validation)));
     const code = error.statusCode ?? 500;
+    // the app's API answers bad bodies in its own way; a test hook misused must fail loudly
+    const api = request.url.startsWith("/api/");
+    if (Array.isArray(error.validation)) return sendAnswer(reply, refuse(validationMessage(error.validation)), api ? 200 : 400);
     if (code < 500) {
       const messages: Record<string, string> = {
         FST_ERR_CTP_INVALID_MEDIA_TYPE: "Solicitud inválida: el cuerpo debe ser JSON",
         FST_ERR_CTP_EMPTY_JSON_BODY: "Solicitud inválida: el cuerpo está vacío",
         FST_ERR_CTP_BODY_TOO_LARGE: "Solicitud inválida: el cuerpo es demasiado grande",
       };
-      return sendAnswer(reply, refuse(messages[error.code ?? ""] ?? "Solicitud inválida: el cuerpo no es un JSON válido"));
+      return sendAnswer(reply, refuse(messages[error.code ?? ""] ?? "Solicitud inválida: el cuerpo no es un JSON válido"), api ? 200 : 400);
     }
     console.error(`[kivo-server] ${request.method} ${request.url.split("?")[0]}: ${String((error as Error).message)}`);
     return sendAnswer(reply, refuse("Error interno del servidor, por favor intente de vuelta"), 500);

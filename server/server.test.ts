@@ -374,6 +374,11 @@ describe("test hooks", () => {
     expect(outcome).toBe("ECONNRESET");
   });
 
+  it("refuses a fault it cannot play with HTTP 400", async () => {
+    const res = await app.inject({ method: "POST", url: "/__test__/faults", payload: { path: "/otra", status: 500 } });
+    expect(res.statusCode).toBe(400);
+  });
+
   it("does not exist without TEST_HOOKS", async () => {
     const plain = buildServer(config({ testHooks: false })).app;
     expect((await plain.inject({ method: "POST", url: "/__test__/reset" })).statusCode).toBe(404);
