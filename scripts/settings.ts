@@ -71,7 +71,7 @@ export const SETTINGS = {
   noSaleTransactionUrl: { env: "KIVO_NO_SALE_PATH", default: "/operations/no-sale", doc: "no-sale" },
   appKey: {
     env: "KIVO_APP_KEY",
-    default: "3f9a1c7e5b2d4068a1e9c3b57d2f8e60",
+    default: "5f2b8c1e9a7d4b3c6e0f1a2b3c4d5e6f",
     doc: "application key sent as app_key (32 lowercase hex digits)",
   },
   probeUrl: {

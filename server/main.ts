@@ -22,7 +22,7 @@ const env = process.env;
 const config = {
   dataDir: env.DATA_DIR || "server/data",
   distDir: env.DIST_DIR || "dist",
-  appKey: env.KIVO_APP_KEY || "3f9a1c7e5b2d4068a1e9c3b57d2f8e60",
+  appKey: env.KIVO_APP_KEY || "5f2b8c1e9a7d4b3c6e0f1a2b3c4d5e6f",
   demoUsername: env.DEMO_USERNAME || "0981123456",
   demoPassword: env.DEMO_PASSWORD || "kivo2026",
   seedSize: env.SEED_SIZE === "large" ? ("large" as const) : ("demo" as const),

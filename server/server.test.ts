@@ -10,7 +10,7 @@ import { buildServer, resolveStatic, type ServerConfig } from "./app";
 import { promotionDiscount } from "./operations";
 import type { PromotionRow } from "./api";
 
-const APP_KEY = "3f9a1c7e5b2d4068a1e9c3b57d2f8e60";
+const APP_KEY = "5f2b8c1e9a7d4b3c6e0f1a2b3c4d5e6f";
 const USER = "0981123456";
 const PASSWORD = "kivo2026";
 
