@@ -9,7 +9,12 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
-  reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
+  // Per-port folders, so journeys run side by side (one per checkout) do not clear each other's output.
+  outputDir: `test-results/pw-${port}`,
+  reporter: [
+    ["list"],
+    ["json", { outputFile: port === 8091 ? "test-results/e2e.json" : `test-results/e2e-${port}.json` }],
+  ],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices["Pixel 7"],
