@@ -405,3 +405,48 @@ test("connection test: green with the server, red for the server item when it fa
   await expect(page.getByTestId("test-server")).toHaveAttribute("data-status", "2");
   await context.setOffline(false);
 });
+
+test("settings: privacy policy with its outside pages, biometric choice, notifications", async ({ page }) => {
+  await page.context().route("https://policies.google.com/**", (route) =>
+    route.fulfill({ contentType: "text/html", body: "<h1>Privacidad de la plataforma</h1>" }),
+  );
+  await loginAndSync(page);
+  await topScreen(page).getByRole("button", { name: "Notificaciones" }).click();
+  await expect(page.getByText(/recibiras notificaciones de nuestras promociones disponibles/)).toBeVisible();
+  await topScreen(page).getByRole("button", { name: "Volver" }).click();
+
+  await openSettings(page);
+  await page.getByText("Seguridad", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Políticas de privacidad" })).toBeVisible();
+  for (const heading of [
+    "Registro de datos",
+    "Proveedores de servicio",
+    "Seguridad",
+    "Cambios a esta política de privacidad",
+    "Contáctenos",
+  ]) {
+    await expect(topScreen(page).getByRole("heading", { name: heading, exact: true })).toBeVisible();
+  }
+  await expect(topScreen(page).getByRole("link", { name: "soporte@kivo.com.py" })).toBeVisible();
+  await topScreen(page).getByRole("button", { name: "Servicios de la plataforma móvil" }).click();
+  const frame = topScreen(page).locator("iframe");
+  await expect(frame).toHaveAttribute("src", "https://policies.google.com/privacy");
+  await expect(frame).toHaveAttribute("sandbox", /allow-scripts/);
+  await expect(page.frameLocator("iframe").getByText("Privacidad de la plataforma")).toBeVisible();
+  const popup = page.waitForEvent("popup");
+  await topScreen(page)
+    .getByRole("button", { name: /Abrir en el navegador/ })
+    .click();
+  const opened = await popup;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe("https://policies.google.com/privacy");
+  await opened.close();
+  await topScreen(page).getByRole("button", { name: "Volver" }).click();
+  await topScreen(page).getByRole("button", { name: "Volver" }).click();
+
+  await page.getByText("Acceso Biométrico", { exact: true }).click();
+  await page.getByRole("button", { name: "No utilizar" }).click();
+  await expect(page.getByText("Cerrar sesión", { exact: true })).toBeVisible();
+  expect(await pref(page, "KEY_BIOMETRICS_AUTH")).toBe("1");
+  expect(await pref(page, "KEY_USER_VIEW_BIOMETRIC_SCREEN")).toBe("1");
+});
