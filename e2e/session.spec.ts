@@ -407,9 +407,11 @@ test("connection test: green with the server, red for the server item when it fa
 });
 
 test("settings: privacy policy with its outside pages, biometric choice, notifications", async ({ page }) => {
-  await page.context().route("https://policies.google.com/**", (route) =>
-    route.fulfill({ contentType: "text/html", body: "<h1>Privacidad de la plataforma</h1>" }),
-  );
+  await page
+    .context()
+    .route("https://policies.google.com/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<h1>Privacidad de la plataforma</h1>" }),
+    );
   await loginAndSync(page);
   await topScreen(page).getByRole("button", { name: "Notificaciones" }).click();
   await expect(page.getByText(/recibiras notificaciones de nuestras promociones disponibles/)).toBeVisible();
@@ -449,4 +451,48 @@ test("settings: privacy policy with its outside pages, biometric choice, notific
   await expect(page.getByText("Cerrar sesión", { exact: true })).toBeVisible();
   expect(await pref(page, "KEY_BIOMETRICS_AUTH")).toBe("1");
   expect(await pref(page, "KEY_USER_VIEW_BIOMETRIC_SCREEN")).toBe("1");
+});
+
+test("a 409 in a download or in the password change closes the session", async ({ page }) => {
+  await loginAndSync(page);
+  await queueFault(page.request, { path: "/api/sync/clients", status: 409 });
+  await openSettings(page);
+  await page.getByText("Sincronizar datos", { exact: true }).click();
+  await page.getByRole("switch", { name: "Seleccionar todo" }).check();
+  await page.getByRole("button", { name: /^sincronizar$/i }).click();
+  await expect(page.getByText("Sesión expirada!")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByPlaceholder("Línea Kivo")).toHaveValue(DEMO.username);
+  // The sequence stopped at the refused kind.
+  expect((await apiPaths(page)).filter((p) => p.startsWith("/api/sync/")).slice(-2)).toEqual([
+    "/api/sync/salesman",
+    "/api/sync/clients",
+  ]);
+  expect(await pref(page, "KEY_USER_LOGIN")).toBe("false");
+
+  await loginAndSync(page);
+  await queueFault(page.request, { path: "/api/auth/password", status: 409 });
+  await openSettings(page);
+  await page.getByText("Cambiar contraseña", { exact: true }).click();
+  await page.getByPlaceholder("Contraseña actual").fill(DEMO.password);
+  await page.getByPlaceholder("Nueva contraseña").fill("nueva2027");
+  await page.getByLabel("Confirmar nueva contraseña").fill("nueva2027");
+  await page.getByRole("button", { name: /^confirmar$/i }).click();
+  await expect(page.getByText("Sesión expirada!")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible();
+});
+
+test.describe("theme at launch", () => {
+  for (const [stored, scheme] of [
+    ["MODO NOCTURNO", "dark"],
+    ["MODO CLARO", "light"],
+  ] as const) {
+    test(`"${stored}" gives the ${scheme} theme`, async ({ page }) => {
+      await page.addInitScript(
+        (value) => localStorage.setItem("CapacitorStorage.KEY_THEME_MODE", value),
+        stored,
+      );
+      await openLogin(page);
+      expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe(scheme);
+    });
+  }
 });
