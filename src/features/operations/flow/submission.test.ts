@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { AnswerInput } from "./answer";
 import type { OperationRecord } from "./record";
-import { AUTOMATIC_TIME_OFF, DUPLICATE_TIME, NO_CONNECTION, OperationSubmission, type FlowServices, type OperationForm } from "./submission";
+import { AUTOMATIC_TIME_OFF, DUPLICATE_TIME, NO_CONNECTION, UNEXPECTED_ERROR, OperationSubmission, type FlowServices, type OperationForm } from "./submission";
 import { VARIANTS, type TypeCode } from "./variants";
 
 interface Fake extends FlowServices {
@@ -16,6 +16,7 @@ interface Fake extends FlowServices {
   settings: { automaticTime: boolean; automaticTimeZone: boolean };
   duplicate: boolean;
   insertId: number;
+  errors: unknown[];
 }
 
 function fakeServices(): Fake {
@@ -33,6 +34,7 @@ function fakeServices(): Fake {
     settings: { automaticTime: true, automaticTimeZone: true },
     duplicate: false,
     insertId: 1,
+    errors: [],
     checkHourSettings: async () => fake.settings,
     isConnected: async () => fake.connected,
     hasContext: () => true,
@@ -64,9 +66,7 @@ function fakeServices(): Fake {
     },
     expireSession: async () => void fake.expired++,
     openSuccess: (m) => void fake.successes.push(m),
-    report: (e) => {
-      throw e;
-    },
+    report: (e) => void fake.errors.push(e),
   };
   return fake;
 }
@@ -171,6 +171,22 @@ describe("operation submission", () => {
     });
     expect(read).toBe(formRead);
     expect(s.statuses).toEqual(type === "QUICK_SALE_TRANSACTION" ? [["Configuración horaria", 3, AUTOMATIC_TIME_OFF, false]] : []);
+  });
+
+  it("a failure after an accepted answer is reported and the retry re-sends the same attempt", async () => {
+    const isDuplicate = s.isDuplicate;
+    s.isDuplicate = async () => {
+      s.isDuplicate = isDuplicate;
+      throw new Error("store closed");
+    };
+    await flow.submit(() => form());
+    expect(s.statuses).toEqual([["Zuvuradud", 2, UNEXPECTED_ERROR, false]]);
+    expect(s.errors).toHaveLength(1);
+    expect(flow.isBusy).toBe(false);
+    await flow.submit(() => form());
+    const [a, b] = s.posted.map((p) => p.body);
+    expect(b.transaction_id).toBe(a.transaction_id);
+    expect(s.records.map((r) => r.hash)).toEqual([a.transaction_id]);
   });
 
   it("a duplicate time is not recorded", async () => {

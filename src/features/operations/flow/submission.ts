@@ -16,6 +16,7 @@ export const AUTOMATIC_ZONE_OFF =
 export const NO_CONNECTION_TITLE = "Conexión a internet";
 export const NO_CONNECTION =
   "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!";
+export const UNEXPECTED_ERROR = "Error desconocido, favor intente de vuelta y verifique su conexión";
 export const DUPLICATE_TIME =
   "Hemos detectado una transacción con la misma hora, favor sal de la pantalla e intenta nuevamente";
 
@@ -88,6 +89,8 @@ export class OperationSubmission {
     } catch (error) {
       this.services.report(error);
       this.closeProgress();
+      this.setBusy(false);
+      this.services.showStatus(this.variant.title, 2, UNEXPECTED_ERROR, false);
     } finally {
       this.setBusy(false);
       this.pressed = false;
@@ -167,12 +170,16 @@ export class OperationSubmission {
     }
 
     const body = getParams();
+    // Until an answer is fully handled the attempt may have reached the server: keep it for a retry.
+    this.pending = attempt;
     const answer = await s.post(body, token, v.server);
     this.closeProgress();
     this.setBusy(false);
 
     const outcome = classifyAnswer(v, answer);
-    this.pending = pendingAfter(attempt, outcome.kind === "failed" && outcome.unanswered);
+    if (outcome.kind !== "accepted") {
+      this.pending = pendingAfter(attempt, outcome.kind === "failed" && outcome.unanswered);
+    }
     switch (outcome.kind) {
       case "session-expired":
         await s.expireSession();
@@ -189,7 +196,9 @@ export class OperationSubmission {
         break;
     }
 
-    if (v.duplicateCheck === "after-acceptance" && (await s.isDuplicate(stamp.date, stamp.time, v.type))) {
+    const duplicate = v.duplicateCheck === "after-acceptance" && (await s.isDuplicate(stamp.date, stamp.time, v.type));
+    this.pending = null;
+    if (duplicate) {
       s.showStatus(v.displayName, 2, DUPLICATE_TIME, false);
       return;
     }
