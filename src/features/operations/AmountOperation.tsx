@@ -45,7 +45,7 @@ export function AmountOperation({ client, variant, title, subtitle, picture, sep
   };
 
   return (
-    <OperationScreen title={title} subtitle={subtitle} picture={picture} salesman={salesman}>
+    <OperationScreen title={title} subtitle={subtitle} picture={picture} salesman={salesman} headerHeight="30vh">
       <LineField value={line} error={errors.line} />
       <AmountField
         value={amount}

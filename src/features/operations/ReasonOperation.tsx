@@ -72,7 +72,7 @@ export function ReasonOperation({ client, variant, title, picture, withComment, 
   };
 
   return (
-    <OperationScreen title={title} subtitle="Registro" picture={picture}>
+    <OperationScreen title={title} subtitle="Registro" picture={picture} headerHeight="25vh">
       <LineField value={line} error={errors.line} />
       <label className="op-select-label" htmlFor={reasonId}>
         Motivo

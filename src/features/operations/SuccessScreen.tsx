@@ -29,7 +29,7 @@ export default function SuccessScreen({ arg }: ScreenProps<TransactionsMessage>)
   return (
     <div className="success-screen">
       <div className="success-heading">
-        <img src="/icon.svg" alt="" width={48} height={48} />
+        <img src="/assets/icons/splash_logo.svg" alt="" width={48} height={48} />
         <h1 className="success-title">{message.title}</h1>
       </div>
       <svg className="success-mark" viewBox="0 0 100 100" role="img" aria-label="Operación exitosa">

@@ -30,6 +30,8 @@ export function OperationScreen(props: {
   subtitle: string;
   picture?: string;
   salesman?: Salesman | null;
+  /** Share of the screen's height taken by the header. */
+  headerHeight?: "30vh" | "25vh";
   children: ReactNode;
 }) {
   const { salesman } = props;
@@ -37,7 +39,7 @@ export function OperationScreen(props: {
   return (
     <div className="op-screen">
       <AppBar />
-      <section className="op-header">
+      <section className="op-header" style={{ minHeight: props.headerHeight }}>
         <div className="op-header-top">
           {props.picture ? <img className="op-header-picture" src={assetUrl(props.picture)} alt="" /> : null}
           <div>
