@@ -233,6 +233,8 @@ test("a wrong password shows the server's message; nothing is stored", async ({ 
   expect(await apiPaths(page)).toEqual([]);
   await submitLogin(page, DEMO.username, "equivocada");
   await expect(dialog(page)).toContainText("Autenticación");
+  await expect(dialog(page)).toHaveAttribute("data-kind", "error");
+  await expect(dialog(page).locator(".kv-status-message")).not.toBeEmpty();
   const refused = (await serverRequests(page.request)).at(-1)!;
   expect(refused.path).toBe("/api/auth/login");
   await page.getByRole("button", { name: "Continuar" }).click();
@@ -310,10 +312,19 @@ test("a kind answered with 500 is red with its message, the rest go on and its o
   expect(before).toBeGreaterThan(0);
 
   await queueFault(page.request, { path: "/api/sync/clients", status: 500 });
+  await queueFault(page.request, { path: "/api/sync/products", delayMs: 2000 });
   await openSettings(page);
   await page.getByText("Sincronizar datos", { exact: true }).click();
   await page.getByRole("switch", { name: "Seleccionar todo" }).check();
   await page.getByRole("button", { name: /^sincronizar$/i }).click();
+  // While a download is outstanding "Continuar" only asks to wait.
+  await expect(page.locator('[data-testid="sync-row"][data-type="SYNC_CLIENTS"]')).toHaveAttribute(
+    "data-status",
+    "2",
+  );
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await expect(banner(page)).toContainText("Proceso de sincronización en progreso, por favor aguarde");
+  await expect(page.locator('[data-testid="sync-row"]')).toHaveCount(8);
   await waitForSyncEnd(page);
   const clients = page.locator('[data-testid="sync-row"][data-type="SYNC_CLIENTS"]');
   await expect(clients).toHaveAttribute("data-status", "2");

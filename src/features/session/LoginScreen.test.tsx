@@ -149,4 +149,38 @@ describe("LoginScreen", () => {
     await screen.findByText("Por favor activa tu GPS en alta presición");
     expect(post).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ["no stored password", { password: undefined }, "Aún no has iniciado sesión por primera vez"],
+    ["the location service off", { locationEnabled: false }, "Por favor activa tu GPS en alta presición"],
+    ["automatic time off", { automaticTimeOn: false }, "no se encuentra configurado con la hora automática"],
+    [
+      "automatic time zone off",
+      { automaticTimeZoneOn: false },
+      "no se encuentra configurado con zona horaria automática",
+    ],
+  ])("the fingerprint with %s stops before the prompt", async (_, knobs, message) => {
+    const { post } = await mountLogin({ KEY_USERNAME: "0981", KEY_BIOMETRICS_AUTH: 2 });
+    if (!("password" in knobs)) fake.credentialValues.set("KEY_USER_PASSWORD", "guardada");
+    Object.assign(fake, knobs);
+    fireEvent.click(await screen.findByRole("button", { name: "Ingresar con huella" }));
+    await screen.findByText(new RegExp(message));
+    expect(fake.biometricReasons).toEqual([]);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it("the fingerprint sends the stored credentials, not the edited fields, and still saves a typed password", async () => {
+    const { post } = await mountLogin({
+      KEY_USERNAME: "0981",
+      KEY_BIOMETRICS_AUTH: 2,
+      KEY_USER_VIEW_BIOMETRIC_SCREEN: 1,
+    });
+    fake.credentialValues.set("KEY_USER_PASSWORD", "guardada");
+    fireEvent.change(screen.getByPlaceholderText("Contraseña"), { target: { value: "tecleada" } });
+    fireEvent.click(await screen.findByRole("button", { name: "Ingresar con huella" }));
+    await screen.findByText("sync_config_screen_route true");
+    expect(fake.biometricReasons).toEqual(["Kivo vendedores"]);
+    expect(post.mock.calls[0][0]).toMatchObject({ username: "0981", password: "guardada" });
+    expect(fake.credentialValues.get("KEY_USER_PASSWORD")).toBe("tecleada");
+  });
 });
