@@ -81,7 +81,16 @@ test("a quick sale from the client list to its voucher", async ({ page }) => {
   expect(body.send_app_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
   const [record] = (await storedTransactions(page)).filter((t) => t.type === "QUICK_SALE_TRANSACTION");
-  expect(record).toMatchObject({ amount: 15000, hash: body.transaction_id, clientKivoId: "5001", status: 1 });
+  expect(record).toMatchObject({
+    amount: 15000,
+    hash: body.transaction_id,
+    clientKivoId: "5001",
+    clientDescription: PEDRO.name,
+    status: 1,
+    month: Number(String(body.send_app_date).slice(5, 7)),
+    observation: await page.locator(".success-message").innerText(),
+  });
+  expect(`${record.createdAt} ${record.time}`).toBe(body.send_app_date);
   expect(JSON.parse(record.httpDetails as string)).toEqual(body);
 
   const before = (await serverRequests(page.request)).length;
