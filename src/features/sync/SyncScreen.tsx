@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { navigator, useScreen, type ScreenProps } from "../../app/navigator";
 import { getDeviceId, PrefKeys } from "../../lib";
 import { Env } from "../../api";
@@ -14,6 +14,7 @@ export default function SyncScreen({ arg }: ScreenProps<boolean | undefined>) {
   const screen = useScreen();
   const [list, setList] = useState<SyncData[]>(createSyncList);
   const [selectAll, setSelectAll] = useState(false);
+  const leaving = useRef(false);
 
   const actionSelectAll = (value: boolean) => {
     setSelectAll(value);
@@ -29,8 +30,11 @@ export default function SyncScreen({ arg }: ScreenProps<boolean | undefined>) {
       showErrorBar("Sincronizar", "Debes seleccionar un item para sincronizar");
       return;
     }
+    // A second tap while the values are read must not start a second run.
+    if (leaving.current) return;
+    leaving.current = true;
     const prefs = await AppPreference.getAppPreferences();
-    const password = await platform.credentials.get(PrefKeys.KEY_USER_PASSWORD);
+    const password = await platform.credentials.get(PrefKeys.KEY_USER_PASSWORD).catch(() => undefined);
     const args: SyncDataArgs = {
       items: chosen,
       body: getSyncParams({
