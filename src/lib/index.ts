@@ -12,3 +12,4 @@ export { formatEditUpdate, ThousandsSeparatorInputFormatter, type TextEditValue 
 export { fromHex, toCss, HexColor } from "./hexColor";
 export { eventBus, EventBus, TabsEvent, RefreshDataEvent, type EventClass } from "./eventBus";
 export { PrefKeys, type PrefKey } from "./preferenceKeys";
+export type { TransactionsArguments } from "./arguments";

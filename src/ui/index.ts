@@ -25,3 +25,4 @@ export {
 export { TextField, digitsOnly, type InputFormatter, type TextFieldProps } from "./TextField";
 export { Spinner } from "./Spinner";
 export { Styles } from "./styles";
+export { Icon } from "./Icon";

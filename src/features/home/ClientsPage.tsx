@@ -5,9 +5,8 @@ import { getDistanceDescription } from "../../lib";
 import { platform } from "../../platform";
 import type { Geolocation } from "../../platform/types";
 import { ClientsRepository, SalesmenRepository, type Clients, type Salesman } from "../../store";
-import { showErrorBar } from "../../ui";
+import { Icon, showErrorBar } from "../../ui";
 import { clientRow } from "./clientRows";
-import { Icon } from "./Icon";
 
 const WINDOW_MS = 5000;
 const ROW_HEIGHT = 78;
@@ -18,7 +17,9 @@ export function ClientsPage() {
   const textRef = useRef("");
   const salesman = useRef<Salesman>({});
   const lastFix = useRef<Geolocation | null>(null);
-  const positionWindow = useRef<{ timer: ReturnType<typeof setTimeout>; unsubscribe: () => void } | null>(null);
+  const positionWindow = useRef<{ timer: ReturnType<typeof setTimeout>; unsubscribe: () => void } | null>(
+    null,
+  );
   const mounted = useRef(false);
   // Reads finish out of order while typing: only the newest one may replace the list.
   const readSeq = useRef(0);

@@ -1,10 +1,10 @@
+import { Icon } from "../../ui";
 import { useEffect, useState } from "react";
 import { navigator, type ScreenProps } from "../../app/navigator";
 import { APP_VERSION, PrefKeys, TabsEvent, eventBus, validateString } from "../../lib";
 import { platform } from "../../platform";
 import { AppPreference } from "../../platform/preferences";
 import { ClientsPage } from "./ClientsPage";
-import { Icon } from "./Icon";
 import { SummaryPage } from "./SummaryPage";
 import { TransactionsPage } from "./TransactionsPage";
 import "./home.css";

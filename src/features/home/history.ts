@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import type { Transactions } from "../../store";
+import type { TransactionsArguments } from "../../lib";
 
 /** One element of the server's list of the day's operations. */
 export interface TransactionsSync {
@@ -44,7 +45,8 @@ export function getTransactionTypByName(name: string): string {
 export function anyAsText(value: unknown): string {
   if (value === undefined || value === null) return "null";
   if (typeof value === "string") return value;
-  if (typeof value === "number") return Number.isInteger(value) && !String(value).includes("e") ? String(value) : fractionText(value);
+  if (typeof value === "number")
+    return Number.isInteger(value) && !String(value).includes("e") ? String(value) : fractionText(value);
   if (typeof value === "boolean") return value ? "true" : "false";
   return JSON.stringify(value);
 }
@@ -138,7 +140,8 @@ export function buildHistoryRecords(
     if (amount === null) return { kind: "error", message: `Error, monto inválido: ${s.amount}` };
     if (s.typeSale === undefined) return { kind: "error", message: "Error, operación sin tipo" };
     const created = s.createdAt === undefined ? null : parseServerDate(s.createdAt);
-    if (created === null) return { kind: "error", message: `Error, fecha inválida: ${s.createdAt ?? "null"}` };
+    if (created === null)
+      return { kind: "error", message: `Error, fecha inválida: ${s.createdAt ?? "null"}` };
     const type = getTransactionTypByName(s.typeSale);
     records.push({
       clientKivoId: s.kivoId === undefined ? "0" : String(s.kivoId),
@@ -205,20 +208,7 @@ export function historyRow(t: Transactions, label: string, currency: (n: number)
   };
 }
 
-/** What the voucher screen receives for one history row. */
-export interface TransactionsArguments {
-  dateTime: string;
-  description: string;
-  typeDescription: string;
-  type: string;
-  extraFact: string;
-  observation: string;
-  amount: number;
-  msisdn: string;
-  kivoTransactionId: string;
-  clientKivoId: string;
-  posCode: string;
-}
+export type { TransactionsArguments };
 
 export function toTransactionsArguments(t: Transactions, label: string): TransactionsArguments {
   const type = t.type ?? "";

@@ -2,8 +2,7 @@ import { useEffect } from "react";
 import { navigator, useScreen, type ScreenProps } from "../../app/navigator";
 import { platform } from "../../platform";
 import { ProductsRepository, StockRepository, type Clients } from "../../store";
-import { AppBar, Divider, MenuAction, showBottomSheet, showErrorBar } from "../../ui";
-import { Icon } from "./Icon";
+import { AppBar, Divider, Icon, MenuAction, showBottomSheet, showErrorBar } from "../../ui";
 import { LOCATION_OFF, OPERATIONS, lineOptions, syncNeeds, syncRefusal, type Operation } from "./menu";
 import "./pdv.css";
 

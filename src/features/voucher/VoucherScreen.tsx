@@ -2,8 +2,7 @@ import { useRef } from "react";
 import { useScreen, type ScreenProps } from "../../app/navigator";
 import { formatNumberCurrency } from "../../lib";
 import { platform } from "../../platform";
-import { ActionButton, AppBar, showErrorBar } from "../../ui";
-import { Icon } from "./Icon";
+import { ActionButton, AppBar, Icon, showErrorBar } from "../../ui";
 import { voucherRows, type TransactionsArguments } from "./voucherRows";
 import "./voucher.css";
 
@@ -39,11 +38,15 @@ export default function VoucherScreen({ arg }: ScreenProps<TransactionsArguments
         png = new Blob();
       }
       // no picture: nothing is written or shared
-      if (png.size === 0) return showErrorBar("Compartir", "Error, no se pudo generar la imagen del comprobante");
+      if (png.size === 0)
+        return showErrorBar("Compartir", "Error, no se pudo generar la imagen del comprobante");
       const file = await platform.share.writeTemporaryFile("contact.png", png);
       await platform.share.shareFile(file);
     } catch (error) {
-      showErrorBar("Compartir", error instanceof Error ? error.message : "Error, no se pudo compartir el comprobante");
+      showErrorBar(
+        "Compartir",
+        error instanceof Error ? error.message : "Error, no se pudo compartir el comprobante",
+      );
     } finally {
       sharing.current = false;
     }
@@ -57,7 +60,13 @@ export default function VoucherScreen({ arg }: ScreenProps<TransactionsArguments
           <Icon name="history" size={28} color="var(--kv-primary, #2d8be2)" />
           <h1>Ver Comprobante</h1>
         </div>
-        <div className="kv-voucher-card" ref={card} data-testid="voucher-card" aria-label="Comprobante de transacción" role="region">
+        <div
+          className="kv-voucher-card"
+          ref={card}
+          data-testid="voucher-card"
+          aria-label="Comprobante de transacción"
+          role="region"
+        >
           {voucherRows(args, formatNumberCurrency).map((row, i) => {
             switch (row.kind) {
               case "brand":
@@ -73,7 +82,13 @@ export default function VoucherScreen({ arg }: ScreenProps<TransactionsArguments
                   <p key={i} className="kv-voucher-row kv-voucher-time">
                     <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
                       <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
-                      <path d="M12 7v5l3 2" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+                      <path
+                        d="M12 7v5l3 2"
+                        fill="none"
+                        stroke="currentColor"
+                        strokeWidth="2"
+                        strokeLinecap="round"
+                      />
                     </svg>
                     <span>{row.text}</span>
                   </p>

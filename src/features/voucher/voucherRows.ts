@@ -1,19 +1,7 @@
 import { validateString } from "../../lib";
+import type { TransactionsArguments } from "../../lib";
 
-/** What the voucher screen receives for one history row. */
-export interface TransactionsArguments {
-  dateTime: string;
-  description: string;
-  typeDescription: string;
-  type: string;
-  extraFact: string;
-  observation: string;
-  amount: number;
-  msisdn: string;
-  kivoTransactionId: string;
-  clientKivoId: string;
-  posCode: string;
-}
+export type { TransactionsArguments };
 
 export type VoucherRow =
   | { kind: "brand"; text: string }
@@ -27,15 +15,22 @@ export function voucherRows(a: TransactionsArguments, currency: (n: number) => s
     { kind: "brand", text: "Kivo" },
     { kind: "text", key: "title", text: "Comprobante de transacción" },
   ];
-  if (a.kivoTransactionId !== "-") rows.push({ kind: "text", key: "number", text: `N°: ${a.kivoTransactionId.toUpperCase()}` });
-  if (a.clientKivoId !== "0") rows.push({ kind: "text", key: "id", text: `ID: ${a.clientKivoId.toUpperCase()}` });
+  if (a.kivoTransactionId !== "-")
+    rows.push({ kind: "text", key: "number", text: `N°: ${a.kivoTransactionId.toUpperCase()}` });
+  if (a.clientKivoId !== "0")
+    rows.push({ kind: "text", key: "id", text: `ID: ${a.clientKivoId.toUpperCase()}` });
   rows.push({ kind: "text", key: "type", text: a.typeDescription.toUpperCase() });
   rows.push({ kind: "text", key: "preposition", text: a.type === "DEPOSIT_TRANSACTION" ? "En" : "para" });
   if (a.posCode !== "-") rows.push({ kind: "text", key: "pos", text: `ID PDV:${a.posCode.toUpperCase()}` });
   rows.push({ kind: "text", key: "description", text: a.description });
   if (a.msisdn !== "-") rows.push({ kind: "text", key: "msisdn", text: a.msisdn.toUpperCase() });
   if (a.amount !== 0) rows.push({ kind: "text", key: "amount", text: currency(a.amount) });
-  if (validateString(a.extraFact)) rows.push({ kind: "text", key: "reason", text: a.extraFact.toUpperCase() });
-  rows.push({ kind: "divider" }, { kind: "clock", text: a.dateTime }, { kind: "observation", text: a.observation });
+  if (validateString(a.extraFact))
+    rows.push({ kind: "text", key: "reason", text: a.extraFact.toUpperCase() });
+  rows.push(
+    { kind: "divider" },
+    { kind: "clock", text: a.dateTime },
+    { kind: "observation", text: a.observation },
+  );
   return rows;
 }

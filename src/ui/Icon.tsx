@@ -1,8 +1,19 @@
 import type { CSSProperties } from "react";
+import { assetUrl } from "./elements";
 
 /** A picture of public/assets/icons drawn in any colour (the SVG is used as a mask). */
-export function Icon({ name, size = 24, color = "currentColor", style }: { name: string; size?: number; color?: string; style?: CSSProperties }) {
-  const url = `url("/assets/icons/${name}.svg")`;
+export function Icon({
+  name,
+  size = 24,
+  color = "currentColor",
+  style,
+}: {
+  name: string;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+}) {
+  const url = `url("${assetUrl(`assets/icons/${name}.svg`)}")`;
   return (
     <span
       aria-hidden="true"

@@ -1,0 +1,14 @@
+/** What the voucher screen receives for one history row. */
+export interface TransactionsArguments {
+  dateTime: string;
+  description: string;
+  typeDescription: string;
+  type: string;
+  extraFact: string;
+  observation: string;
+  amount: number;
+  msisdn: string;
+  kivoTransactionId: string;
+  clientKivoId: string;
+  posCode: string;
+}
