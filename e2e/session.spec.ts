@@ -277,16 +277,23 @@ test("location permission refused: the permission screen decides whether the log
   expect(await apiPaths(page)).toEqual(["/api/auth/login"]);
 });
 
-// The web location service only notices the service is off after a position request has failed, so the first
-// "Ingresar" of a fresh start still goes on; to be enabled once the platform probes on every check.
-test.fixme("location service off: the GPS banner and nothing sent", async ({ page }) => {
-  await allowLocation(page);
+// A browser only learns that positions are unavailable from a failed position request, so the location
+// service goes off while the client list is watching the position, and the next login is refused.
+test("location service off: the GPS banner and nothing sent", async ({ page }) => {
+  await loginAndSync(page);
   const cdp = await page.context().newCDPSession(page);
-  await openLogin(page);
   // No coordinates = the position is unavailable, as with the location service switched off.
   await cdp.send("Emulation.setGeolocationOverride", {});
-  await submitLogin(page);
-  await expect(banner(page)).toContainText("Por favor activa tu GPS en alta presición");
+  await topScreen(page).locator(".kv-home-bottombar").getByRole("button", { name: "Clientes" }).click();
+  await page.waitForTimeout(1500);
+  await openSettings(page);
+  await page.getByText("Cerrar sesión", { exact: true }).click();
+  await expect(page.getByPlaceholder("Línea Kivo")).toHaveValue(DEMO.username);
+  await resetServer(page.request);
+  await page.getByPlaceholder("Contraseña").fill(DEMO.password);
+  await page.getByRole("button", { name: /^ingresar$/i }).click();
+  await expect(banner(page)).toContainText("Por favor activa tu GPS en alta presición", { timeout: 10_000 });
+  await expect(banner(page)).toContainText("Autenticación");
   expect(await apiPaths(page)).toEqual([]);
 });
 
