@@ -111,7 +111,11 @@ export interface VirtualAuthenticator {
   remove(): Promise<void>;
 }
 
-/** Adds Chromium's virtual platform authenticator (user verification on, presence simulated). */
+/**
+ * Adds Chromium's virtual platform authenticator (user verification on, presence simulated). WebAuthn refuses
+ * an IP address as relying party: journeys that use it must open the app on "localhost", e.g.
+ * `test.use({ baseURL: \`http://localhost:${process.env.E2E_PORT ?? 8091}\` })`.
+ */
 export async function addVirtualAuthenticator(page: Page): Promise<VirtualAuthenticator> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("WebAuthn.enable", { enableUI: false });
