@@ -18,9 +18,6 @@ async function openOperation(page: Page, client: string, operation: string, line
   await page.getByRole("button", { name: new RegExp(`^${operation}`) }).click();
   if (line) await page.getByRole("dialog", { name: "Seleccione la línea" }).getByRole("button", { name: line }).click();
   await expect(page.locator(".op-screen")).toBeVisible();
-  // A phone keeps reporting its position; an emulated one that never moves reaches a watcher opened while
-  // another one runs (the client list's) only when it is set again.
-  await page.context().setGeolocation(ASUNCION);
 }
 
 async function operationRequests(page: Page, path: string): Promise<ServerRequest[]> {

@@ -8,6 +8,7 @@ import type { Geolocation, LocationService, PermissionState } from "./types";
 
 const FIX_TIMEOUT_MS = 10_000;
 const SERVICE_PROBE_TIMEOUT_MS = 3_000;
+const RECENT_FIX_MS = 30_000;
 const POSITION_UNAVAILABLE = 2;
 const PERMISSION_DENIED = 1;
 
@@ -20,6 +21,7 @@ export function createWebLocation(
   nav: Navigator = (globalThis as { navigator?: Navigator }).navigator ?? ({} as Navigator),
 ): LocationService {
   let lastErrorCode: number | null = null;
+  let hadFix = false;
 
   function onError(err: GeolocationPositionError) {
     lastErrorCode = err.code;
@@ -32,6 +34,7 @@ export function createWebLocation(
         nav.geolocation.getCurrentPosition(
           (pos) => {
             lastErrorCode = null;
+            hadFix = true;
             resolve(toFix(pos.coords));
           },
           (err) => {
@@ -61,7 +64,12 @@ export function createWebLocation(
   return {
     async isServiceEnabled() {
       if (!nav.geolocation) return false;
-      if (lastErrorCode !== POSITION_UNAVAILABLE) return true;
+      if (lastErrorCode !== POSITION_UNAVAILABLE) {
+        if (hadFix) return true;
+        // Nothing seen yet: with the permission already given a short fix tells whether the service is on;
+        // without it, asking would open the browser's prompt before the app's own permission screen.
+        if ((await queryPermission()) !== "granted") return true;
+      }
       await fix(SERVICE_PROBE_TIMEOUT_MS, 60_000);
       return lastErrorCode !== POSITION_UNAVAILABLE;
     },
@@ -78,15 +86,24 @@ export function createWebLocation(
     },
     watchPosition(onFix) {
       if (!nav.geolocation) return () => {};
-      const id = nav.geolocation.watchPosition(
-        (pos) => {
-          lastErrorCode = null;
-          onFix(toFix(pos.coords));
-        },
-        onError,
-        { enableHighAccuracy: true, maximumAge: 0 },
-      );
-      return () => nav.geolocation.clearWatch(id);
+      let stopped = false;
+      const deliver = (pos: GeolocationPosition) => {
+        lastErrorCode = null;
+        hadFix = true;
+        if (!stopped) onFix(toFix(pos.coords));
+      };
+      // Browsers do not always hand a second watcher the position another watcher already has (a device
+      // standing still sends no new update), so a recent fix is asked for once beside the watch.
+      nav.geolocation.getCurrentPosition(deliver, onError, {
+        enableHighAccuracy: true,
+        timeout: FIX_TIMEOUT_MS,
+        maximumAge: RECENT_FIX_MS,
+      });
+      const id = nav.geolocation.watchPosition(deliver, onError, { enableHighAccuracy: true, maximumAge: 0 });
+      return () => {
+        stopped = true;
+        nav.geolocation.clearWatch(id);
+      };
     },
     async getCurrentPosition() {
       const answer = await fix(FIX_TIMEOUT_MS, 0);
