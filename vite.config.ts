@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { settingsPlugin } from "./scripts/settings-plugin";
+import { settingsPlugin } from "./scripts/settings-plugin.ts";
 
 export default defineConfig({
   plugins: [react(), settingsPlugin()],

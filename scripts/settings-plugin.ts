@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Plugin } from "vite";
-import { SETTINGS, type SettingName } from "./settings";
+import { SETTINGS, type SettingName } from "./settings.ts";
 
 const VIRTUAL_ID = "virtual:kivo-settings";
 const RESOLVED_ID = "\0" + VIRTUAL_ID;
