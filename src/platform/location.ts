@@ -93,8 +93,9 @@ export function createWebLocation(
         if (!stopped) onFix(toFix(pos.coords));
       };
       // Browsers do not always hand a second watcher the position another watcher already has (a device
-      // standing still sends no new update), so a recent fix is asked for once beside the watch.
-      nav.geolocation.getCurrentPosition(deliver, onError, {
+      // standing still sends no new update), so a recent fix is asked for once beside the watch. A cached
+      // fix says nothing about the service now, so it leaves the service state alone.
+      nav.geolocation.getCurrentPosition((pos) => !stopped && onFix(toFix(pos.coords)), () => {}, {
         enableHighAccuracy: true,
         timeout: FIX_TIMEOUT_MS,
         maximumAge: RECENT_FIX_MS,
