@@ -4,7 +4,7 @@ import { Env, KivoApi, postRequest } from "../../../api";
 import { PrefKeys, getDeviceId } from "../../../lib";
 import { platform } from "../../../platform";
 import { AppPreference } from "../../../platform/preferences";
-import { Salesman, SalesmenBalance, SalesmenBalanceRepository, SalesmenRepository } from "../../../store";
+import { DatabaseManager, Salesman, SalesmenBalance, SalesmenBalanceRepository, SalesmenRepository } from "../../../store";
 import { showToast } from "../../../ui";
 import { NO_ANSWER, type AnswerInput } from "./answer";
 import { expireSession, toAnswer } from "./services";
@@ -32,11 +32,19 @@ export async function applySalesmanAnswer(answer: AnswerInput, io: SalesmanAnswe
   if (typeof message === "string") io.toast(message);
 }
 
-async function saveSalesmanData(json: Record<string, unknown>): Promise<void> {
+/**
+ * Replaces the stored salesman and his balances. Both records are converted first and written in one
+ * store transaction, so a failure anywhere leaves the salesman and the balances as they were.
+ */
+export async function saveSalesmanData(json: Record<string, unknown>): Promise<void> {
   const salesman = Salesman.fromJson(json);
   const balance = SalesmenBalance.fromJson(json.balance, salesman.kivoId);
-  await new SalesmenRepository().replaceAll([salesman]);
-  await new SalesmenBalanceRepository().replaceAll([balance]);
+  const salesmen = new SalesmenRepository();
+  const balances = new SalesmenBalanceRepository();
+  await DatabaseManager.store.transaction("rw", ["salesman", "salesmenBalance"], async () => {
+    await salesmen.replaceAll([salesman]);
+    await balances.replaceAll([balance]);
+  });
 }
 
 /** Downloads the salesman and his balances again and stores them. Never throws. */
