@@ -140,6 +140,16 @@ describe("LoginScreen", () => {
     expect(await db.salesman.count()).toBe(1);
   });
 
+  it("a password that cannot be stored safely leaves the login closed and says so", async () => {
+    const { store } = await mountLogin({ KEY_USERNAME: "0981", KEY_USER_VIEW_BIOMETRIC_SCREEN: 1 });
+    fake.credentials.set = () => Promise.reject(new Error("no secure storage"));
+    await typeAndLogin("0981", "pw");
+    await screen.findByText(/No se pudieron guardar los datos de la sesión/);
+    expect(store.getBool("KEY_USER_LOGIN")).toBe(false);
+    expect(screen.queryByText("sync_config_screen_route true")).toBeNull();
+    expect([...store.raw.keys()]).not.toContain("KEY_USER_PASSWORD");
+  });
+
   it("with the location service off or fields empty nothing is sent", async () => {
     const { post } = await mountLogin({});
     fireEvent.click(screen.getByRole("button", { name: /ingresar/i }));

@@ -24,6 +24,8 @@ import "./session.css";
 
 const TITLE = "Autenticación";
 const REQUIRED = "Campo requerido";
+const SAVE_FAILED =
+  "No se pudieron guardar los datos de la sesión en este dispositivo, por favor intente de vuelta";
 
 function showStatusDialog(title: string, kind: number, message: string) {
   return showInfoDialog({ title, kind, message });
@@ -122,8 +124,14 @@ export default function LoginScreen(_props: ScreenProps) {
       return;
     }
     const p = await prefs();
-    await p.setBool(PrefKeys.KEY_OTHER_SERVICES, answer.otherServices);
-    await saveData(answer.permissions, answer.token, answer.androidId);
+    try {
+      await p.setBool(PrefKeys.KEY_OTHER_SERVICES, answer.otherServices);
+      await saveData(answer.permissions, answer.token, answer.androidId);
+    } catch {
+      // A login stored only in part (e.g. no secure storage for the password) must not count as open.
+      await p.setBool(PrefKeys.KEY_USER_LOGIN, false).catch(() => {});
+      await showResponseError(SAVE_FAILED);
+    }
   };
 
   const loginAction = async (biometric: boolean) => {
