@@ -1,9 +1,26 @@
 import { expect, test, type Page } from "@playwright/test";
-import { ASUNCION, loginAndSync, queueFault, resetServer, serverRequests, type ServerRequest } from "./support";
+import {
+  ASUNCION,
+  loginAndSync,
+  queueFault,
+  resetServer,
+  serverRequests,
+  type ServerRequest,
+} from "./support";
 
 const PEDRO = { name: "Despensa Don Pedro", invoice: "PEDRO RAMÍREZ", second: "0982500101" };
 const RITA = { name: "Almacén Santa Rita", line: "0971500201" };
-const ENVELOPE = ["app", "imei", "transaction_id", "android_id", "latitude", "longitude", "app_key", "send_app_date", "version"];
+const ENVELOPE = [
+  "app",
+  "imei",
+  "transaction_id",
+  "android_id",
+  "latitude",
+  "longitude",
+  "app_key",
+  "send_app_date",
+  "version",
+];
 
 test.beforeEach(async ({ page, request }) => {
   await resetServer(request);
@@ -16,7 +33,11 @@ async function openOperation(page: Page, client: string, operation: string, line
   await page.getByLabel("Buscar clientes").fill(client);
   await page.locator(".kv-client", { hasText: client }).first().click();
   await page.getByRole("button", { name: new RegExp(`^${operation}`) }).click();
-  if (line) await page.getByRole("dialog", { name: "Seleccione la línea" }).getByRole("button", { name: line }).click();
+  if (line)
+    await page
+      .getByRole("dialog", { name: "Seleccione la línea" })
+      .getByRole("button", { name: line })
+      .click();
   await expect(page.locator(".op-screen")).toBeVisible();
 }
 
@@ -61,7 +82,10 @@ test("a quick sale from the client list to its voucher", async ({ page }) => {
   await expect(page.getByLabel("Monto")).toHaveValue("15.000");
   await page.getByRole("button", { name: /^vender$/i }).click();
   await expectSuccess(page, "Venta rápida");
-  await expect(page.getByTestId("success-detail")).toHaveText(`${PEDRO.invoice}\nLINEA CLIENTE: ${PEDRO.second}`, { useInnerText: true });
+  await expect(page.getByTestId("success-detail")).toHaveText(
+    `${PEDRO.invoice}\nLINEA CLIENTE: ${PEDRO.second}`,
+    { useInnerText: true },
+  );
 
   const [sent] = await operationRequests(page, "quick-sale");
   const body = sent.body!;
@@ -94,7 +118,9 @@ test("a quick sale from the client list to its voucher", async ({ page }) => {
   await page.getByRole("button", { name: /^continuar$/i }).click();
   await expect(page.getByRole("heading", { name: "Operaciones" })).toBeVisible();
   await expect
-    .poll(async () => (await serverRequests(page.request)).slice(before).some((r) => r.path === "/api/sync/salesman"))
+    .poll(async () =>
+      (await serverRequests(page.request)).slice(before).some((r) => r.path === "/api/sync/salesman"),
+    )
     .toBe(true);
 
   await page.getByRole("button", { name: "Volver" }).first().click();
@@ -123,7 +149,17 @@ test("a weekend credit", async ({ page }) => {
   await expectSuccess(page, "Crédito Fin de Semana");
   const [sent] = await operationRequests(page, "credit-weekend");
   expect(Object.keys(sent.body!)).toEqual([
-    "msisdn", "amount", "app", "imei", "transaction_id", "version", "android_id", "latitude", "longitude", "app_key", "send_app_date",
+    "msisdn",
+    "amount",
+    "app",
+    "imei",
+    "transaction_id",
+    "version",
+    "android_id",
+    "latitude",
+    "longitude",
+    "app_key",
+    "send_app_date",
   ]);
   expect(sent.body).toMatchObject({ msisdn: RITA.line, amount: "50000" });
 });
@@ -149,7 +185,9 @@ test("a visit keeps the reason in the record and the comment only in the body", 
   const before = (await serverRequests(page.request)).length;
   await page.getByRole("button", { name: /^continuar$/i }).click();
   await expect(page.getByRole("heading", { name: "Operaciones" })).toBeVisible();
-  expect((await serverRequests(page.request)).slice(before).map((r) => r.path)).not.toContain("/api/sync/salesman");
+  expect((await serverRequests(page.request)).slice(before).map((r) => r.path)).not.toContain(
+    "/api/sync/salesman",
+  );
 });
 
 test("a no-sale with the first reason", async ({ page }) => {
@@ -206,7 +244,9 @@ test.describe("failures", () => {
     await queueFault(page.request, { path: quickSale, json: { status: 0, message: "Saldo insuficiente" } });
     await sell(page);
     await dismiss(page, "Zuvuradud", "Saldo insuficiente");
-    expect((await storedTransactions(page)).filter((t) => t.type === "QUICK_SALE_TRANSACTION")).toHaveLength(0);
+    expect((await storedTransactions(page)).filter((t) => t.type === "QUICK_SALE_TRANSACTION")).toHaveLength(
+      0,
+    );
   });
 
   test("a malformed answer tells the salesman nothing arrived", async ({ page }) => {
@@ -226,7 +266,9 @@ test.describe("failures", () => {
     const ids = (await operationRequests(page, "quick-sale")).map((r) => r.body?.transaction_id);
     expect(ids).toHaveLength(2);
     expect(new Set(ids).size).toBe(1);
-    expect((await storedTransactions(page)).filter((t) => t.type === "QUICK_SALE_TRANSACTION")).toHaveLength(1);
+    expect((await storedTransactions(page)).filter((t) => t.type === "QUICK_SALE_TRANSACTION")).toHaveLength(
+      1,
+    );
   });
 
   test("a double press sends one request", async ({ page }) => {

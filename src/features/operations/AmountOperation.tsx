@@ -21,7 +21,15 @@ export interface AmountOperationProps {
 }
 
 /** A sale of an amount to the chosen line of a point of sale: "Línea PDV", "Monto", "Vender". */
-export function AmountOperation({ client, variant, title, subtitle, picture, separators, ownKeys }: AmountOperationProps) {
+export function AmountOperation({
+  client,
+  variant,
+  title,
+  subtitle,
+  picture,
+  separators,
+  ownKeys,
+}: AmountOperationProps) {
   const salesman = useSalesman();
   const [line] = useState(() => client?.selectedMsisdn ?? "");
   const [amount, setAmount] = useState("");
@@ -45,7 +53,13 @@ export function AmountOperation({ client, variant, title, subtitle, picture, sep
   };
 
   return (
-    <OperationScreen title={title} subtitle={subtitle} picture={picture} salesman={salesman} headerHeight="30vh">
+    <OperationScreen
+      title={title}
+      subtitle={subtitle}
+      picture={picture}
+      salesman={salesman}
+      headerHeight="30vh"
+    >
       <LineField value={line} error={errors.line} />
       <AmountField
         value={amount}

@@ -45,7 +45,11 @@ function services(): Partial<FlowServices> {
   };
 }
 
-const accepted: AnswerInput = { kind: "response", statusCode: 200, data: { status: 1, message: "Venta realizada" } };
+const accepted: AnswerInput = {
+  kind: "response",
+  statusCode: 200,
+  data: { status: 1, message: "Venta realizada" },
+};
 
 function renderScreen() {
   render(
@@ -92,7 +96,11 @@ describe("quick sale screen", () => {
     fireEvent.click(sell);
     await waitFor(() => expect(edge.posts).toHaveLength(1));
     expect(screen.queryByRole("button", { name: "Vender" })).toBeNull();
-    expect(edge.posts[0]).toMatchObject({ client_msisdn: "0982500101", text: "7:15000:0982500101", android_id: "reg-1" });
+    expect(edge.posts[0]).toMatchObject({
+      client_msisdn: "0982500101",
+      text: "7:15000:0982500101",
+      android_id: "reg-1",
+    });
     await answerNext(accepted);
     await waitFor(() => expect(edge.successes).toHaveLength(1));
     expect(edge.successes[0]).toEqual({
@@ -122,14 +130,23 @@ describe("quick sale screen", () => {
     await typeAmount("2000");
     fireEvent.click(screen.getByRole("button", { name: "Vender" }));
     await waitFor(() => expect(edge.answers).toHaveLength(1));
-    await answerNext({ kind: "network", statusCode: -1, message: "Tiempo de espera de conexión el servidor agotado: 103" });
-    expect(edge.statuses).toEqual([["Zuvuradud", 2, "Tiempo de espera de conexión el servidor agotado: 103", false]]);
+    await answerNext({
+      kind: "network",
+      statusCode: -1,
+      message: "Tiempo de espera de conexión el servidor agotado: 103",
+    });
+    expect(edge.statuses).toEqual([
+      ["Zuvuradud", 2, "Tiempo de espera de conexión el servidor agotado: 103", false],
+    ]);
     fireEvent.click(await screen.findByRole("button", { name: "Vender" }));
     await waitFor(() => expect(edge.answers).toHaveLength(1));
     await answerNext(accepted);
     await waitFor(() => expect(edge.successes).toHaveLength(1));
     const [first, second] = edge.posts;
-    expect([second.transaction_id, second.send_app_date]).toEqual([first.transaction_id, first.send_app_date]);
+    expect([second.transaction_id, second.send_app_date]).toEqual([
+      first.transaction_id,
+      first.send_app_date,
+    ]);
     const records = await new TransactionsRepository().getAll();
     expect(records.map((r) => r.hash)).toEqual([first.transaction_id]);
   });

@@ -21,7 +21,14 @@ export interface ReasonOperationProps {
 const COMMENT_MAX = 150;
 
 /** A visit or no-sale: the line, a reason from the stored list and, for a visit, a comment. */
-export function ReasonOperation({ client, variant, title, picture, withComment, lineKey }: ReasonOperationProps) {
+export function ReasonOperation({
+  client,
+  variant,
+  title,
+  picture,
+  withComment,
+  lineKey,
+}: ReasonOperationProps) {
   const [line] = useState(() => client?.selectedMsisdn ?? "");
   const [reasons, setReasons] = useState<Reasons[] | null>(null);
   const [selected, setSelected] = useState(0);

@@ -34,7 +34,14 @@ export default function SuccessScreen({ arg }: ScreenProps<TransactionsMessage>)
       </div>
       <svg className="success-mark" viewBox="0 0 100 100" role="img" aria-label="Operación exitosa">
         <circle cx="50" cy="50" r="45" fill="none" stroke="#7CC659" strokeWidth="6" />
-        <path d="M30 52 L45 66 L72 38" fill="none" stroke="#fff" strokeWidth="7" strokeLinecap="round" strokeLinejoin="round" />
+        <path
+          d="M30 52 L45 66 L72 38"
+          fill="none"
+          stroke="#fff"
+          strokeWidth="7"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       </svg>
       <p className="success-detail" data-testid="success-detail">
         {detailLines(message)}

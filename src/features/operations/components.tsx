@@ -73,7 +73,11 @@ export function LineField({ value, error }: { value: string; error?: string | nu
 }
 
 /** "Monto": digits grouped by thousands while typing. */
-export function AmountField(props: { value: string; onChange: (text: string) => void; error?: string | null }) {
+export function AmountField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  error?: string | null;
+}) {
   return (
     <TextField
       label="Monto"

@@ -9,7 +9,9 @@ describe("attempt identity", () => {
     const key = formKeyOf({ client_msisdn: "0981000001", amount: "100" });
     const first = nextAttempt(null, key, fresh);
     const pending = pendingAfter(first, true);
-    expect(nextAttempt(pending, formKeyOf({ amount: "100", client_msisdn: "0981000001" }), fresh)).toBe(first);
+    expect(nextAttempt(pending, formKeyOf({ amount: "100", client_msisdn: "0981000001" }), fresh)).toBe(
+      first,
+    );
     const changed = nextAttempt(pending, formKeyOf({ client_msisdn: "0981000001", amount: "200" }), fresh);
     expect(changed.transactionId).not.toBe(first.transactionId);
   });

@@ -27,5 +27,9 @@ export function pendingAfter(attempt: Attempt, unanswered: boolean): Attempt | n
 
 /** Stable text of the form values: key order does not matter. */
 export function formKeyOf(values: Record<string, unknown>): string {
-  return JSON.stringify(Object.keys(values).sort().map((key) => [key, values[key]]));
+  return JSON.stringify(
+    Object.keys(values)
+      .sort()
+      .map((key) => [key, values[key]]),
+  );
 }

@@ -19,12 +19,32 @@ const ok = (data: unknown): AnswerInput => ({ kind: "response", statusCode: 200,
 
 describe("balance refresh answer", () => {
   it.each<[string, AnswerInput, { expired: number; toasts: string[]; saved: unknown[] }]>([
-    ["409", { kind: "network", statusCode: 409, message: "Usuario no logueado" }, { expired: 1, toasts: [], saved: [] }],
-    ["failed request", { kind: "network", statusCode: -1, message: "sin red" }, { expired: 0, toasts: ["sin red"], saved: [] }],
+    [
+      "409",
+      { kind: "network", statusCode: 409, message: "Usuario no logueado" },
+      { expired: 1, toasts: [], saved: [] },
+    ],
+    [
+      "failed request",
+      { kind: "network", statusCode: -1, message: "sin red" },
+      { expired: 0, toasts: ["sin red"], saved: [] },
+    ],
     ["no body", ok(null), { expired: 0, toasts: ["Error, no se recibe respuesta del servidor"], saved: [] }],
-    ["refusal", ok({ status: 0, message: "No disponible" }), { expired: 0, toasts: ["No disponible"], saved: [] }],
-    ["accepted", ok({ status: 1, message: "ok", result: [{ id: 1024 }, { id: 2 }] }), { expired: 0, toasts: [], saved: [{ id: 1024 }] }],
-    ["accepted without result", ok({ status: 1, message: "ok", result: [] }), { expired: 0, toasts: [], saved: [] }],
+    [
+      "refusal",
+      ok({ status: 0, message: "No disponible" }),
+      { expired: 0, toasts: ["No disponible"], saved: [] },
+    ],
+    [
+      "accepted",
+      ok({ status: 1, message: "ok", result: [{ id: 1024 }, { id: 2 }] }),
+      { expired: 0, toasts: [], saved: [{ id: 1024 }] },
+    ],
+    [
+      "accepted without result",
+      ok({ status: 1, message: "ok", result: [] }),
+      { expired: 0, toasts: [], saved: [] },
+    ],
   ])("%s", async (_, answer, expected) => {
     const { seen, io: sink } = io();
     await applySalesmanAnswer(answer, sink);
@@ -64,7 +84,9 @@ describe("storing the refreshed salesman", () => {
     await DatabaseManager.getInstance();
   });
   beforeEach(async () => {
-    await new SalesmenRepository().replaceAll([{ kivoId: 12, name: "Antes", amount: 1250000, limit: 5000000 }]);
+    await new SalesmenRepository().replaceAll([
+      { kivoId: 12, name: "Antes", amount: 1250000, limit: 5000000 },
+    ]);
     await new SalesmenBalanceRepository().replaceAll([{ salesmenId: 12, maxi: 100000 }]);
   });
   afterEach(() => vi.restoreAllMocks());
@@ -83,7 +105,10 @@ describe("storing the refreshed salesman", () => {
     ["balances that cannot be read", () => undefined, "no es un número"],
     [
       "the balances' write failing",
-      () => vi.spyOn(SalesmenBalanceRepository.prototype, "replaceAll").mockRejectedValueOnce(new Error("disk full")),
+      () =>
+        vi
+          .spyOn(SalesmenBalanceRepository.prototype, "replaceAll")
+          .mockRejectedValueOnce(new Error("disk full")),
       115000,
     ],
   ])("%s leave both records as they were", async (_, arrange, zuvuradud) => {

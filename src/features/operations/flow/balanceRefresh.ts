@@ -4,7 +4,13 @@ import { Env, KivoApi, postRequest } from "../../../api";
 import { PrefKeys, getDeviceId } from "../../../lib";
 import { platform } from "../../../platform";
 import { AppPreference } from "../../../platform/preferences";
-import { DatabaseManager, Salesman, SalesmenBalance, SalesmenBalanceRepository, SalesmenRepository } from "../../../store";
+import {
+  DatabaseManager,
+  Salesman,
+  SalesmenBalance,
+  SalesmenBalanceRepository,
+  SalesmenRepository,
+} from "../../../store";
 import { showToast } from "../../../ui";
 import { NO_ANSWER, type AnswerInput } from "./answer";
 import { expireSession, toAnswer } from "./services";
@@ -60,7 +66,11 @@ export async function callApiSalesmanData(): Promise<void> {
       app: "salesman",
       app_key: Env.get("appKey"),
     };
-    const result = await postRequest(body, prefs.getString(PrefKeys.KEY_TOKEN) ?? "", KivoApi.syncSalesmanUrl);
+    const result = await postRequest(
+      body,
+      prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
+      KivoApi.syncSalesmanUrl,
+    );
     await applySalesmanAnswer(toAnswer(result), {
       expireSession,
       toast: showToast,

@@ -1,5 +1,13 @@
 // The operation submission flow, shared by every operation screen.
-export { VARIANTS, ENVELOPE_KEYS, refreshesBalance, type OperationVariant, type TypeCode, type ServerOperation, type CheckOrder } from "./variants";
+export {
+  VARIANTS,
+  ENVELOPE_KEYS,
+  refreshesBalance,
+  type OperationVariant,
+  type TypeCode,
+  type ServerOperation,
+  type CheckOrder,
+} from "./variants";
 export { buildBody, type Body, type EnvelopeInput, type Fix } from "./body";
 export { buildRecord, type RecordFields, type OperationRecord } from "./record";
 export { classifyAnswer, NO_ANSWER, type AnswerInput, type Outcome } from "./answer";

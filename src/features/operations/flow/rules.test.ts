@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { AMOUNT_NOT_A_NUMBER, AMOUNT_NOT_POSITIVE, REQUIRED, amountDigits, parseAmount, validateAmount, validateComment, validateLine } from "./rules";
+import {
+  AMOUNT_NOT_A_NUMBER,
+  AMOUNT_NOT_POSITIVE,
+  REQUIRED,
+  amountDigits,
+  parseAmount,
+  validateAmount,
+  validateComment,
+  validateLine,
+} from "./rules";
 
 describe("line rules", () => {
   it.each([

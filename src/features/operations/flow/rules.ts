@@ -3,8 +3,7 @@
 export const REQUIRED = "Campo requerido";
 export const AMOUNT_NOT_POSITIVE = "El monto ingresado no puede ser mayor a cero (0)";
 export const AMOUNT_NOT_A_NUMBER = "Error, el monto debe contener solo números";
-export const NO_REASONS =
-  "No hay motivos registrados, por favor sincroniza los motivos antes de continuar";
+export const NO_REASONS = "No hay motivos registrados, por favor sincroniza los motivos antes de continuar";
 
 export function validateLine(text: string): string | null {
   if (text.length === 0) return REQUIRED;

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { AnswerInput } from "./answer";
 import type { OperationRecord } from "./record";
-import { AUTOMATIC_TIME_OFF, DUPLICATE_TIME, NO_CONNECTION, UNEXPECTED_ERROR, OperationSubmission, type FlowServices, type OperationForm } from "./submission";
+import {
+  AUTOMATIC_TIME_OFF,
+  DUPLICATE_TIME,
+  NO_CONNECTION,
+  UNEXPECTED_ERROR,
+  OperationSubmission,
+  type FlowServices,
+  type OperationForm,
+} from "./submission";
 import { VARIANTS, type TypeCode } from "./variants";
 
 interface Fake extends FlowServices {
@@ -40,7 +48,13 @@ function fakeServices(): Fake {
     hasContext: () => true,
     post: async (body, token, server) => {
       fake.posted.push({ body, token, server });
-      return fake.answers.shift() ?? { kind: "response", statusCode: 200, data: { status: 1, message: "Operación exitosa" } };
+      return (
+        fake.answers.shift() ?? {
+          kind: "response",
+          statusCode: 200,
+          data: { status: 1, message: "Operación exitosa" },
+        }
+      );
     },
     session: async () => ({ token: "tok", androidId: "reg-9" }),
     deviceId: () => "dev0dev0dev0dev0dev0",
@@ -91,10 +105,31 @@ describe("operation submission", () => {
     expect(s.posted).toHaveLength(1);
     const { body, token, server } = s.posted[0];
     expect([token, server]).toEqual(["tok", "saleTransaction"]);
-    expect(body).toMatchObject({ transaction_id: "tx000000000000000001", send_app_date: "2026-12-21 09:30:06", latitude: -25.2637, android_id: "reg-9" });
-    expect(s.records[0]).toMatchObject({ hash: body.transaction_id, createdAt: "2026-12-21", time: "09:30:06", month: 12, amount: 15000, status: 1, type: "QUICK_SALE_TRANSACTION", observation: "Operación exitosa" });
+    expect(body).toMatchObject({
+      transaction_id: "tx000000000000000001",
+      send_app_date: "2026-12-21 09:30:06",
+      latitude: -25.2637,
+      android_id: "reg-9",
+    });
+    expect(s.records[0]).toMatchObject({
+      hash: body.transaction_id,
+      createdAt: "2026-12-21",
+      time: "09:30:06",
+      month: 12,
+      amount: 15000,
+      status: 1,
+      type: "QUICK_SALE_TRANSACTION",
+      observation: "Operación exitosa",
+    });
     expect(JSON.parse(s.records[0].httpDetails)).toEqual(body);
-    expect(s.successes).toEqual([{ message: "Operación exitosa", title: "Venta rápida", type: "QUICK_SALE_TRANSACTION", detail: "DESPENSA | 0981000001" }]);
+    expect(s.successes).toEqual([
+      {
+        message: "Operación exitosa",
+        title: "Venta rápida",
+        type: "QUICK_SALE_TRANSACTION",
+        detail: "DESPENSA | 0981000001",
+      },
+    ]);
     expect(s.progressOpen).toBe(0);
   });
 
@@ -113,10 +148,26 @@ describe("operation submission", () => {
   });
 
   it.each<[string, AnswerInput, string]>([
-    ["failed request", { kind: "network", statusCode: 500, message: "Error en el servidor 500" }, "Error en el servidor 500"],
-    ["no data", { kind: "response", statusCode: 200, data: null }, "Error, no se recibe respuesta del servidor"],
-    ["malformed", { kind: "response", statusCode: 200, data: { status: "1", message: "ok" } }, "Error, no se recibe respuesta del servidor"],
-    ["refusal", { kind: "response", statusCode: 200, data: { status: 0, message: "Saldo insuficiente" } }, "Saldo insuficiente"],
+    [
+      "failed request",
+      { kind: "network", statusCode: 500, message: "Error en el servidor 500" },
+      "Error en el servidor 500",
+    ],
+    [
+      "no data",
+      { kind: "response", statusCode: 200, data: null },
+      "Error, no se recibe respuesta del servidor",
+    ],
+    [
+      "malformed",
+      { kind: "response", statusCode: 200, data: { status: "1", message: "ok" } },
+      "Error, no se recibe respuesta del servidor",
+    ],
+    [
+      "refusal",
+      { kind: "response", statusCode: 200, data: { status: 0, message: "Saldo insuficiente" } },
+      "Saldo insuficiente",
+    ],
   ])("%s shows the operation's title and keeps the screen", async (_, answer, message) => {
     s.answers.push(answer);
     await flow.submit(() => form());
@@ -126,7 +177,11 @@ describe("operation submission", () => {
   });
 
   it("an unanswered attempt is re-sent with the same identity while the form is unchanged", async () => {
-    s.answers.push({ kind: "network", statusCode: -1, message: "Tiempo de espera de conexión el servidor agotado: 103" });
+    s.answers.push({
+      kind: "network",
+      statusCode: -1,
+      message: "Tiempo de espera de conexión el servidor agotado: 103",
+    });
     await flow.submit(() => form());
     await flow.submit(() => form());
     const [a, b] = s.posted.map((p) => p.body);
@@ -170,7 +225,9 @@ describe("operation submission", () => {
       return null;
     });
     expect(read).toBe(formRead);
-    expect(s.statuses).toEqual(type === "QUICK_SALE_TRANSACTION" ? [["Configuración horaria", 3, AUTOMATIC_TIME_OFF, false]] : []);
+    expect(s.statuses).toEqual(
+      type === "QUICK_SALE_TRANSACTION" ? [["Configuración horaria", 3, AUTOMATIC_TIME_OFF, false]] : [],
+    );
   });
 
   it("a failure after an accepted answer is reported and the retry re-sends the same attempt", async () => {
@@ -199,18 +256,30 @@ describe("operation submission", () => {
   it("the deposit checks the duplicate time before sending", async () => {
     s.duplicate = true;
     const deposit = new OperationSubmission(VARIANTS.DEPOSIT_TRANSACTION, s);
-    await deposit.submit(() => ({ own: { amount: "5", deposit_number: "1", entity_id: 2 }, record: { clientKivoId: "0", clientDescription: "", amount: 5 }, detail: "B | 1" }));
+    await deposit.submit(() => ({
+      own: { amount: "5", deposit_number: "1", entity_id: 2 },
+      record: { clientKivoId: "0", clientDescription: "", amount: 5 },
+      detail: "B | 1",
+    }));
     expect(s.posted).toEqual([]);
     expect(s.statuses).toEqual([["Depósito", 2, DUPLICATE_TIME, false]]);
     expect(s.progressOpen).toBe(0);
   });
 
   it.each<[TypeCode, string, string, boolean]>([
-    ["QUICK_SALE_TRANSACTION", "Zuvuradud", "Error al guardar la operación localmente, por favor intente de vuelta", true],
+    [
+      "QUICK_SALE_TRANSACTION",
+      "Zuvuradud",
+      "Error al guardar la operación localmente, por favor intente de vuelta",
+      true,
+    ],
     ["WALLET_SALE_TRANSACTION", "Venta Billetera", "Operación exitosa", true],
   ])("%s record not stored", async (type, title, message, closes) => {
     s.insertId = 0;
-    await new OperationSubmission(VARIANTS[type], s).submit(() => ({ ...form(), own: { client_msisdn: "0981000001", text: "t", amount: "1" } }));
+    await new OperationSubmission(VARIANTS[type], s).submit(() => ({
+      ...form(),
+      own: { client_msisdn: "0981000001", text: "t", amount: "1" },
+    }));
     expect(s.statuses).toEqual([[title, 1, message, closes]]);
     expect(s.successes).toEqual([]);
   });

@@ -196,7 +196,8 @@ export class OperationSubmission {
         break;
     }
 
-    const duplicate = v.duplicateCheck === "after-acceptance" && (await s.isDuplicate(stamp.date, stamp.time, v.type));
+    const duplicate =
+      v.duplicateCheck === "after-acceptance" && (await s.isDuplicate(stamp.date, stamp.time, v.type));
     this.pending = null;
     if (duplicate) {
       s.showStatus(v.displayName, 2, DUPLICATE_TIME, false);
