@@ -356,6 +356,18 @@ describe("test hooks", () => {
     expect(log[0]).toEqual({ path: "/api/auth/login", authorization: "", body: loginBody() });
   });
 
+  it("resets to a fresh seed with an empty log and no faults, keeping an open session", async () => {
+    const { token, androidId } = await login();
+    const lookup = { app: "salesman", imei: "i", android_id: androidId, msisdn: "0981500101", app_key: APP_KEY };
+    const paid = await post("/api/operations/payment-weekend", { ...envelope(androidId, "r1"), msisdn: "0981500101" }, token);
+    expect(paid.json.status).toBe(1);
+    await post("/__test__/faults", { path: "/api/debts/weekend", count: 3, status: 500 });
+    await app.inject({ method: "POST", url: "/__test__/reset" });
+    expect((await app.inject({ method: "GET", url: "/__test__/requests" })).json()).toEqual([]);
+    const debt = await post("/api/debts/weekend", lookup, token);
+    expect([debt.code, debt.json.result.amount]).toEqual([200, 45000]);
+  });
+
   it("delays and then gives the real answer", async () => {
     await post("/__test__/faults", { path: "/api/auth/login", delayMs: 20 });
     expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);

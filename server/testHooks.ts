@@ -8,7 +8,7 @@
 //                              { "path", "json": { ... } }          200 with that body
 //                              { "path", "drop": true }             close the connection without an answer
 //                              Several may be queued; the first queued for a path is used first.
-//   POST /__test__/reset       fresh seed, empty request log, no faults, no login lockouts
+//   POST /__test__/reset       fresh seed, empty request log, no faults, no login lockouts; open sessions stay
 //   POST /__test__/operations  record an operation of today for the demo salesman, raising its balance as the real
 //                              operation would: { "type": "QUICK_SALE_TRANSACTION", "amount": 10000, "pos_id": 5001 }
 //                              (pos_id optional for DEPOSIT_TRANSACTION and OTHER_SERVICES_TRANSACTION)
@@ -72,7 +72,19 @@ export function registerTestHooks(app: FastifyInstance, state: ServerState): voi
   });
 
   app.post("/__test__/reset", async (_request, reply) => {
+    // A journey may reset mid-way (for a clean request log) with the app still logged in: its token and device
+    // key stay valid, since the demo salesman keeps his id in every seed.
+    const sessions = state.db.prepare("SELECT * FROM sessions").all();
+    const devices = state.db.prepare("SELECT * FROM devices").all();
     state.reseed();
+    state.db.transaction(() => {
+      const device = state.db.prepare("INSERT INTO devices (android_id, salesman_id, imei) VALUES (@android_id, @salesman_id, @imei)");
+      const session = state.db.prepare(
+        "INSERT INTO sessions (token_hash, salesman_id, android_id, local_date) VALUES (@token_hash, @salesman_id, @android_id, @local_date)",
+      );
+      for (const row of devices) device.run(row);
+      for (const row of sessions) session.run(row);
+    })();
     state.requests.length = 0;
     state.faults.length = 0;
     state.throttle.clear();
