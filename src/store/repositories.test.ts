@@ -136,12 +136,31 @@ describe("stock relations", () => {
     await repo.insertAll([{ code: "CHP", cuts: [{ total: 1 }, { total: 2 }, { total: 3 }] }]);
     const [line] = await repo.getAll();
     const removed = line.cuts!.shift()!;
+    removed.initSerial = "105";
     line.cuts![0].total = 20;
     line.cuts!.push({ total: 4 });
     await repo.insertAll([line]);
     const [back] = await repo.getAll();
     expect(back.cuts?.map((c) => c.total)).toEqual([20, 3, 4]);
-    expect(await db.cuts.get(removed.id!)).toMatchObject({ total: 1, cutsId: 0 });
+    expect(await db.cuts.get(removed.id!)).toMatchObject({ total: 1, initSerial: "105", cutsId: 0 });
+    expect(removed.cutsId).toBe(0);
+  });
+
+  it("moves a cut from one line to another stored in the same call", async () => {
+    const repo = new StockRepository();
+    await repo.insertAll([
+      { code: "A", cuts: [{ total: 1 }] },
+      { code: "B", cuts: [] },
+    ]);
+    const [a, b] = await repo.getAll();
+    const moved = a.cuts!.pop()!;
+    b.cuts!.push(moved);
+    await repo.insertAll([a, b]);
+    expect((await repo.getAll()).map((l) => [l.code, l.cuts?.length])).toEqual([
+      ["A", 0],
+      ["B", 1],
+    ]);
+    expect(moved.cutsId).toBe(b.id);
   });
 
   it("unlinks removed serials also on a copy of the line", async () => {
@@ -340,6 +359,35 @@ describe("PromotionsRepository", () => {
     expect((await repo.getPromotionByProductId(7, 3))?.kivoId).toBe(1);
     expect(await repo.getPromotionByProductId(9, 3)).toBeUndefined();
     await expect(repo.getPromotionByProductId(8, 3)).rejects.toThrow();
+  });
+});
+
+describe("absent keys match nothing", () => {
+  it.each([
+    [
+      "promotion without agent",
+      () => new PromotionsRepository().getPromotionByProductId(7, undefined),
+      undefined,
+    ],
+    [
+      "promotion without product",
+      () => new PromotionsRepository().getPromotionByProductId(undefined, 3),
+      undefined,
+    ],
+    [
+      "balance without salesman",
+      () => new SalesmenBalanceRepository().getBalanceBySalesmanId(undefined),
+      undefined,
+    ],
+    ["stock without code", () => new StockRepository().getStockByCode(undefined), []],
+  ])("%s", async (_name, query, expected) => {
+    await new PromotionsRepository().insertAll([
+      { kivoId: 1, agentId: 3 },
+      { kivoId: 2, productId: 7 },
+    ]);
+    await new SalesmenBalanceRepository().insert({ maxi: 1 });
+    await new StockRepository().insert({ quantity: 1 });
+    expect(await query()).toEqual(expected);
   });
 });
 

@@ -25,6 +25,10 @@ export interface GeoPoint {
 
 type Rec = { id?: number };
 
+// A record's property may be absent; an absent value matches nothing (IndexedDB refuses it as a key).
+const isNumber = (v: unknown): v is number => typeof v === "number" && !Number.isNaN(v);
+const isText = (v: unknown): v is string => typeof v === "string";
+
 /** Stored form: absent (undefined/null) properties and the skipped ones left out; an id of 0 means "insert". */
 function storedCopy<T extends Rec>(record: T, skip?: readonly string[]): T {
   const src = record as Record<string, unknown>;
@@ -192,7 +196,11 @@ export class PromotionsRepository extends Repository<Promotions> {
   }
 
   /** The only promotion of this product and agent; more than one is a store error. */
-  async getPromotionByProductId(productId: number, agentId: number): Promise<Promotions | undefined> {
+  async getPromotionByProductId(
+    productId: number | undefined,
+    agentId: number | undefined,
+  ): Promise<Promotions | undefined> {
+    if (!isNumber(productId) || !isNumber(agentId)) return undefined;
     const matches = await this.table
       .where("agentId")
       .equals(agentId)
@@ -221,7 +229,8 @@ export class SalesmenBalanceRepository extends Repository<SalesmenBalance> {
     super("salesmenBalance");
   }
 
-  getBalanceBySalesmanId(salesmenId: number): Promise<SalesmenBalance | undefined> {
+  async getBalanceBySalesmanId(salesmenId: number | undefined): Promise<SalesmenBalance | undefined> {
+    if (!isNumber(salesmenId)) return undefined;
     return this.table.where("salesmenId").equals(salesmenId).first();
   }
 }
@@ -335,10 +344,40 @@ export class ClientsRepository extends Repository<Clients> {
   }
 }
 
-// Ids of the cuts/serials each Stock copy was read with, to know which ones a later store removes.
-const loadedLinks = new WeakMap<Stock, { cuts: number[]; serials: number[] }>();
+// The cuts/serials each Stock copy was read (or last stored) with, to know which ones a later store removes.
+const loadedLinks = new WeakMap<Stock, { cuts: Cuts[]; serials: Serials[] }>();
 
 const NOT_STORED_STOCK = ["cuts", "serials"] as const;
+
+type Removed<R> = Map<number, { owner: number; record?: R }>; // record id -> line it left (and the caller's record)
+
+/**
+ * Stores each removed record again with its relation cleared, as the caller holds it (or as stored, for a line
+ * copy that was not read here); one that meanwhile moved to another line is left alone. Returns the caller's
+ * records whose relation must read 0 once the transaction has committed.
+ */
+function storeUnlinked<R extends { id?: number }>(
+  table: Table<R, number>,
+  key: "cutsId" | "serialsId",
+  removed: Removed<R>,
+): PromiseLike<R[]> {
+  const ids = [...removed.keys()];
+  // Chained on Dexie's own promises, so every step stays inside the caller's transaction.
+  return table.bulkGet(ids).then((rows) => {
+    const puts: R[] = [];
+    const cleared: R[] = [];
+    rows.forEach((row, i) => {
+      const r = removed.get(ids[i])!;
+      if (!row || (row as Record<string, unknown>)[key] !== r.owner) return;
+      const stored = (r.record ? storedCopy(r.record) : row) as Record<string, unknown>;
+      stored.id = ids[i];
+      stored[key] = 0;
+      puts.push(stored as R);
+      if (r.record) cleared.push(r.record);
+    });
+    return puts.length > 0 ? table.bulkPut(puts).then(() => cleared) : cleared;
+  });
+}
 
 export class StockRepository extends Repository<Stock> {
   constructor() {
@@ -383,11 +422,11 @@ export class StockRepository extends Repository<Stock> {
     const storedSerials = unknownSerials.length
       ? await db.serials.where("serialsId").anyOf(unknownSerials).toArray()
       : [];
-    const linked = (rows: { id?: number }[], owner: number, key: "cutsId" | "serialsId") =>
-      rows.filter((r) => (r as Record<string, unknown>)[key] === owner).map((r) => r.id as number);
+    const linked = <R extends { id?: number }>(rows: R[], owner: number, key: "cutsId" | "serialsId") =>
+      rows.filter((r) => (r as Record<string, unknown>)[key] === owner);
 
-    const unlinkCuts = new Map<number, number>(); // cut id -> line id it must still point to
-    const unlinkSerials = new Map<number, number>();
+    const unlinkCuts: Removed<Cuts> = new Map();
+    const unlinkSerials: Removed<Serials> = new Map();
 
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i];
@@ -401,9 +440,14 @@ export class StockRepository extends Repository<Stock> {
           st.cutsId = lineId;
           cutStored.push(st);
         }
-        const before = known ? known.cuts : line.id ? linked(storedCuts, line.id, "cutsId") : [];
         const now = new Set(line.cuts.map((c) => c.id));
-        for (const id of before) if (!now.has(id)) unlinkCuts.set(id, lineId);
+        if (known) {
+          for (const c of known.cuts)
+            if (!now.has(c.id)) unlinkCuts.set(c.id as number, { owner: lineId, record: c });
+        } else if (line.id) {
+          for (const c of linked(storedCuts, line.id, "cutsId"))
+            if (!now.has(c.id)) unlinkCuts.set(c.id as number, { owner: lineId });
+        }
       }
       if (line.serials) {
         for (const s of line.serials) {
@@ -413,33 +457,30 @@ export class StockRepository extends Repository<Stock> {
           st.serialsId = lineId;
           serialStored.push(st);
         }
-        const before = known ? known.serials : line.id ? linked(storedSerials, line.id, "serialsId") : [];
         const now = new Set(line.serials.map((s) => s.id));
-        for (const id of before) if (!now.has(id)) unlinkSerials.set(id, lineId);
+        if (known) {
+          for (const s of known.serials)
+            if (!now.has(s.id)) unlinkSerials.set(s.id as number, { owner: lineId, record: s });
+        } else if (line.id) {
+          for (const s of linked(storedSerials, line.id, "serialsId"))
+            if (!now.has(s.id)) unlinkSerials.set(s.id as number, { owner: lineId });
+        }
       }
     }
 
-    if (unlinkCuts.size > 0) {
-      await db.cuts
-        .where(":id")
-        .anyOf([...unlinkCuts.keys()])
-        .modify((c) => {
-          if (c.cutsId === unlinkCuts.get(c.id as number)) c.cutsId = 0;
-        });
-    }
-    if (unlinkSerials.size > 0) {
-      await db.serials
-        .where(":id")
-        .anyOf([...unlinkSerials.keys()])
-        .modify((s) => {
-          if (s.serialsId === unlinkSerials.get(s.id as number)) s.serialsId = 0;
-        });
-    }
+    // Unlinks first: a record moved to another line in the same call ends up linked to that line.
+    // (Only Dexie calls may be awaited here: a bare resolved promise would let the transaction commit early.)
+    const clearedCuts = unlinkCuts.size ? await storeUnlinked(db.cuts, "cutsId", unlinkCuts) : [];
+    const clearedSerials = unlinkSerials.size
+      ? await storeUnlinked(db.serials, "serialsId", unlinkSerials)
+      : [];
     const cutKeys = cutStored.length ? await db.cuts.bulkPut(cutStored, { allKeys: true }) : [];
     const serialKeys = serialStored.length ? await db.serials.bulkPut(serialStored, { allKeys: true }) : [];
 
     return () => {
       writeBackIds(lines, keys);
+      for (const c of clearedCuts) c.cutsId = 0;
+      for (const s of clearedSerials) s.serialsId = 0;
       for (let i = 0; i < cutRecords.length; i++) {
         cutRecords[i].id = cutKeys[i];
         cutRecords[i].cutsId = cutOwner[i];
@@ -451,8 +492,8 @@ export class StockRepository extends Repository<Stock> {
       for (const line of lines) {
         const prev = loadedLinks.get(line);
         loadedLinks.set(line, {
-          cuts: line.cuts ? line.cuts.map((c) => c.id as number) : (prev?.cuts ?? []),
-          serials: line.serials ? line.serials.map((s) => s.id as number) : (prev?.serials ?? []),
+          cuts: line.cuts ? [...line.cuts] : (prev?.cuts ?? []),
+          serials: line.serials ? [...line.serials] : (prev?.serials ?? []),
         });
       }
     };
@@ -483,12 +524,7 @@ export class StockRepository extends Repository<Stock> {
     ).toArray();
     for (const c of cuts) byId.get(c.cutsId as number)?.cuts?.push(c);
     for (const s of serials) byId.get(s.serialsId as number)?.serials?.push(s);
-    for (const l of lines) {
-      loadedLinks.set(l, {
-        cuts: (l.cuts ?? []).map((c) => c.id as number),
-        serials: (l.serials ?? []).map((s) => s.id as number),
-      });
-    }
+    for (const l of lines) loadedLinks.set(l, { cuts: [...(l.cuts ?? [])], serials: [...(l.serials ?? [])] });
     return lines;
   }
 
@@ -500,7 +536,8 @@ export class StockRepository extends Repository<Stock> {
   }
 
   /** Lines whose code equals `code` exactly, ascending id, with their cuts and serials. */
-  getStockByCode(code: string): Promise<Stock[]> {
+  async getStockByCode(code: string | undefined): Promise<Stock[]> {
+    if (!isText(code)) return [];
     const db = this.db;
     return db.transaction("r", [db.stock, db.cuts, db.serials], async () =>
       this.withRelations(await db.stock.where("code").equals(code).toArray()),
@@ -537,6 +574,7 @@ export class TransactionsRepository extends Repository<Transactions> {
 
   /** Whether an operation of this type was already recorded at this date and second. */
   async validateTransaction(date: string, time: string, type: string): Promise<boolean> {
+    if (!isText(date)) return false;
     const n = await this.table
       .where("createdAt")
       .equals(date)
@@ -547,12 +585,14 @@ export class TransactionsRepository extends Repository<Transactions> {
 
   /** The day's records, most recently stored first. */
   async getTransactionByDate(date: string): Promise<Transactions[]> {
+    if (!isText(date)) return [];
     const list = await this.table.where("createdAt").equals(date).toArray();
     return list.reverse();
   }
 
   /** Removes the day's records except visits and no-sales. */
-  deleteTransactionsByDate(date: string): Promise<void> {
+  async deleteTransactionsByDate(date: string): Promise<void> {
+    if (!isText(date)) return;
     return this.db.transaction("rw", this.table, async () => {
       const ids = await this.table
         .where("createdAt")
