@@ -134,6 +134,28 @@ describe("ClientsPage", () => {
     push.mockRestore();
   });
 
+  it("lists every point of sale by the last fix when the window ends or the menu returns, even with a search typed", async () => {
+    let closeMenu: (r: unknown) => void = () => {};
+    const push = vi.spyOn(navigator, "push").mockImplementation(() => new Promise((resolve) => (closeMenu = resolve as never)));
+    renderPage();
+    await waitFor(() => expect(device.activeWatchers).toBe(1));
+    act(() => device.emitPosition(HERE));
+    const field = screen.getByPlaceholderText("Buscar clientes..");
+    fireEvent.change(field, { target: { value: "kiosco" } });
+    await waitFor(() => expect(titles()).toEqual(["C1 | KIOSCO LEJANO"]));
+    await endWindow();
+    const byDistance = ["C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO", "C3 | ALMACÉN LEJÍSIMOS"];
+    await waitFor(() => expect(titles()).toEqual(byDistance));
+    fireEvent.change(field, { target: { value: "almac" } });
+    await waitFor(() => expect(titles()).toEqual(["C3 | ALMACÉN LEJÍSIMOS"]));
+    fireEvent.click(screen.getAllByRole("listitem")[0].querySelector("button")!);
+    await act(async () => closeMenu(true));
+    await waitFor(() => expect(titles()).toEqual(byDistance));
+    expect(distances()).toEqual(["a 11 m.", "a 1.1 k.", "a 5.0 k."]);
+    expect(field).toHaveProperty("value", "almac");
+    push.mockRestore();
+  });
+
   it("ignores fixes after the page is gone", async () => {
     renderPage();
     await waitFor(() => expect(device.activeWatchers).toBe(1));

@@ -14,7 +14,6 @@ const ROW_HEIGHT = 78;
 export function ClientsPage() {
   const [clients, setClients] = useState<Clients[]>([]);
   const [text, setText] = useState("");
-  const textRef = useRef("");
   const salesman = useRef<Salesman>({});
   const lastFix = useRef<Geolocation | null>(null);
   const positionWindow = useRef<{ timer: ReturnType<typeof setTimeout>; unsubscribe: () => void } | null>(
@@ -48,9 +47,6 @@ export function ClientsPage() {
     [getClients, show],
   );
 
-  // A finished window or a return from the menu re-reads what the search field asks for.
-  const refresh = useCallback(() => searchClients(textRef.current), [searchClients]);
-
   const cancelLocationUpdates = useCallback(() => {
     const w = positionWindow.current;
     if (!w) return;
@@ -63,9 +59,11 @@ export function ClientsPage() {
     mounted.current = true;
     let alive = true;
 
+    // The end of the window and the return from the menu both list every point of sale by the last fix,
+    // whatever the search field holds.
     function locationResult() {
       cancelLocationUpdates();
-      void refresh();
+      void getClients();
     }
 
     function getLocation() {
@@ -97,17 +95,16 @@ export function ClientsPage() {
       mounted.current = false;
       cancelLocationUpdates();
     };
-  }, [cancelLocationUpdates, getClients, refresh]);
+  }, [cancelLocationUpdates, getClients]);
 
   function onSearchChange(value: string) {
     setText(value);
-    textRef.current = value;
     void searchClients(value);
   }
 
   async function callOperationScreen(client: Clients) {
     const result = await navigator.push("action_menu_screen_route", client);
-    if (result !== undefined && mounted.current) void refresh();
+    if (result !== undefined && mounted.current) void getClients();
   }
 
   const listRef = useRef<HTMLDivElement>(null);
