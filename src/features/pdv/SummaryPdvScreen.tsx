@@ -15,7 +15,8 @@ const ERROR = 2;
 
 export default function SummaryPdvScreen({ arg }: ScreenProps<Clients>) {
   const client: Clients = arg ?? {};
-  const [line] = useState(() => (client.selectedMsisdn ?? "").slice(0, 10));
+  // the whole line: a longer one must be refused by the length check, not cut and looked up
+  const [line] = useState(() => client.selectedMsisdn ?? "");
   const [statement, setStatement] = useState<BalancePdv | null>(null);
   const [otherServices, setOtherServices] = useState(false);
   const progress = useRef<{ close(): void } | null>(null);
@@ -71,8 +72,7 @@ export default function SummaryPdvScreen({ arg }: ScreenProps<Clients>) {
         KivoApi.getPdvBalance,
       );
       // parseResponse
-      progress.current?.close();
-      progress.current = null;
+      closeProgress();
       if (isSessionExpired(answer)) return void endExpiredSession();
       if (answer instanceof NetworkResponse) {
         return void showInfoDialog({ title: TITLE, kind: ERROR, message: answer.message });
@@ -88,9 +88,21 @@ export default function SummaryPdvScreen({ arg }: ScreenProps<Clients>) {
         return void showInfoDialog({ title: TITLE, kind: ERROR, message: "Error, no se recibe respuesta del servidor" });
       }
       if (mounted.current) setStatement(read);
+    } catch (error) {
+      closeProgress();
+      void showInfoDialog({
+        title: TITLE,
+        kind: ERROR,
+        message: error instanceof Error ? error.message : "Error, no se recibe respuesta del servidor",
+      });
     } finally {
       busy.current = false;
     }
+  }
+
+  function closeProgress() {
+    progress.current?.close();
+    progress.current = null;
   }
 
   return (
