@@ -52,7 +52,11 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
   const salesman = (id: number) => db().prepare("SELECT * FROM salesmen WHERE id = ?").get(id) as SalesmanRow;
 
   /** A route behind the session check; the body's app, app key and device must match too. */
-  const route = <B extends object = object>(path: string, schema: object, handler: (body: Body & B, session: Session) => Answer) => {
+  const route = <B extends object = object>(
+    path: string,
+    schema: object,
+    handler: (body: Body & B, session: Session) => Answer,
+  ) => {
     app.post(`/api${path}`, { schema: { body: schema } }, async (request, reply) => {
       const session = state.sessions.get(request);
       if (!session) return sendAnswer(reply, refuse("Usuario no logueado"), 409);
@@ -61,20 +65,36 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
         return sendAnswer(reply, refuse("Aplicación no autorizada"));
       }
       if (body.android_id !== session.androidId) {
-        return sendAnswer(reply, refuse("Dispositivo no registrado para esta sesión, inicie sesión nuevamente"), 409);
+        return sendAnswer(
+          reply,
+          refuse("Dispositivo no registrado para esta sesión, inicie sesión nuevamente"),
+          409,
+        );
       }
       return sendAnswer(reply, handler(body, session));
     });
   };
 
   app.post("/api/auth/login", { schema: { body: S.loginBody } }, async (request, reply) => {
-    const body = request.body as { username: string; password: string; imei: string; android_id: string | null; app: string; app_key: string };
-    if (body.app !== "salesman" || body.app_key !== config.appKey) return sendAnswer(reply, refuse("Aplicación no autorizada"));
+    const body = request.body as {
+      username: string;
+      password: string;
+      imei: string;
+      android_id: string | null;
+      app: string;
+      app_key: string;
+    };
+    if (body.app !== "salesman" || body.app_key !== config.appKey)
+      return sendAnswer(reply, refuse("Aplicación no autorizada"));
     const user = body.username.trim();
     if (state.throttle.isLocked(user)) {
-      return sendAnswer(reply, refuse("Demasiados intentos fallidos, por favor espere 5 minutos e intente de vuelta"));
+      return sendAnswer(
+        reply,
+        refuse("Demasiados intentos fallidos, por favor espere 5 minutos e intente de vuelta"),
+      );
     }
-    const row = db().prepare("SELECT * FROM salesmen WHERE username = ?").get(user) as SalesmanRow | undefined;
+    const row = db().prepare("SELECT * FROM salesmen WHERE username = ?").get(user) as
+      SalesmanRow | undefined;
     // an unknown user costs the same hash as a known one, so timing does not tell which names exist
     if (!verifyPassword(body.password, row?.password_hash ?? UNKNOWN_USER_HASH) || !row) {
       state.throttle.fail(user);
@@ -83,14 +103,21 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
     state.throttle.succeed(user);
     const known =
       body.android_id &&
-      db().prepare("SELECT 1 FROM devices WHERE android_id = ? AND salesman_id = ?").get(body.android_id, row.id);
+      db()
+        .prepare("SELECT 1 FROM devices WHERE android_id = ? AND salesman_id = ?")
+        .get(body.android_id, row.id);
     const androidId = known ? body.android_id! : randomBytes(8).toString("hex");
     let token = "";
     db().transaction(() => {
-      if (!known) db().prepare("INSERT INTO devices (android_id, salesman_id, imei) VALUES (?, ?, ?)").run(androidId, row.id, body.imei);
+      if (!known)
+        db()
+          .prepare("INSERT INTO devices (android_id, salesman_id, imei) VALUES (?, ?, ?)")
+          .run(androidId, row.id, body.imei);
       if (row.active !== 1) return; // no session for an inactive salesman
       token = newToken();
-      db().prepare("DELETE FROM sessions WHERE android_id = ? OR local_date <> ?").run(androidId, localNow().date);
+      db()
+        .prepare("DELETE FROM sessions WHERE android_id = ? OR local_date <> ?")
+        .run(androidId, localNow().date);
       db()
         .prepare("INSERT INTO sessions (token_hash, salesman_id, android_id, local_date) VALUES (?, ?, ?, ?)")
         .run(tokenHash(token), row.id, androidId, localNow().date);
@@ -98,8 +125,19 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
     return sendAnswer(
       reply,
       ok("Autenticación exitosa", {
-        salesman: { id: row.id, name: row.name, msisdn: row.msisdn, active: row.active, other_services: row.other_services },
-        permissions: { sales: true, collections: true, deposits: true, other_services: row.other_services === 1 },
+        salesman: {
+          id: row.id,
+          name: row.name,
+          msisdn: row.msisdn,
+          active: row.active,
+          other_services: row.other_services,
+        },
+        permissions: {
+          sales: true,
+          collections: true,
+          deposits: true,
+          other_services: row.other_services === 1,
+        },
         token,
         android_id: androidId,
       }),
@@ -109,8 +147,11 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
   route("/auth/password", S.passwordBody, (body, session) => {
     const row = salesman(session.salesmanId);
     if (body.username !== row.username) return refuse("El usuario no corresponde a la sesión");
-    if (!verifyPassword(String(body.old_password), row.password_hash)) return refuse("La contraseña actual es incorrecta");
-    db().prepare("UPDATE salesmen SET password_hash = ? WHERE id = ?").run(hashPassword(String(body.new_password)), row.id);
+    if (!verifyPassword(String(body.old_password), row.password_hash))
+      return refuse("La contraseña actual es incorrecta");
+    db()
+      .prepare("UPDATE salesmen SET password_hash = ? WHERE id = ?")
+      .run(hashPassword(String(body.new_password)), row.id);
     return ok("Contraseña actualizada exitosamente");
   });
 
@@ -133,23 +174,25 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
 
   sync("/sync/salesman", (s) => [balanceJson(s)]);
   sync("/sync/clients", (s) =>
-    (db().prepare("SELECT * FROM clients WHERE salesman_id = ? ORDER BY id").all(s.id) as ClientRow[]).map((c) => ({
-      id: c.id,
-      active: c.active,
-      description: c.description,
-      idnum: c.idnum,
-      address: c.address,
-      circuit: c.circuit,
-      circuit_id: c.circuit_id,
-      discttrict_id: c.district_id,
-      department_id: c.department_id,
-      invoice_name: c.invoice_name,
-      telephone: c.telephone,
-      latitude: c.latitude,
-      longitude: c.longitude,
-      msisdn_list: c.msisdn_list,
-      product_promotion_ids: c.product_promotion_ids,
-    })),
+    (db().prepare("SELECT * FROM clients WHERE salesman_id = ? ORDER BY id").all(s.id) as ClientRow[]).map(
+      (c) => ({
+        id: c.id,
+        active: c.active,
+        description: c.description,
+        idnum: c.idnum,
+        address: c.address,
+        circuit: c.circuit,
+        circuit_id: c.circuit_id,
+        discttrict_id: c.district_id,
+        department_id: c.department_id,
+        invoice_name: c.invoice_name,
+        telephone: c.telephone,
+        latitude: c.latitude,
+        longitude: c.longitude,
+        msisdn_list: c.msisdn_list,
+        product_promotion_ids: c.product_promotion_ids,
+      }),
+    ),
   );
   sync("/sync/products", () =>
     (db().prepare("SELECT * FROM products ORDER BY id").all() as ProductRow[]).map((p) => ({
@@ -164,8 +207,12 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
     })),
   );
   sync("/sync/stock", (s) => {
-    const lines = db().prepare("SELECT * FROM stock WHERE salesman_id = ? ORDER BY id").all(s.id) as StockRow[];
-    const cuts = db().prepare("SELECT init_serial, final_serial, total FROM cuts WHERE stock_id = ? AND total > 0 ORDER BY position, id");
+    const lines = db()
+      .prepare("SELECT * FROM stock WHERE salesman_id = ? ORDER BY id")
+      .all(s.id) as StockRow[];
+    const cuts = db().prepare(
+      "SELECT init_serial, final_serial, total FROM cuts WHERE stock_id = ? AND total > 0 ORDER BY position, id",
+    );
     const serials = db().prepare(
       "SELECT number, continuity_number FROM serials WHERE stock_id = ? AND available = 1 ORDER BY continuity_number",
     );
@@ -180,11 +227,13 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
         type: l.type,
       };
       if (l.serial === 1) {
-        line.serials = (cuts.all(l.id) as { init_serial: string; final_serial: string; total: number }[]).map((c) => ({
-          init: c.init_serial,
-          final: c.final_serial,
-          total: c.total,
-        }));
+        line.serials = (cuts.all(l.id) as { init_serial: string; final_serial: string; total: number }[]).map(
+          (c) => ({
+            init: c.init_serial,
+            final: c.final_serial,
+            total: c.total,
+          }),
+        );
         if (l.serial_continuity !== 1) line.individual_series = serials.all(l.id);
       }
       return line;
@@ -192,7 +241,9 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
   });
   sync("/sync/circuits", () => db().prepare("SELECT id, description FROM circuits ORDER BY id").all());
   sync("/sync/entities", (s) =>
-    (db().prepare("SELECT * FROM entities WHERE agent_id = ? ORDER BY id").all(s.agent_id) as EntityRow[]).map((e) => ({
+    (
+      db().prepare("SELECT * FROM entities WHERE agent_id = ? ORDER BY id").all(s.agent_id) as EntityRow[]
+    ).map((e) => ({
       id: e.id,
       description: e.description,
       slug: e.slug,
@@ -228,25 +279,34 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
            AND type_code NOT IN ('VISIT_TRANSACTION', 'NO_SALE_TRANSACTION') ORDER BY created_at, id`,
       )
       .all(session.salesmanId, body.date) as OperationRow[];
-    return ok(rows.length > 0 ? "Operaciones obtenidas exitosamente" : "No se encontraron operaciones", rows.map((o) => ({
-      kivo_id: o.client_id ?? o.salesman_id,
-      type_sale: o.type_sale,
-      invoice_name: o.invoice_name,
-      pos_code: o.client_id === null ? "-" : String(o.client_id),
-      amount: o.amount,
-      created_at: o.created_at,
-      msisdn: o.msisdn,
-      transaction_id: String(o.id),
-    })));
+    return ok(
+      rows.length > 0 ? "Operaciones obtenidas exitosamente" : "No se encontraron operaciones",
+      rows.map((o) => ({
+        kivo_id: o.client_id ?? o.salesman_id,
+        type_sale: o.type_sale,
+        invoice_name: o.invoice_name,
+        pos_code: o.client_id === null ? "-" : String(o.client_id),
+        amount: o.amount,
+        created_at: o.created_at,
+        msisdn: o.msisdn,
+        transaction_id: String(o.id),
+      })),
+    );
   });
 
   const findLine = (msisdn: string, salesmanId: number) =>
     db()
-      .prepare("SELECT l.*, c.description AS client_description FROM lines l JOIN clients c ON c.id = l.client_id WHERE l.msisdn = ? AND c.salesman_id = ?")
+      .prepare(
+        "SELECT l.*, c.description AS client_description FROM lines l JOIN clients c ON c.id = l.client_id WHERE l.msisdn = ? AND c.salesman_id = ?",
+      )
       .get(msisdn.trim(), salesmanId) as (LineRow & { client_description: string }) | undefined;
-  const noLine = (msisdn: string) => refuse(`La línea ${msisdn.trim()} no corresponde a un PDV de tu cartera`);
+  const noLine = (msisdn: string) =>
+    refuse(`La línea ${msisdn.trim()} no corresponde a un PDV de tu cartera`);
   const otherServicesDebt = (msisdn: string) =>
-    (db().prepare("SELECT amount FROM other_services WHERE msisdn = ?").get(msisdn.trim()) as { amount: number } | undefined)?.amount ?? 0;
+    (
+      db().prepare("SELECT amount FROM other_services WHERE msisdn = ?").get(msisdn.trim()) as
+        { amount: number } | undefined
+    )?.amount ?? 0;
 
   route("/pdv/balance", S.lineLookupBody, (body, session) => {
     const l = findLine(String(body.msisdn), session.salesmanId);
@@ -266,7 +326,9 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
         total,
         other_services: otherServicesDebt(l.msisdn),
       },
-      stock: db().prepare("SELECT description, quantity FROM pdv_stock WHERE client_id = ? ORDER BY description").all(l.client_id),
+      stock: db()
+        .prepare("SELECT description, quantity FROM pdv_stock WHERE client_id = ? ORDER BY description")
+        .all(l.client_id),
     });
   });
 
@@ -283,7 +345,12 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
   route("/debts/bank", S.lineLookupBody, (body, session) => {
     const l = findLine(String(body.msisdn), session.salesmanId);
     if (!l) return noLine(String(body.msisdn));
-    return ok(debtMessage(l.bank + l.billetera), { msisdn: l.msisdn, bank: l.bank, billetera: l.billetera, amount: l.bank + l.billetera });
+    return ok(debtMessage(l.bank + l.billetera), {
+      msisdn: l.msisdn,
+      bank: l.bank,
+      billetera: l.billetera,
+      amount: l.bank + l.billetera,
+    });
   });
   route("/debts/weekend", S.lineLookupBody, (body, session) => {
     const l = findLine(String(body.msisdn), session.salesmanId);
@@ -293,8 +360,7 @@ export function registerApi(app: FastifyInstance, state: ServerState): void {
   route("/debts/other-services", S.lineLookupBody, (body) => {
     const msisdn = String(body.msisdn).trim();
     const row = db().prepare("SELECT * FROM other_services WHERE msisdn = ?").get(msisdn) as
-      | { msisdn: string; description: string; amount: number }
-      | undefined;
+      { msisdn: string; description: string; amount: number } | undefined;
     if (!row) return refuse(`No se encontraron deudas de otros servicios para la línea ${msisdn}`);
     return ok(debtMessage(row.amount), { msisdn, description: row.description, amount: row.amount });
   });

@@ -85,7 +85,8 @@ export function buildServer(config: ServerConfig): { app: FastifyInstance; state
     const row = token
       ? (db
           .prepare("SELECT salesman_id, android_id, local_date FROM sessions WHERE token_hash = ?")
-          .get(tokenHash(token)) as { salesman_id: number; android_id: string; local_date: string } | undefined)
+          .get(tokenHash(token)) as
+          { salesman_id: number; android_id: string; local_date: string } | undefined)
       : undefined;
     if (!row || row.local_date !== localNow().date) return null;
     const session = { salesmanId: row.salesman_id, androidId: row.android_id };
@@ -116,42 +117,60 @@ export function buildServer(config: ServerConfig): { app: FastifyInstance; state
           return reply.hijack();
         }
         if (fault.body === "empty") return reply.code(200).type("application/json").send("");
-        if (fault.body === "malformed") return reply.code(200).type("application/json").send('{"status": 1, "mess');
-        if (fault.json !== undefined) return reply.code(200).type("application/json").send(JSON.stringify(fault.json));
+        if (fault.body === "malformed")
+          return reply.code(200).type("application/json").send('{"status": 1, "mess');
+        if (fault.json !== undefined)
+          return reply.code(200).type("application/json").send(JSON.stringify(fault.json));
         if (fault.status) {
           if (fault.status >= 300 && fault.status < 400) reply.header("location", "/");
           return sendAnswer(reply, refuse(`Error simulado ${fault.status}`), fault.status);
         }
       }
     }
-    if (needsSession(request) && !authenticate(request)) return sendAnswer(reply, refuse("Usuario no logueado"), 409);
+    if (needsSession(request) && !authenticate(request))
+      return sendAnswer(reply, refuse("Usuario no logueado"), 409);
   });
 
-  app.setErrorHandler((error: { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {
-    // an unreadable body never reaches the session check
-    if (!Array.isArray(error.validation) && needsSession(request) && !state.sessions.get(request) && !authenticate(request)) {
-      return sendAnswer(reply, refuse("Usuario no logueado"), 409);
-    }
-    const code = error.statusCode ?? 500;
-    // the app's API answers bad bodies in its own way; a test hook misused must fail loudly
-    const api = request.url.startsWith("/api/");
-    if (Array.isArray(error.validation)) return sendAnswer(reply, refuse(validationMessage(error.validation)), api ? 200 : 400);
-    if (code < 500) {
-      const messages: Record<string, string> = {
-        FST_ERR_CTP_INVALID_MEDIA_TYPE: "Solicitud inválida: el cuerpo debe ser JSON",
-        FST_ERR_CTP_EMPTY_JSON_BODY: "Solicitud inválida: el cuerpo está vacío",
-        FST_ERR_CTP_BODY_TOO_LARGE: "Solicitud inválida: el cuerpo es demasiado grande",
-      };
-      return sendAnswer(reply, refuse(messages[error.code ?? ""] ?? "Solicitud inválida: el cuerpo no es un JSON válido"), api ? 200 : 400);
-    }
-    console.error(`[kivo-server] ${request.method} ${request.url.split("?")[0]}: ${String((error as Error).message)}`);
-    return sendAnswer(reply, refuse("Error interno del servidor, por favor intente de vuelta"), 500);
-  });
+  app.setErrorHandler(
+    (error: { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {
+      // an unreadable body never reaches the session check
+      if (
+        !Array.isArray(error.validation) &&
+        needsSession(request) &&
+        !state.sessions.get(request) &&
+        !authenticate(request)
+      ) {
+        return sendAnswer(reply, refuse("Usuario no logueado"), 409);
+      }
+      const code = error.statusCode ?? 500;
+      // the app's API answers bad bodies in its own way; a test hook misused must fail loudly
+      const api = request.url.startsWith("/api/");
+      if (Array.isArray(error.validation))
+        return sendAnswer(reply, refuse(validationMessage(error.validation)), api ? 200 : 400);
+      if (code < 500) {
+        const messages: Record<string, string> = {
+          FST_ERR_CTP_INVALID_MEDIA_TYPE: "Solicitud inválida: el cuerpo debe ser JSON",
+          FST_ERR_CTP_EMPTY_JSON_BODY: "Solicitud inválida: el cuerpo está vacío",
+          FST_ERR_CTP_BODY_TOO_LARGE: "Solicitud inválida: el cuerpo es demasiado grande",
+        };
+        return sendAnswer(
+          reply,
+          refuse(messages[error.code ?? ""] ?? "Solicitud inválida: el cuerpo no es un JSON válido"),
+          api ? 200 : 400,
+        );
+      }
+      console.error(
+        `[kivo-server] ${request.method} ${request.url.split("?")[0]}: ${String((error as Error).message)}`,
+      );
+      return sendAnswer(reply, refuse("Error interno del servidor, por favor intente de vuelta"), 500);
+    },
+  );
 
   app.route({
     method: ["GET", "HEAD"],
     url: "/api/ping",
-    handler: async (_request, reply) => reply.code(204).header("date", new Date().toUTCString()).header("cache-control", "no-store").send(),
+    handler: async (_request, reply) =>
+      reply.code(204).header("date", new Date().toUTCString()).header("cache-control", "no-store").send(),
   });
 
   registerApi(app, state);
@@ -220,10 +239,13 @@ function registerStatic(app: FastifyInstance, distDir: string): void {
       }
       let file = resolveStatic(root, path);
       // the app navigates in memory, so any extensionless address gets the page itself
-      if (!file && extname(path) === "" && !path.includes("..") && !path.includes("%")) file = resolveStatic(root, "/index.html");
+      if (!file && extname(path) === "" && !path.includes("..") && !path.includes("%"))
+        file = resolveStatic(root, "/index.html");
       if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("No encontrado");
       const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-      const cache = /-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
+      const cache = /-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(file)
+        ? "public, max-age=31536000, immutable"
+        : "no-cache";
       reply.type(type).header("cache-control", cache).header("x-content-type-options", "nosniff");
       if (request.method === "HEAD") return reply.header("content-length", statSync(file).size).send();
       return reply.send(createReadStream(file));

@@ -15,7 +15,11 @@ export function verifyPassword(password: string, stored: string): boolean {
   const [scheme, n, saltHex, keyHex] = stored.split("$");
   if (scheme !== "scrypt" || !n || !saltHex || !keyHex) return false;
   const expected = Buffer.from(keyHex, "hex");
-  const actual = scryptSync(password, Buffer.from(saltHex, "hex"), expected.length, { N: Number(n), r: 8, p: 1 });
+  const actual = scryptSync(password, Buffer.from(saltHex, "hex"), expected.length, {
+    N: Number(n),
+    r: 8,
+    p: 1,
+  });
   return timingSafeEqual(actual, expected);
 }
 
@@ -43,7 +47,10 @@ const formatter = new Intl.DateTimeFormat("en-CA", {
 export function localNow(now: Date = new Date()): { date: string; time: string } {
   const parts: Record<string, string> = {};
   for (const p of formatter.formatToParts(now)) parts[p.type] = p.value;
-  return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}:${parts.second}` };
+  return {
+    date: `${parts.year}-${parts.month}-${parts.day}`,
+    time: `${parts.hour}:${parts.minute}:${parts.second}`,
+  };
 }
 
 /** Failed logins per user name; a locked user is refused even with the right password until the lock ends. */

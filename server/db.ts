@@ -111,7 +111,9 @@ function configure(db: Db): Db {
 }
 
 export function isSeeded(db: Db): boolean {
-  const row = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'salesmen'").get() as {
+  const row = db
+    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'salesmen'")
+    .get() as {
     n: number;
   };
   return row.n > 0;

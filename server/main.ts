@@ -39,7 +39,9 @@ try {
       (config.testHooks ? "; ganchos de prueba activos" : ""),
   );
   if (!existsSync(join(config.distDir, "index.html"))) {
-    console.warn(`Kivo: no hay ${join(config.distDir, "index.html")}; construya la app con "npx vite build" para servirla`);
+    console.warn(
+      `Kivo: no hay ${join(config.distDir, "index.html")}; construya la app con "npx vite build" para servirla`,
+    );
   }
 } catch (error) {
   console.error(`Kivo: no se pudo iniciar el servidor: ${(error as Error).message}`);

@@ -49,8 +49,15 @@ export interface Accepted {
 }
 
 type Body = Record<string, unknown> & { transaction_id: string };
-type Route = <B extends object>(path: string, schema: object, handler: (body: Record<string, unknown> & B, session: Session) => Answer) => void;
-type LineLookup = (msisdn: string, salesmanId: number) => (LineRow & { client_description: string }) | undefined;
+type Route = <B extends object>(
+  path: string,
+  schema: object,
+  handler: (body: Record<string, unknown> & B, session: Session) => Answer,
+) => void;
+type LineLookup = (
+  msisdn: string,
+  salesmanId: number,
+) => (LineRow & { client_description: string }) | undefined;
 
 /** Balance columns an operation may raise; fixed names, never taken from a request. */
 export const BALANCE_BY_TYPE: Record<string, string> = {
@@ -94,11 +101,12 @@ export function recordOperation(
 ): Answer {
   const db = state.db;
   const run_ = db.transaction((): Answer => {
-    const first = db.prepare("SELECT salesman_id, answer FROM operations WHERE transaction_id = ?").get(transactionId) as
-      | { salesman_id: number; answer: string }
-      | undefined;
+    const first = db
+      .prepare("SELECT salesman_id, answer FROM operations WHERE transaction_id = ?")
+      .get(transactionId) as { salesman_id: number; answer: string } | undefined;
     if (first) {
-      if (first.salesman_id !== session.salesmanId) return refuse("Identificador de transacción ya utilizado");
+      if (first.salesman_id !== session.salesmanId)
+        return refuse("Identificador de transacción ya utilizado");
       return JSON.parse(first.answer) as Answer;
     }
     const outcome = run();
@@ -123,8 +131,15 @@ export function recordOperation(
         now.date,
         `${now.date} ${now.time}`,
       );
-    const answer = ok(outcome.message, { transaction_id: Number(info.lastInsertRowid), amount: outcome.amount, ...outcome.result });
-    db.prepare("UPDATE operations SET answer = ? WHERE id = ?").run(JSON.stringify(answer), info.lastInsertRowid);
+    const answer = ok(outcome.message, {
+      transaction_id: Number(info.lastInsertRowid),
+      amount: outcome.amount,
+      ...outcome.result,
+    });
+    db.prepare("UPDATE operations SET answer = ? WHERE id = ?").run(
+      JSON.stringify(answer),
+      info.lastInsertRowid,
+    );
     return answer;
   });
   try {
@@ -138,26 +153,54 @@ export function recordOperation(
 export function registerOperations(
   route: Route,
   state: ServerState,
-  helpers: { findLine: LineLookup; noLine: (msisdn: string) => Answer; salesman: (id: number) => SalesmanRow },
+  helpers: {
+    findLine: LineLookup;
+    noLine: (msisdn: string) => Answer;
+    salesman: (id: number) => SalesmanRow;
+  },
 ): void {
   const db = () => state.db;
   const { findLine, noLine, salesman } = helpers;
 
-  const raise = (salesmanId: number, column: string, amount: number, options: { credit?: boolean; cash?: boolean }) => {
+  const raise = (
+    salesmanId: number,
+    column: string,
+    amount: number,
+    options: { credit?: boolean; cash?: boolean },
+  ) => {
     if (!Object.values(BALANCE_BY_TYPE).includes(column)) throw new Error(`unknown balance ${column}`);
     db().prepare(`UPDATE salesmen SET ${column} = ${column} + ? WHERE id = ?`).run(amount, salesmanId);
-    if (options.credit) db().prepare("UPDATE salesmen SET amount = amount + ? WHERE id = ?").run(amount, salesmanId);
-    if (options.cash) db().prepare("UPDATE salesmen SET amount_to_deposit = amount_to_deposit + ? WHERE id = ?").run(amount, salesmanId);
+    if (options.credit)
+      db().prepare("UPDATE salesmen SET amount = amount + ? WHERE id = ?").run(amount, salesmanId);
+    if (options.cash)
+      db()
+        .prepare("UPDATE salesmen SET amount_to_deposit = amount_to_deposit + ? WHERE id = ?")
+        .run(amount, salesmanId);
   };
   const available = (s: SalesmanRow) => s.credit_limit - s.amount;
   const creditRefusal = (s: SalesmanRow, amount: number) =>
-    amount > available(s) ? refuse(`Saldo insuficiente: el monto supera tu disponible de ${amountText(available(s))}`) : null;
+    amount > available(s)
+      ? refuse(`Saldo insuficiente: el monto supera tu disponible de ${amountText(available(s))}`)
+      : null;
 
-  const operation = (path: string, schema: object, run: (body: Body, session: Session) => Accepted | Answer) =>
-    route<{ transaction_id: string }>(path, schema, (body, session) => recordOperation(state, session, body.transaction_id, () => run(body, session)));
+  const operation = (
+    path: string,
+    schema: object,
+    run: (body: Body, session: Session) => Accepted | Answer,
+  ) =>
+    route<{ transaction_id: string }>(path, schema, (body, session) =>
+      recordOperation(state, session, body.transaction_id, () => run(body, session)),
+    );
 
   /** A sale of an amount to a point-of-sale line. */
-  const lineSale = (typeCode: string, label: string, msisdnKey: string, amountOf: (body: Body) => number | null, credit: boolean) =>
+  const lineSale =
+    (
+      typeCode: string,
+      label: string,
+      msisdnKey: string,
+      amountOf: (body: Body) => number | null,
+      credit: boolean,
+    ) =>
     (body: Body, session: Session): Accepted | Answer => {
       const msisdn = String(body[msisdnKey]).trim();
       const line = findLine(msisdn, session.salesmanId);
@@ -178,29 +221,60 @@ export function registerOperations(
         apply() {
           raise(s.id, BALANCE_BY_TYPE[typeCode]!, amount, { credit: true, cash: !credit });
           if (typeCode === "QUICK_SALE_TRANSACTION") {
-            db().prepare("UPDATE lines SET balance_maxi = balance_maxi + ? WHERE msisdn = ?").run(amount, msisdn);
+            db()
+              .prepare("UPDATE lines SET balance_maxi = balance_maxi + ? WHERE msisdn = ?")
+              .run(amount, msisdn);
           }
           if (typeCode === "CREDIT_WEEKEND_TRANSACTION") {
-            db().prepare("UPDATE lines SET weekend = weekend + ?, amount_used = amount_used + ? WHERE msisdn = ?").run(amount, amount, msisdn);
+            db()
+              .prepare(
+                "UPDATE lines SET weekend = weekend + ?, amount_used = amount_used + ? WHERE msisdn = ?",
+              )
+              .run(amount, amount, msisdn);
           }
         },
       };
     };
   const invoiceName = (clientId: number) =>
-    (db().prepare("SELECT invoice_name FROM clients WHERE id = ?").get(clientId) as { invoice_name: string }).invoice_name;
-  const digitsAmount = (key: string) => (body: Body) => (/^[0-9]{1,12}$/.test(String(body[key])) ? Number(body[key]) : null);
+    (db().prepare("SELECT invoice_name FROM clients WHERE id = ?").get(clientId) as { invoice_name: string })
+      .invoice_name;
+  const digitsAmount = (key: string) => (body: Body) =>
+    /^[0-9]{1,12}$/.test(String(body[key])) ? Number(body[key]) : null;
 
   operation("/operations/quick-sale", S.quickSaleBody, (body, session) => {
     // the command is "<MAXI product id>:<amount>:<line>"
     const [productId, amountText_, line, ...rest] = String(body.text).trim().split(":");
-    const maxi = db().prepare("SELECT id FROM products WHERE code = 'MAXI'").get() as { id: number } | undefined;
-    if (rest.length > 0 || !maxi || productId !== String(maxi.id)) return refuse("Comando de recarga inválido: producto no reconocido");
-    if (line !== String(body.client_msisdn).trim()) return refuse("Comando de recarga inválido: la línea no coincide");
+    const maxi = db().prepare("SELECT id FROM products WHERE code = 'MAXI'").get() as
+      { id: number } | undefined;
+    if (rest.length > 0 || !maxi || productId !== String(maxi.id))
+      return refuse("Comando de recarga inválido: producto no reconocido");
+    if (line !== String(body.client_msisdn).trim())
+      return refuse("Comando de recarga inválido: la línea no coincide");
     const amount = /^[0-9]{1,12}$/.test(amountText_ ?? "") ? Number(amountText_) : null;
-    return lineSale("QUICK_SALE_TRANSACTION", "Venta de Zuvuradud", "client_msisdn", () => amount, false)(body, session);
+    return lineSale(
+      "QUICK_SALE_TRANSACTION",
+      "Venta de Zuvuradud",
+      "client_msisdn",
+      () => amount,
+      false,
+    )(body, session);
   });
-  operation("/operations/wallet-sale", S.walletSaleBody, lineSale("WALLET_SALE_TRANSACTION", "Venta de Billetera", "client_msisdn", digitsAmount("amount"), false));
-  operation("/operations/credit-weekend", S.creditWeekendBody, lineSale("CREDIT_WEEKEND_TRANSACTION", "Crédito de fin de semana", "msisdn", digitsAmount("amount"), true));
+  operation(
+    "/operations/wallet-sale",
+    S.walletSaleBody,
+    lineSale("WALLET_SALE_TRANSACTION", "Venta de Billetera", "client_msisdn", digitsAmount("amount"), false),
+  );
+  operation(
+    "/operations/credit-weekend",
+    S.creditWeekendBody,
+    lineSale(
+      "CREDIT_WEEKEND_TRANSACTION",
+      "Crédito de fin de semana",
+      "msisdn",
+      digitsAmount("amount"),
+      true,
+    ),
+  );
 
   operation("/operations/product-sale", S.productSaleBody, (body, session) => {
     const msisdn = String(body.client_msisdn).trim();
@@ -211,29 +285,45 @@ export function registerOperations(
     const quantities = new Map<number, number>();
     let total = 0;
     for (const d of details) {
-      const product = db().prepare("SELECT * FROM products WHERE id = ? AND type <> 1").get(d.product_id) as ProductRow | undefined;
+      const product = db().prepare("SELECT * FROM products WHERE id = ? AND type <> 1").get(d.product_id) as
+        ProductRow | undefined;
       if (!product) throw new Refusal(refuse(`Producto ${d.product_id} no disponible para la venta`));
-      const stock = db().prepare("SELECT * FROM stock WHERE salesman_id = ? AND product_id = ?").get(s.id, product.id) as StockRow | undefined;
+      const stock = db()
+        .prepare("SELECT * FROM stock WHERE salesman_id = ? AND product_id = ?")
+        .get(s.id, product.id) as StockRow | undefined;
       const already = quantities.get(product.id) ?? 0;
-      if (!stock || stock.quantity < already + d.quantity) throw new Refusal(refuse(`Stock insuficiente de ${product.description}`));
+      if (!stock || stock.quantity < already + d.quantity)
+        throw new Refusal(refuse(`Stock insuficiente de ${product.description}`));
       if (product.serial === 1) {
         if (!d.init || !d.final) throw new Refusal(refuse(`Faltan las series de ${product.description}`));
         // taken at once (inside the transaction), so a later line of the same sale cannot take them again
-        const failure = stock.serial_continuity === 1 ? takeRange(stock, d.init, d.final, d.quantity) : takeListed(stock, d.init, d.final, d.quantity);
+        const failure =
+          stock.serial_continuity === 1
+            ? takeRange(stock, d.init, d.final, d.quantity)
+            : takeListed(stock, d.init, d.final, d.quantity);
         if (failure) throw new Refusal(refuse(`${failure} (${product.description})`));
       }
       quantities.set(product.id, already + d.quantity);
       total += product.price * d.quantity;
     }
     // promotions granted to the point of sale, by the quantity of each product in the sale
-    const client = db().prepare("SELECT product_promotion_ids FROM clients WHERE id = ?").get(line.client_id) as { product_promotion_ids: string | null };
-    const granted = (client.product_promotion_ids ?? "").split(",").map((x) => x.trim()).filter(Boolean);
+    const client = db()
+      .prepare("SELECT product_promotion_ids FROM clients WHERE id = ?")
+      .get(line.client_id) as { product_promotion_ids: string | null };
+    const granted = (client.product_promotion_ids ?? "")
+      .split(",")
+      .map((x) => x.trim())
+      .filter(Boolean);
     let discount = 0;
     const used: number[] = [];
     for (const [productId, quantity] of quantities) {
-      const promotion = db().prepare("SELECT * FROM promotions WHERE product_id = ? AND agent_id = ?").get(productId, s.agent_id) as PromotionRow | undefined;
+      const promotion = db()
+        .prepare("SELECT * FROM promotions WHERE product_id = ? AND agent_id = ?")
+        .get(productId, s.agent_id) as PromotionRow | undefined;
       if (!promotion || !granted.includes(String(promotion.id))) continue;
-      const price = (db().prepare("SELECT price FROM products WHERE id = ?").get(productId) as { price: number }).price;
+      const price = (
+        db().prepare("SELECT price FROM products WHERE id = ?").get(productId) as { price: number }
+      ).price;
       const d = promotionDiscount(promotion, quantity, price);
       if (d !== 0 && promotion.single_use === 1) used.push(promotion.id);
       discount += d;
@@ -252,8 +342,14 @@ export function registerOperations(
       result: { total, discount },
       apply() {
         for (const [productId, quantity] of quantities) {
-          db().prepare("UPDATE stock SET quantity = quantity - ? WHERE salesman_id = ? AND product_id = ?").run(quantity, s.id, productId);
-          const name = (db().prepare("SELECT description FROM products WHERE id = ?").get(productId) as { description: string }).description;
+          db()
+            .prepare("UPDATE stock SET quantity = quantity - ? WHERE salesman_id = ? AND product_id = ?")
+            .run(quantity, s.id, productId);
+          const name = (
+            db().prepare("SELECT description FROM products WHERE id = ?").get(productId) as {
+              description: string;
+            }
+          ).description;
           db()
             .prepare(
               `INSERT INTO pdv_stock (client_id, description, quantity) VALUES (?, ?, ?)
@@ -263,7 +359,9 @@ export function registerOperations(
         }
         if (used.length > 0) {
           const left = granted.filter((id) => !used.includes(Number(id)));
-          db().prepare("UPDATE clients SET product_promotion_ids = ? WHERE id = ?").run(left.length ? left.join(",") : null, line.client_id);
+          db()
+            .prepare("UPDATE clients SET product_promotion_ids = ? WHERE id = ?")
+            .run(left.length ? left.join(",") : null, line.client_id);
         }
         raise(s.id, "invoices", amount, { credit: true, cash: true });
       },
@@ -276,14 +374,18 @@ export function registerOperations(
     const a = BigInt(init);
     const b = BigInt(final);
     if (b < a || b - a + 1n !== BigInt(quantity)) return "La cantidad no coincide con las series";
-    const cuts = db().prepare("SELECT * FROM cuts WHERE stock_id = ? AND total > 0").all(stock.id) as CutRow[];
+    const cuts = db()
+      .prepare("SELECT * FROM cuts WHERE stock_id = ? AND total > 0")
+      .all(stock.id) as CutRow[];
     const cut = cuts.find((c) => BigInt(c.init_serial) <= a && b <= BigInt(c.final_serial));
     if (!cut) return "Series no disponibles";
     {
       const before = a - BigInt(cut.init_serial);
       const after = BigInt(cut.final_serial) - b;
       db().prepare("DELETE FROM cuts WHERE id = ?").run(cut.id);
-      const insert = db().prepare("INSERT INTO cuts (stock_id, position, init_serial, final_serial, total) VALUES (?, ?, ?, ?, ?)");
+      const insert = db().prepare(
+        "INSERT INTO cuts (stock_id, position, init_serial, final_serial, total) VALUES (?, ?, ?, ?, ?)",
+      );
       if (before > 0n) insert.run(stock.id, cut.position, cut.init_serial, String(a - 1n), Number(before));
       if (after > 0n) insert.run(stock.id, cut.position, String(b + 1n), cut.final_serial, Number(after));
     }
@@ -292,8 +394,12 @@ export function registerOperations(
 
   /** Listed serials: the available ones from init to final, in continuity order, are marked sold. */
   const takeListed = (stock: StockRow, init: string, final: string, quantity: number): string | null => {
-    const first = db().prepare("SELECT * FROM serials WHERE stock_id = ? AND number = ? AND available = 1").get(stock.id, init) as SerialRow | undefined;
-    const last = db().prepare("SELECT * FROM serials WHERE stock_id = ? AND number = ? AND available = 1").get(stock.id, final) as SerialRow | undefined;
+    const first = db()
+      .prepare("SELECT * FROM serials WHERE stock_id = ? AND number = ? AND available = 1")
+      .get(stock.id, init) as SerialRow | undefined;
+    const last = db()
+      .prepare("SELECT * FROM serials WHERE stock_id = ? AND number = ? AND available = 1")
+      .get(stock.id, final) as SerialRow | undefined;
     if (!first || !last) return "Series no disponibles";
     const taken = db()
       .prepare(
@@ -306,16 +412,22 @@ export function registerOperations(
       const mark = db().prepare("UPDATE serials SET available = 0 WHERE id = ?");
       for (const serial of taken) mark.run(serial.id);
       for (const cutId of new Set(taken.map((t) => t.cut_id))) {
-        const left = db().prepare("SELECT number FROM serials WHERE cut_id = ? AND available = 1 ORDER BY continuity_number").all(cutId) as { number: string }[];
+        const left = db()
+          .prepare("SELECT number FROM serials WHERE cut_id = ? AND available = 1 ORDER BY continuity_number")
+          .all(cutId) as { number: string }[];
         if (left.length === 0) db().prepare("DELETE FROM cuts WHERE id = ?").run(cutId);
-        else db().prepare("UPDATE cuts SET init_serial = ?, final_serial = ?, total = ? WHERE id = ?").run(left[0]!.number, left[left.length - 1]!.number, left.length, cutId);
+        else
+          db()
+            .prepare("UPDATE cuts SET init_serial = ?, final_serial = ?, total = ? WHERE id = ?")
+            .run(left[0]!.number, left[left.length - 1]!.number, left.length, cutId);
       }
     }
     return null;
   };
 
   /** A collection of a point-of-sale debt: the whole debt the look-up reported is settled. */
-  const collection = (typeCode: string, label: string, parts: (l: LineRow) => [string, string, number][]) =>
+  const collection =
+    (typeCode: string, label: string, parts: (l: LineRow) => [string, string, number][]) =>
     (body: Body, session: Session): Accepted | Answer => {
       const msisdn = String(body.msisdn).trim();
       const line = findLine(msisdn, session.salesmanId);
@@ -336,28 +448,45 @@ export function registerOperations(
           for (const [debtColumn, balanceColumn, value] of due) {
             if (value === 0) continue;
             db().prepare(`UPDATE lines SET ${debtColumn} = 0 WHERE msisdn = ?`).run(msisdn);
-            db().prepare(`UPDATE salesmen SET ${balanceColumn} = ${balanceColumn} + ? WHERE id = ?`).run(value, session.salesmanId);
+            db()
+              .prepare(`UPDATE salesmen SET ${balanceColumn} = ${balanceColumn} + ? WHERE id = ?`)
+              .run(value, session.salesmanId);
           }
-          db().prepare("UPDATE salesmen SET amount_to_deposit = amount_to_deposit + ? WHERE id = ?").run(amount, session.salesmanId);
+          db()
+            .prepare("UPDATE salesmen SET amount_to_deposit = amount_to_deposit + ? WHERE id = ?")
+            .run(amount, session.salesmanId);
         },
       };
     };
   // [debt column, balance column, value]: fixed names only
-  operation("/operations/payment-363", S.paymentBody, collection("PAYMENT_CREDIT_363_TRANSACTION", "Cobro 363", (l) => [
-    ["debt_363", "payment_363", l.debt_363],
-    ["debt_363_wallet", "emoney_363", l.debt_363_wallet],
-  ]));
-  operation("/operations/payment-bank", S.paymentBody, collection("PAYMENT_BANK_TRANSACTION", "Cobro bancario", (l) => [
-    ["bank", "payment_bank", l.bank],
-    ["billetera", "payment_bank_billetera", l.billetera],
-  ]));
-  operation("/operations/payment-weekend", S.paymentBody, collection("PAYMENT_WEEKEND_TRANSACTION", "Cobro de fin de semana", (l) => [
-    ["weekend", "payment_weekend", l.weekend],
-  ]));
+  operation(
+    "/operations/payment-363",
+    S.paymentBody,
+    collection("PAYMENT_CREDIT_363_TRANSACTION", "Cobro 363", (l) => [
+      ["debt_363", "payment_363", l.debt_363],
+      ["debt_363_wallet", "emoney_363", l.debt_363_wallet],
+    ]),
+  );
+  operation(
+    "/operations/payment-bank",
+    S.paymentBody,
+    collection("PAYMENT_BANK_TRANSACTION", "Cobro bancario", (l) => [
+      ["bank", "payment_bank", l.bank],
+      ["billetera", "payment_bank_billetera", l.billetera],
+    ]),
+  );
+  operation(
+    "/operations/payment-weekend",
+    S.paymentBody,
+    collection("PAYMENT_WEEKEND_TRANSACTION", "Cobro de fin de semana", (l) => [
+      ["weekend", "payment_weekend", l.weekend],
+    ]),
+  );
 
   operation("/operations/payment-other-services", S.otherServicesPaymentBody, (body, session) => {
     const msisdn = String(body.msisdn).trim();
-    const row = db().prepare("SELECT amount FROM other_services WHERE msisdn = ?").get(msisdn) as { amount: number } | undefined;
+    const row = db().prepare("SELECT amount FROM other_services WHERE msisdn = ?").get(msisdn) as
+      { amount: number } | undefined;
     if (!row) return refuse(`No se encontraron deudas de otros servicios para la línea ${msisdn}`);
     if (row.amount <= 0) return refuse("La línea no posee deuda pendiente");
     return {
@@ -381,10 +510,13 @@ export function registerOperations(
     if (amount === null || amount <= 0) return refuse("El monto ingresado no es válido");
     const ticket = String(body.deposit_number).trim();
     if (BigInt(ticket) === 0n) return refuse("El número de boleta no es válido");
-    const entity = db().prepare("SELECT description FROM entities WHERE id = ?").get(body.entity_id) as { description: string } | undefined;
+    const entity = db().prepare("SELECT description FROM entities WHERE id = ?").get(body.entity_id) as
+      { description: string } | undefined;
     if (!entity) return refuse("Entidad bancaria no encontrada");
     const repeated = db()
-      .prepare("SELECT 1 FROM operations WHERE type_code = 'DEPOSIT_TRANSACTION' AND reference = ? AND invoice_name = ?")
+      .prepare(
+        "SELECT 1 FROM operations WHERE type_code = 'DEPOSIT_TRANSACTION' AND reference = ? AND invoice_name = ?",
+      )
       .get(ticket, entity.description);
     if (repeated) return refuse(`La boleta N° ${ticket} ya fue registrada`);
     return {
@@ -399,32 +531,41 @@ export function registerOperations(
       result: { deposit_number: ticket },
       apply() {
         db()
-          .prepare("UPDATE salesmen SET deposits = deposits + ?, amount_to_deposit = max(0, amount_to_deposit - ?) WHERE id = ?")
+          .prepare(
+            "UPDATE salesmen SET deposits = deposits + ?, amount_to_deposit = max(0, amount_to_deposit - ?) WHERE id = ?",
+          )
           .run(amount, amount, session.salesmanId);
       },
     };
   });
 
-  const registration = (typeCode: string, label: string, msisdnKey: string) => (body: Body, session: Session): Accepted | Answer => {
-    const msisdn = String(body[msisdnKey]).trim();
-    const line = findLine(msisdn, session.salesmanId);
-    if (!line) return noLine(msisdn);
-    const reason = db().prepare("SELECT description FROM reasons WHERE id = ?").get(body.reason_id) as { description: string } | undefined;
-    if (!reason) return refuse("Motivo no encontrado");
-    return {
-      typeCode,
-      typeSale: TYPE_SALE[typeCode]!,
-      clientId: line.client_id,
-      msisdn,
-      invoiceName: invoiceName(line.client_id),
-      amount: 0,
-      message: `${label} registrada exitosamente!`,
-      result: { reason: reason.description },
-      apply() {},
+  const registration =
+    (typeCode: string, label: string, msisdnKey: string) =>
+    (body: Body, session: Session): Accepted | Answer => {
+      const msisdn = String(body[msisdnKey]).trim();
+      const line = findLine(msisdn, session.salesmanId);
+      if (!line) return noLine(msisdn);
+      const reason = db().prepare("SELECT description FROM reasons WHERE id = ?").get(body.reason_id) as
+        { description: string } | undefined;
+      if (!reason) return refuse("Motivo no encontrado");
+      return {
+        typeCode,
+        typeSale: TYPE_SALE[typeCode]!,
+        clientId: line.client_id,
+        msisdn,
+        invoiceName: invoiceName(line.client_id),
+        amount: 0,
+        message: `${label} registrada exitosamente!`,
+        result: { reason: reason.description },
+        apply() {},
+      };
     };
-  };
   operation("/operations/visit", S.visitBody, registration("VISIT_TRANSACTION", "Visita", "msisdn"));
-  operation("/operations/no-sale", S.noSaleBody, registration("NO_SALE_TRANSACTION", "No compra", "client_msisdn"));
+  operation(
+    "/operations/no-sale",
+    S.noSaleBody,
+    registration("NO_SALE_TRANSACTION", "No compra", "client_msisdn"),
+  );
 }
 
 /** The promotion's effect on q units at price p: 0 or negative, truncated toward zero. */

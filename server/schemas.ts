@@ -3,7 +3,9 @@
 const text = { type: "string", maxLength: 500 } as const;
 const digits = { type: "string", pattern: "^[0-9]{1,15}$" } as const;
 const line = { type: "string", maxLength: 20 } as const;
-const coordinate = { anyOf: [{ type: "number" }, { type: "string", pattern: "^-?[0-9]+(\\.[0-9]+)?$" }] } as const;
+const coordinate = {
+  anyOf: [{ type: "number" }, { type: "string", pattern: "^-?[0-9]+(\\.[0-9]+)?$" }],
+} as const;
 const id = { type: "integer", minimum: 0 } as const;
 
 function body(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {
@@ -30,11 +32,28 @@ export const passwordBody = body({
   app_key: text,
 });
 
-export const checkBody = body({ username: text, password: text, android_id: text, app: text, version: text, app_key: text });
+export const checkBody = body({
+  username: text,
+  password: text,
+  android_id: text,
+  app: text,
+  version: text,
+  app_key: text,
+});
 
-export const syncBody = body({ username: text, password: text, android_id: text, imei: text, app: text, app_key: text });
+export const syncBody = body({
+  username: text,
+  password: text,
+  android_id: text,
+  imei: text,
+  app: text,
+  app_key: text,
+});
 
-export const salesBody = body({ ...client, date: { type: "string", pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" } });
+export const salesBody = body({
+  ...client,
+  date: { type: "string", pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" },
+});
 
 export const lineLookupBody = body({ ...client, msisdn: line });
 
@@ -74,17 +93,31 @@ export const productSaleBody = operation({
 export const walletSaleBody = operation({ client_msisdn: line, amount: digits });
 export const paymentBody = operation({ msisdn: line });
 export const otherServicesPaymentBody = operation({ msisdn: line }, true);
-export const depositBody = operation({ amount: digits, deposit_number: { type: "string", pattern: "^[0-9]{1,19}$" }, entity_id: id });
+export const depositBody = operation({
+  amount: digits,
+  deposit_number: { type: "string", pattern: "^[0-9]{1,19}$" },
+  entity_id: id,
+});
 export const creditWeekendBody = operation({ msisdn: line, amount: digits });
-export const visitBody = operation({ msisdn: line, reason_id: id, response: { type: "string", maxLength: 500 } });
+export const visitBody = operation({
+  msisdn: line,
+  reason_id: id,
+  response: { type: "string", maxLength: 500 },
+});
 export const noSaleBody = operation({ client_msisdn: line, reason_id: id });
 
 /** Spanish text for the first schema failure. */
-export function validationMessage(errors: { keyword: string; instancePath: string; params: Record<string, unknown> }[]): string {
+export function validationMessage(
+  errors: { keyword: string; instancePath: string; params: Record<string, unknown> }[],
+): string {
   const first = errors[0];
   if (!first) return "Solicitud inválida";
-  const field = first.instancePath.replace(/^\/body/, "").replace(/^\//, "").replace(/\//g, ".");
-  if (first.keyword === "required") return `Solicitud inválida: falta el campo "${String(first.params.missingProperty)}"`;
+  const field = first.instancePath
+    .replace(/^\/body/, "")
+    .replace(/^\//, "")
+    .replace(/\//g, ".");
+  if (first.keyword === "required")
+    return `Solicitud inválida: falta el campo "${String(first.params.missingProperty)}"`;
   if (!field) return "Solicitud inválida: el cuerpo debe ser un objeto JSON";
   return `Solicitud inválida: el campo "${field}" no es válido`;
 }

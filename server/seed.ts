@@ -44,8 +44,32 @@ const CIRCUITS = [
   "Mariano Roque Alonso",
 ];
 const KINDS = ["Despensa", "Almacén", "Kiosco", "Copetín", "Minimercado", "Librería", "Bodega", "Farmacia"];
-const FIRST = ["María", "José", "Juan", "Ana", "Carlos", "Rosa", "Pedro", "Lucía", "Ramón", "Graciela", "Hugo", "Nélida"];
-const LAST = ["González", "Benítez", "Martínez", "Ortiz", "Giménez", "Duarte", "Villalba", "Acosta", "Ramírez", "Báez"];
+const FIRST = [
+  "María",
+  "José",
+  "Juan",
+  "Ana",
+  "Carlos",
+  "Rosa",
+  "Pedro",
+  "Lucía",
+  "Ramón",
+  "Graciela",
+  "Hugo",
+  "Nélida",
+];
+const LAST = [
+  "González",
+  "Benítez",
+  "Martínez",
+  "Ortiz",
+  "Giménez",
+  "Duarte",
+  "Villalba",
+  "Acosta",
+  "Ramírez",
+  "Báez",
+];
 const STREETS = [
   "Av. Mcal. López",
   "Av. España",
@@ -58,7 +82,15 @@ const STREETS = [
   "Gral. Santos",
   "Av. Defensores del Chaco",
 ];
-const SAINTS = ["Santa Rita", "San Cayetano", "Don Pedro", "La Esquina", "El Progreso", "Mi Barrio", "Ña Chiquita"];
+const SAINTS = [
+  "Santa Rita",
+  "San Cayetano",
+  "Don Pedro",
+  "La Esquina",
+  "El Progreso",
+  "Mi Barrio",
+  "Ña Chiquita",
+];
 
 export function seed(db: Db, options: SeedOptions): void {
   const rnd = prng(20261221);
@@ -74,7 +106,14 @@ export function seed(db: Db, options: SeedOptions): void {
         payment_bank, payment_bank_billetera, weekend, emoney_363, deposits, cashouts, payment_services)
        VALUES (?, ?, ?, ?, ?, 1, 3, ?, 5000000, 1250000, '', 1, 850000, 150000, 200000, 500000, 120000, 45000,
         80000, 20000, 60000, 30000, 0, 0, 35000)`,
-    ).run(DEMO_SALESMAN_ID, options.username, hashPassword(options.password), "Carlos Benítez Duarte", options.username, DEMO_AGENT_ID);
+    ).run(
+      DEMO_SALESMAN_ID,
+      options.username,
+      hashPassword(options.password),
+      "Carlos Benítez Duarte",
+      options.username,
+      DEMO_AGENT_ID,
+    );
 
     const insertCircuit = db.prepare("INSERT INTO circuits (id, description) VALUES (?, ?)");
     CIRCUITS.forEach((name, i) => insertCircuit.run(i + 1, name));
@@ -88,7 +127,9 @@ export function seed(db: Db, options: SeedOptions): void {
       `INSERT INTO lines (msisdn, client_id, balance_maxi, maxi_suggestion, credit_limit, amount_used, debt_363,
         debt_363_wallet, weekend, bank, billetera) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertPdvStock = db.prepare("INSERT INTO pdv_stock (client_id, description, quantity) VALUES (?, ?, ?)");
+    const insertPdvStock = db.prepare(
+      "INSERT INTO pdv_stock (client_id, description, quantity) VALUES (?, ?, ?)",
+    );
     const clientCount = large ? 20000 : 200;
     const usedLines = new Set<string>(["0981500101", "0982500101", "0971500201", "0991700001"]);
     const newLine = (prefix: string) => {
@@ -117,7 +158,9 @@ export function seed(db: Db, options: SeedOptions): void {
         promotions = null;
       } else {
         const count = rnd() < 0.7 ? 1 : rnd() < 0.7 ? 2 : 3;
-        lines = Array.from({ length: count }, () => newLine(pick(["0981", "0982", "0983", "0971", "0972", "0991", "0994"])));
+        lines = Array.from({ length: count }, () =>
+          newLine(pick(["0981", "0982", "0983", "0971", "0972", "0991", "0994"])),
+        );
       }
       // spread within about 12 km of the centre, denser near it
       const radius = Math.sqrt(rnd()) * 0.11;
@@ -190,7 +233,14 @@ export function seed(db: Db, options: SeedOptions): void {
       "INSERT INTO serials (stock_id, cut_id, number, continuity_number, available) VALUES (?, ?, ?, ?, 1)",
     );
     // consecutive serials: each cut is a range of numbers
-    const consecutive = (stockId: number, productId: number, code: string, name: string, start: number, cuts: number[]) => {
+    const consecutive = (
+      stockId: number,
+      productId: number,
+      code: string,
+      name: string,
+      start: number,
+      cuts: number[],
+    ) => {
       let next = start;
       cuts.forEach((total, position) => {
         insertCut.run(stockId, position, String(next), String(next + total - 1), total);
@@ -204,7 +254,17 @@ export function seed(db: Db, options: SeedOptions): void {
     // listed serials: numbers that are not consecutive, ordered by their continuity number
     const listedCuts = large ? 2000 : 3;
     const perCut = large ? 100 : 20;
-    insertStock.run(902, DEMO_SALESMAN_ID, 22, "RASP10", "Tarjeta Raspadita 10.000", listedCuts * perCut, 1, 0, "2");
+    insertStock.run(
+      902,
+      DEMO_SALESMAN_ID,
+      22,
+      "RASP10",
+      "Tarjeta Raspadita 10.000",
+      listedCuts * perCut,
+      1,
+      0,
+      "2",
+    );
     let continuity = 1;
     for (let c = 0; c < listedCuts; c++) {
       const numbers: string[] = [];
@@ -228,10 +288,66 @@ export function seed(db: Db, options: SeedOptions): void {
         created_at, updated_at, single_use, min_count, max_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const at = "2026-12-01 08:00:00";
-    insertPromotion.run(301, "Cargador a precio especial", "FIXED_PRICE", DEMO_AGENT_ID, 24, 0, 0, 30000, at, at, 0, 1, 10);
-    insertPromotion.run(302, "10% en auriculares (una vez)", "PERCENT", DEMO_AGENT_ID, 25, 0, 0, 10, at, at, 1, 0, 0);
-    insertPromotion.run(303, "Llevá 3, pagá 2 en fundas", "BUY_X_GET_Y", DEMO_AGENT_ID, 26, 3, 1, 0, at, at, 0, 3, 0);
-    insertPromotion.run(304, "Cargador para otro agente", "FIXED_PRICE", 99, 24, 0, 0, 20000, at, at, 0, 1, 10);
+    insertPromotion.run(
+      301,
+      "Cargador a precio especial",
+      "FIXED_PRICE",
+      DEMO_AGENT_ID,
+      24,
+      0,
+      0,
+      30000,
+      at,
+      at,
+      0,
+      1,
+      10,
+    );
+    insertPromotion.run(
+      302,
+      "10% en auriculares (una vez)",
+      "PERCENT",
+      DEMO_AGENT_ID,
+      25,
+      0,
+      0,
+      10,
+      at,
+      at,
+      1,
+      0,
+      0,
+    );
+    insertPromotion.run(
+      303,
+      "Llevá 3, pagá 2 en fundas",
+      "BUY_X_GET_Y",
+      DEMO_AGENT_ID,
+      26,
+      3,
+      1,
+      0,
+      at,
+      at,
+      0,
+      3,
+      0,
+    );
+    insertPromotion.run(
+      304,
+      "Cargador para otro agente",
+      "FIXED_PRICE",
+      99,
+      24,
+      0,
+      0,
+      20000,
+      at,
+      at,
+      0,
+      1,
+      10,
+    );
 
     const insertReason = db.prepare("INSERT INTO reasons (id, dms_id, description) VALUES (?, ?, ?)");
     [
@@ -251,11 +367,17 @@ export function seed(db: Db, options: SeedOptions): void {
     insertEntity.run(3, "Cooperativa Ñandutí", "coop-nanduti", 2.5, 0, DEMO_AGENT_ID);
     insertEntity.run(4, "Banco Itapúa", "banco-itapua", 0, 100000.5, DEMO_AGENT_ID);
 
-    const insertService = db.prepare("INSERT INTO other_services (msisdn, description, amount) VALUES (?, ?, ?)");
+    const insertService = db.prepare(
+      "INSERT INTO other_services (msisdn, description, amount) VALUES (?, ?, ?)",
+    );
     insertService.run("0991700001", "Factura de internet hogar", 95000);
     insertService.run("0981500101", "Cuota de equipo", 60000);
     for (let i = 0; i < (large ? 2000 : 30); i++) {
-      insertService.run(newLine(pick(["0991", "0994", "0985"])), pick(["Factura de internet hogar", "Cuota de equipo", "TV cable"]), round(int(20000, 400000), 1000));
+      insertService.run(
+        newLine(pick(["0991", "0994", "0985"])),
+        pick(["Factura de internet hogar", "Cuota de equipo", "TV cable"]),
+        round(int(20000, 400000), 1000),
+      );
     }
   })();
 }

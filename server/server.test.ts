@@ -48,12 +48,26 @@ interface Reply {
 }
 
 async function post(path: string, body: unknown, authorization = ""): Promise<Reply> {
-  const res = await app.inject({ method: "POST", url: path, headers: { authorization, "content-type": "application/json" }, payload: JSON.stringify(body) });
+  const res = await app.inject({
+    method: "POST",
+    url: path,
+    headers: { authorization, "content-type": "application/json" },
+    payload: JSON.stringify(body),
+  });
   return { code: res.statusCode, json: res.body ? JSON.parse(res.body) : null, raw: res.body };
 }
 
 function loginBody(overrides: Record<string, unknown> = {}) {
-  return { username: USER, password: PASSWORD, imei: "imei-1", android_id: null, app: "salesman", version: "1.0.43", app_key: APP_KEY, ...overrides };
+  return {
+    username: USER,
+    password: PASSWORD,
+    imei: "imei-1",
+    android_id: null,
+    app: "salesman",
+    version: "1.0.43",
+    app_key: APP_KEY,
+    ...overrides,
+  };
 }
 
 async function login(): Promise<{ token: string; androidId: string }> {
@@ -77,7 +91,14 @@ function envelope(androidId: string, transactionId: string) {
 }
 
 function syncBody(androidId: string) {
-  return { username: USER, password: PASSWORD, android_id: androidId, imei: "imei-1", app: "salesman", app_key: APP_KEY };
+  return {
+    username: USER,
+    password: PASSWORD,
+    android_id: androidId,
+    imei: "imei-1",
+    app: "salesman",
+    app_key: APP_KEY,
+  };
 }
 
 describe("login", () => {
@@ -115,7 +136,13 @@ describe("login", () => {
 
   it("changes the password: the old one no longer logs in", async () => {
     const { token, androidId } = await login();
-    const body = { username: USER, old_password: PASSWORD, new_password: "nueva2027", android_id: androidId, app_key: APP_KEY };
+    const body = {
+      username: USER,
+      old_password: PASSWORD,
+      new_password: "nueva2027",
+      android_id: androidId,
+      app_key: APP_KEY,
+    };
     expect((await post("/api/auth/password", { ...body, old_password: "mala" }, token)).json.status).toBe(0);
     expect((await post("/api/auth/password", body, token)).json.status).toBe(1);
     expect((await post("/api/auth/login", loginBody())).json.status).toBe(0);
@@ -137,7 +164,12 @@ describe("session check", () => {
     ["an incomplete body", JSON.stringify({ app: "salesman" })],
     ["broken JSON", "{"],
   ])("answers HTTP 409 without a token even to %s", async (_name, payload) => {
-    const res = await app.inject({ method: "POST", url: "/api/operations/visit", headers: { "content-type": "application/json" }, payload });
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/operations/visit",
+      headers: { "content-type": "application/json" },
+      payload,
+    });
     expect(res.statusCode).toBe(409);
   });
 
@@ -161,7 +193,14 @@ describe("session check", () => {
 
   it("checks the stored credentials in the connection test", async () => {
     const { token, androidId } = await login();
-    const body = { username: USER, password: PASSWORD, android_id: androidId, app: "salesman", version: "1.0.43", app_key: APP_KEY };
+    const body = {
+      username: USER,
+      password: PASSWORD,
+      android_id: androidId,
+      app: "salesman",
+      version: "1.0.43",
+      app_key: APP_KEY,
+    };
     expect((await post("/api/auth/check", body, token)).json.status).toBe(1);
     expect((await post("/api/auth/check", { ...body, password: "mala" }, token)).json.status).toBe(0);
   });
@@ -169,14 +208,56 @@ describe("session check", () => {
 
 describe("downloads", () => {
   it.each([
-    ["/api/sync/salesman", ["id", "active", "name", "msisdn", "branch_id", "limit", "amount", "imei", "agent_id", "balance"]],
-    ["/api/sync/clients", ["id", "active", "description", "idnum", "address", "circuit", "circuit_id", "discttrict_id", "department_id", "invoice_name", "telephone", "latitude", "longitude", "msisdn_list", "product_promotion_ids"]],
+    [
+      "/api/sync/salesman",
+      ["id", "active", "name", "msisdn", "branch_id", "limit", "amount", "imei", "agent_id", "balance"],
+    ],
+    [
+      "/api/sync/clients",
+      [
+        "id",
+        "active",
+        "description",
+        "idnum",
+        "address",
+        "circuit",
+        "circuit_id",
+        "discttrict_id",
+        "department_id",
+        "invoice_name",
+        "telephone",
+        "latitude",
+        "longitude",
+        "msisdn_list",
+        "product_promotion_ids",
+      ],
+    ],
     ["/api/sync/products", ["id", "description", "code", "type", "price", "cost", "serial", "ordered_sale"]],
-    ["/api/sync/stock", ["id", "code", "description", "quantity", "serial", "serial_continuity", "type", "serials"]],
+    [
+      "/api/sync/stock",
+      ["id", "code", "description", "quantity", "serial", "serial_continuity", "type", "serials"],
+    ],
     ["/api/sync/circuits", ["id", "description"]],
     ["/api/sync/entities", ["id", "description", "slug", "deposit_percentage", "amount_left", "agent_id"]],
     ["/api/sync/reasons", ["id", "dms_id", "description"]],
-    ["/api/sync/promotions", ["id", "description", "type", "agent_id", "product_id", "buy_quantity", "free_quantity", "value", "created_at", "updated_at", "single_use", "min_count", "max_count"]],
+    [
+      "/api/sync/promotions",
+      [
+        "id",
+        "description",
+        "type",
+        "agent_id",
+        "product_id",
+        "buy_quantity",
+        "free_quantity",
+        "value",
+        "created_at",
+        "updated_at",
+        "single_use",
+        "min_count",
+        "max_count",
+      ],
+    ],
   ])("%s gives a list of records with the app's keys", async (path, keys) => {
     const { token, androidId } = await login();
     const r = await post(path, syncBody(androidId), token);
@@ -198,7 +279,10 @@ describe("downloads", () => {
     expect(clients.some((c: any) => c.msisdn_list.split("|").length === 3)).toBe(true);
     const stock = (await post("/api/sync/stock", syncBody(androidId), token)).json.result;
     const listed = stock.find((s: any) => s.serial_continuity === false && s.serial === 1);
-    expect(listed.individual_series[0]).toEqual({ number: expect.any(String), continuity_number: expect.any(String) });
+    expect(listed.individual_series[0]).toEqual({
+      number: expect.any(String),
+      continuity_number: expect.any(String),
+    });
   });
 
   it("refuses a download for another user name than the session's", async () => {
@@ -211,10 +295,29 @@ describe("downloads", () => {
 describe("operations", () => {
   async function session() {
     const s = await login();
-    const salesman = async () => (await post("/api/sync/salesman", syncBody(s.androidId), s.token)).json.result[0];
+    const salesman = async () =>
+      (await post("/api/sync/salesman", syncBody(s.androidId), s.token)).json.result[0];
     const history = async () =>
-      (await post("/api/sync/sales", { app: "salesman", imei: "i", android_id: s.androidId, app_key: APP_KEY, date: new Intl.DateTimeFormat("en-CA", { timeZone: "America/Asuncion" }).format(new Date()) }, s.token)).json.result;
-    return { ...s, salesman, history, op: (path: string, id: string, own: object) => post(path, { ...envelope(s.androidId, id), ...own }, s.token) };
+      (
+        await post(
+          "/api/sync/sales",
+          {
+            app: "salesman",
+            imei: "i",
+            android_id: s.androidId,
+            app_key: APP_KEY,
+            date: new Intl.DateTimeFormat("en-CA", { timeZone: "America/Asuncion" }).format(new Date()),
+          },
+          s.token,
+        )
+      ).json.result;
+    return {
+      ...s,
+      salesman,
+      history,
+      op: (path: string, id: string, own: object) =>
+        post(path, { ...envelope(s.androidId, id), ...own }, s.token),
+    };
   }
 
   it("records a repeated transaction id once and returns the first answer", async () => {
@@ -230,14 +333,29 @@ describe("operations", () => {
     expect(after.balance.zuvuradud - before.balance.zuvuradud).toBe(10000);
     const history = await s.history();
     expect(history).toHaveLength(1);
-    expect(history[0]).toMatchObject({ type_sale: "Venta Zuvuradud", amount: 10000, msisdn: "0981500101", kivo_id: 5001 });
+    expect(history[0]).toMatchObject({
+      type_sale: "Venta Zuvuradud",
+      amount: 10000,
+      msisdn: "0981500101",
+      kivo_id: 5001,
+    });
   });
 
   it("settles a collected debt and lowers the amount to deposit with a deposit", async () => {
     const s = await session();
-    const lookup = { app: "salesman", imei: "i", android_id: s.androidId, msisdn: "0981500101", app_key: APP_KEY };
+    const lookup = {
+      app: "salesman",
+      imei: "i",
+      android_id: s.androidId,
+      msisdn: "0981500101",
+      app_key: APP_KEY,
+    };
     expect((await post("/api/debts/363", lookup, s.token)).json.result.total).toBe(150000);
-    const paid = await s.op("/api/operations/payment-363", "b1", { msisdn: "0981500101", latitude: "0.0", longitude: "0.0" });
+    const paid = await s.op("/api/operations/payment-363", "b1", {
+      msisdn: "0981500101",
+      latitude: "0.0",
+      longitude: "0.0",
+    });
     expect(paid.json.status).toBe(1);
     expect(paid.json.result.amount).toBe(150000);
     expect((await post("/api/debts/363", lookup, s.token)).json.result.total).toBe(0);
@@ -248,10 +366,17 @@ describe("operations", () => {
     const amountBody = { app: "salesman", imei: "i", android_id: s.androidId, app_key: APP_KEY };
     const toDeposit = (await post("/api/deposits/amount", amountBody, s.token)).json.result;
     expect(toDeposit).toBe(850000 + 150000);
-    const deposit = await s.op("/api/operations/deposit", "b3", { amount: "400000", deposit_number: "123456", entity_id: 1 });
+    const deposit = await s.op("/api/operations/deposit", "b3", {
+      amount: "400000",
+      deposit_number: "123456",
+      entity_id: 1,
+    });
     expect(deposit.json.status).toBe(1);
     expect((await post("/api/deposits/amount", amountBody, s.token)).json.result).toBe(toDeposit - 400000);
-    expect((await s.history()).map((h: any) => h.type_sale)).toEqual(["Cobro 363 Zuvuradud", "Deposito Bancario"]);
+    expect((await s.history()).map((h: any) => h.type_sale)).toEqual([
+      "Cobro 363 Zuvuradud",
+      "Deposito Bancario",
+    ]);
   });
 
   it("sells products with a single-use promotion, consumes it and the stock", async () => {
@@ -289,14 +414,24 @@ describe("operations", () => {
       ],
     });
     expect(twice.json.status).toBe(0);
-    const after = (await post("/api/sync/stock", syncBody(s.androidId), s.token)).json.result.find((l: any) => l.code === "CHIP");
+    const after = (await post("/api/sync/stock", syncBody(s.androidId), s.token)).json.result.find(
+      (l: any) => l.code === "CHIP",
+    );
     expect(after).toMatchObject({ quantity: 120, serials: chips.serials });
   });
 
   it.each([
     ["an unknown line", "/api/operations/wallet-sale", { client_msisdn: "0981000000", amount: "5000" }],
-    ["an amount above the available credit", "/api/operations/wallet-sale", { client_msisdn: "0981500101", amount: "9000000" }],
-    ["a top-up command without the MAXI product", "/api/operations/quick-sale", { client_msisdn: "0981500101", text: ":5000:0981500101" }],
+    [
+      "an amount above the available credit",
+      "/api/operations/wallet-sale",
+      { client_msisdn: "0981500101", amount: "9000000" },
+    ],
+    [
+      "a top-up command without the MAXI product",
+      "/api/operations/quick-sale",
+      { client_msisdn: "0981500101", text: ":5000:0981500101" },
+    ],
     ["an unknown reason", "/api/operations/no-sale", { client_msisdn: "0981500101", reason_id: 99 }],
   ])("refuses %s with status 0 and records nothing", async (_name, path, own) => {
     const s = await session();
@@ -309,15 +444,33 @@ describe("operations", () => {
 
 describe("promotion discount", () => {
   const promotion = (type: string, p: Partial<PromotionRow> = {}): PromotionRow => ({
-    id: 1, description: "", type, agent_id: 12, product_id: 1, buy_quantity: 0, free_quantity: 0, value: 0,
-    created_at: "", updated_at: "", single_use: 0, min_count: 0, max_count: 0, ...p,
+    id: 1,
+    description: "",
+    type,
+    agent_id: 12,
+    product_id: 1,
+    buy_quantity: 0,
+    free_quantity: 0,
+    value: 0,
+    created_at: "",
+    updated_at: "",
+    single_use: 0,
+    min_count: 0,
+    max_count: 0,
+    ...p,
   });
   it.each([
     ["buy 3 get 1 on 6 units", promotion("BUY_X_GET_Y", { buy_quantity: 3, free_quantity: 1 }), 6, 10, -20],
     ["buy 3 get 1 on 5 units", promotion("buy_x_get_y", { buy_quantity: 3, free_quantity: 1 }), 5, 10, 0],
     ["10 % on 4 units", promotion("PERCENT", { value: 10 }), 4, 2500, -1000],
     ["a fixed unit price", promotion("FIXED_PRICE", { value: 30000 }), 2, 35000, -10000],
-    ["a quantity outside the range", promotion("FIXED_PRICE", { value: 30000, min_count: 3, max_count: 5 }), 2, 35000, 0],
+    [
+      "a quantity outside the range",
+      promotion("FIXED_PRICE", { value: 30000, min_count: 3, max_count: 5 }),
+      2,
+      35000,
+      0,
+    ],
     ["an unknown type", promotion("GIFT", { value: 1 }), 2, 100, 0],
   ])("%s", (_name, p, quantity, price, expected) => {
     expect(promotionDiscount(p, quantity, price)).toBe(expected);
@@ -327,7 +480,11 @@ describe("promotion discount", () => {
 describe("malformed requests", () => {
   it.each([
     ["an incomplete body", { "content-type": "application/json" }, JSON.stringify({ username: USER })],
-    ["a key of the wrong type", { "content-type": "application/json" }, JSON.stringify(loginBody({ password: 1234 }))],
+    [
+      "a key of the wrong type",
+      { "content-type": "application/json" },
+      JSON.stringify(loginBody({ password: 1234 })),
+    ],
     ["broken JSON", { "content-type": "application/json" }, '{"username": '],
     ["an empty JSON body", { "content-type": "application/json" }, ""],
     ["a text body", { "content-type": "text/plain" }, "hola"],
@@ -358,8 +515,18 @@ describe("test hooks", () => {
 
   it("resets to a fresh seed with an empty log and no faults, keeping an open session", async () => {
     const { token, androidId } = await login();
-    const lookup = { app: "salesman", imei: "i", android_id: androidId, msisdn: "0981500101", app_key: APP_KEY };
-    const paid = await post("/api/operations/payment-weekend", { ...envelope(androidId, "r1"), msisdn: "0981500101" }, token);
+    const lookup = {
+      app: "salesman",
+      imei: "i",
+      android_id: androidId,
+      msisdn: "0981500101",
+      app_key: APP_KEY,
+    };
+    const paid = await post(
+      "/api/operations/payment-weekend",
+      { ...envelope(androidId, "r1"), msisdn: "0981500101" },
+      token,
+    );
     expect(paid.json.status).toBe(1);
     await post("/__test__/faults", { path: "/api/debts/weekend", count: 3, status: 500 });
     await app.inject({ method: "POST", url: "/__test__/reset" });
@@ -377,8 +544,10 @@ describe("test hooks", () => {
     await post("/__test__/faults", { path: "/api/auth/login", drop: true });
     const address = await app.listen({ port: 0, host: "127.0.0.1" });
     const outcome = await new Promise<string>((resolve) => {
-      const req = httpRequest(`${address}/api/auth/login`, { method: "POST", headers: { "content-type": "application/json" } }, (res) =>
-        resolve(`answer ${res.statusCode}`),
+      const req = httpRequest(
+        `${address}/api/auth/login`,
+        { method: "POST", headers: { "content-type": "application/json" } },
+        (res) => resolve(`answer ${res.statusCode}`),
       );
       req.on("error", (e: NodeJS.ErrnoException) => resolve(e.code ?? "error"));
       req.end(JSON.stringify(loginBody()));
@@ -387,7 +556,11 @@ describe("test hooks", () => {
   });
 
   it("refuses a fault it cannot play with HTTP 400", async () => {
-    const res = await app.inject({ method: "POST", url: "/__test__/faults", payload: { path: "/otra", status: 500 } });
+    const res = await app.inject({
+      method: "POST",
+      url: "/__test__/faults",
+      payload: { path: "/otra", status: 500 },
+    });
     expect(res.statusCode).toBe(400);
   });
 
@@ -410,13 +583,16 @@ describe("static files", () => {
     expect(ping.headers.date).toBeTruthy();
   });
 
-  it.each(["/../kivo-secret.txt", "/%2e%2e/kivo-secret.txt", "/..%2fkivo-secret.txt", "/assets/..%2f..%2fkivo-secret.txt", "/%00index.html"])(
-    "refuses to leave the app folder: %s",
-    async (url) => {
-      const res = await app.inject({ method: "GET", url });
-      expect(res.statusCode).toBe(404);
-      expect(res.body).not.toContain("secret");
-      expect(resolveStatic(dist, url)).toBeNull();
-    },
-  );
+  it.each([
+    "/../kivo-secret.txt",
+    "/%2e%2e/kivo-secret.txt",
+    "/..%2fkivo-secret.txt",
+    "/assets/..%2f..%2fkivo-secret.txt",
+    "/%00index.html",
+  ])("refuses to leave the app folder: %s", async (url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain("secret");
+    expect(resolveStatic(dist, url)).toBeNull();
+  });
 });

@@ -78,7 +78,9 @@ export function registerTestHooks(app: FastifyInstance, state: ServerState): voi
     const devices = state.db.prepare("SELECT * FROM devices").all();
     state.reseed();
     state.db.transaction(() => {
-      const device = state.db.prepare("INSERT INTO devices (android_id, salesman_id, imei) VALUES (@android_id, @salesman_id, @imei)");
+      const device = state.db.prepare(
+        "INSERT INTO devices (android_id, salesman_id, imei) VALUES (@android_id, @salesman_id, @imei)",
+      );
       const session = state.db.prepare(
         "INSERT INTO sessions (token_hash, salesman_id, android_id, local_date) VALUES (@token_hash, @salesman_id, @android_id, @local_date)",
       );
@@ -98,16 +100,22 @@ export function registerTestHooks(app: FastifyInstance, state: ServerState): voi
         body: {
           type: "object",
           required: ["type", "amount"],
-          properties: { type: { enum: Object.keys(TYPE_SALE) }, amount: { type: "integer", minimum: 0 }, pos_id: { type: "integer" } },
+          properties: {
+            type: { enum: Object.keys(TYPE_SALE) },
+            amount: { type: "integer", minimum: 0 },
+            pos_id: { type: "integer" },
+          },
         },
       },
     },
     async (request, reply) => {
       const { type, amount, pos_id } = request.body as { type: string; amount: number; pos_id?: number };
       const db = state.db;
-      const client = pos_id === undefined ? undefined : (db.prepare("SELECT id, invoice_name, msisdn_list FROM clients WHERE id = ?").get(pos_id) as
-        | { id: number; invoice_name: string; msisdn_list: string }
-        | undefined);
+      const client =
+        pos_id === undefined
+          ? undefined
+          : (db.prepare("SELECT id, invoice_name, msisdn_list FROM clients WHERE id = ?").get(pos_id) as
+              { id: number; invoice_name: string; msisdn_list: string } | undefined);
       if (pos_id !== undefined && !client) return sendAnswer(reply, refuse(`PDV ${pos_id} no encontrado`));
       const now = localNow();
       const info = db
@@ -128,7 +136,11 @@ export function registerTestHooks(app: FastifyInstance, state: ServerState): voi
           `${now.date} ${now.time}`,
         );
       const column = BALANCE_BY_TYPE[type];
-      if (column) db.prepare(`UPDATE salesmen SET ${column} = ${column} + ? WHERE id = ?`).run(amount, DEMO_SALESMAN_ID);
+      if (column)
+        db.prepare(`UPDATE salesmen SET ${column} = ${column} + ? WHERE id = ?`).run(
+          amount,
+          DEMO_SALESMAN_ID,
+        );
       return sendAnswer(reply, ok("Operación registrada", { transaction_id: Number(info.lastInsertRowid) }));
     },
   );
@@ -145,7 +157,11 @@ export function registerTestHooks(app: FastifyInstance, state: ServerState): voi
             amount_to_deposit: { type: "integer" },
             active: { enum: [0, 1] },
             other_services: { enum: [0, 1] },
-            balance: { type: "object", additionalProperties: false, properties: Object.fromEntries(BALANCE_KEYS.map((k) => [k, { type: "integer" }])) },
+            balance: {
+              type: "object",
+              additionalProperties: false,
+              properties: Object.fromEntries(BALANCE_KEYS.map((k) => [k, { type: "integer" }])),
+            },
           },
           additionalProperties: false,
         },
@@ -163,7 +179,8 @@ export function registerTestHooks(app: FastifyInstance, state: ServerState): voi
         ...BALANCE_KEYS.map((k): [string, number | undefined] => [k, body.balance?.[k]]),
       ];
       for (const [column, value] of columns) {
-        if (value !== undefined) state.db.prepare(`UPDATE salesmen SET ${column} = ? WHERE id = ?`).run(value, DEMO_SALESMAN_ID);
+        if (value !== undefined)
+          state.db.prepare(`UPDATE salesmen SET ${column} = ? WHERE id = ?`).run(value, DEMO_SALESMAN_ID);
       }
       return sendAnswer(reply, ok("Vendedor actualizado"));
     },
