@@ -60,7 +60,7 @@ export function AmountOperation({
       salesman={salesman}
       headerHeight="30vh"
     >
-      <LineField value={line} error={errors.line} />
+      <LineField value={line} error={errors.line} next="amount" />
       <AmountField
         value={amount}
         onChange={(text) => {

@@ -151,6 +151,17 @@ describe("quick sale screen", () => {
     expect(records.map((r) => r.hash)).toEqual([first.transaction_id]);
   });
 
+  it("Enter moves from the line to the amount, and from the amount out of the form", async () => {
+    renderScreen();
+    const line = screen.getByLabelText("Línea PDV");
+    const amount = screen.getByLabelText("Monto");
+    line.focus();
+    fireEvent.keyDown(line, { key: "Enter" });
+    expect(document.activeElement).toBe(amount);
+    fireEvent.keyDown(amount, { key: "Enter" });
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it("the last position of the window is sent", async () => {
     renderScreen();
     await waitFor(() => expect(device.activeWatchers).toBe(1));

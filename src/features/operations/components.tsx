@@ -56,8 +56,15 @@ export function OperationScreen(props: {
   );
 }
 
+/** Moves the focus from the field being edited to the field named `name` of the same form. */
+function focusFieldOfForm(name: string) {
+  const current = document.activeElement as HTMLInputElement | null;
+  const target = current?.form?.elements.namedItem(name);
+  if (target instanceof HTMLElement) target.focus();
+}
+
 /** "Línea PDV": filled once from the chosen line, not editable. */
-export function LineField({ value, error }: { value: string; error?: string | null }) {
+export function LineField({ value, error, next }: { value: string; error?: string | null; next?: string }) {
   return (
     <TextField
       label="Línea PDV"
@@ -68,6 +75,7 @@ export function LineField({ value, error }: { value: string; error?: string | nu
       inputMode="numeric"
       maxLength={10}
       errorText={error}
+      onEnter={next ? () => focusFieldOfForm(next) : undefined}
     />
   );
 }

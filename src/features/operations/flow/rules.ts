@@ -13,14 +13,15 @@ export function validateLine(text: string): string | null {
 }
 
 /**
- * The amount as a whole number: trimmed, the separators removed, then only digits allowed.
+ * The amount as a whole number: trimmed, the separators removed, then digits with an optional "-".
  * `separators` is "." for most screens; the quick sale and the deposit also drop "," and "-".
- * Returns null when what is left is not a whole number (e.g. blanks only).
+ * Returns null when what is left is not a whole number (e.g. blanks only); a negative number is
+ * read as such, so the amount rule refuses it as not greater than zero.
  */
 export function parseAmount(text: string, separators: "." | ".,-" = "."): number | null {
   const strip = separators === "." ? /\./g : /[.,-]/g;
   const digits = text.replace(strip, "").trim();
-  if (!/^\d+$/.test(digits)) return null;
+  if (!/^-?\d+$/.test(digits)) return null;
   const value = Number(digits);
   return Number.isSafeInteger(value) ? value : null;
 }
