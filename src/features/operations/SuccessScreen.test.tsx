@@ -45,7 +45,8 @@ describe("success screen", () => {
     ["VISIT_TRANSACTION", "Visita", 0],
     ["NO_SALE_TRANSACTION", "No Compra", 0],
     ["DEPOSIT_TRANSACTION", "Depósito", 0],
-  ])("%s: Continuar returns to the menu, refreshing %i time(s)", async (type, title, refreshes) => {
+    ["CREDIT_WEEKEND_TRANSACTION", "Crédito Fin de Semana", 1],
+  ])("%s (%s): Continuar returns to the menu, refreshing %i time(s)", async (type, title, refreshes) => {
     await reachSuccess(message(type, title));
     expect(screen.getByRole("heading", { name: title })).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "Continuar" }));
