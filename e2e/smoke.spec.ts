@@ -72,6 +72,9 @@ test("the browser's back button closes the top screen and keeps the one below", 
   await expect(settings).toBeVisible();
   await settings.getByRole("button", { name: "Volver" }).click();
   await expectHome(page);
+  // One screen left: the next back press leaves the app at once, as on a fresh start, instead of doing nothing.
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
 });
 
 test("a screen left below keeps its scroll position", async ({ page, request }) => {

@@ -10,10 +10,10 @@ afterEach(() => {
   installPreferences(null);
 });
 
-function recordingStore(fail = false) {
+function recordingStore(fail: boolean | string = false) {
   const writes: [string, unknown][] = [];
   const write = async (key: string, value: unknown) => {
-    if (fail) throw new Error("disk full");
+    if (fail === true || fail === key) throw new Error("disk full");
     writes.push([key, value]);
   };
   const store: PreferencesStore = {
@@ -55,5 +55,21 @@ describe("closeApp", () => {
         ["KEY_SESSION_TIME_INIT", ""],
       ]);
     }
+  });
+
+  it("still clears the other keys when one write fails", async () => {
+    const { store, writes } = recordingStore("KEY_USER_LOGIN");
+    installPreferences(store);
+    const { fake } = mountShell([route("/"), route("login_screen_route", () => <p>login screen</p>)]);
+    act(() => void navigator.push("/", "launch"));
+    await act(() => closeApp());
+    await screen.findByText("login screen");
+    expect(writes.map(([key]) => key)).toEqual([
+      "KEY_TOKEN",
+      "KEY_USER_DATA",
+      "KEY_BALANCE_DEBTS",
+      "KEY_SESSION_TIME_INIT",
+    ]);
+    expect(fake.fatals).toHaveLength(1);
   });
 });

@@ -8,16 +8,28 @@ import { navigator } from "./navigator";
  * leaves the login screen as the only screen. The caller shows "Sesión expirada!" when that is why.
  */
 export async function closeApp(): Promise<void> {
+  let failure: unknown = null;
   try {
     const prefs = await AppPreference.getAppPreferences();
-    await prefs.setBool(PrefKeys.KEY_USER_LOGIN, false);
-    await prefs.setString(PrefKeys.KEY_TOKEN, "");
-    await prefs.setString(PrefKeys.KEY_USER_DATA, "");
-    await prefs.setString(PrefKeys.KEY_BALANCE_DEBTS, "");
-    await prefs.setString(PrefKeys.KEY_SESSION_TIME_INIT, "");
+    const writes: (() => Promise<void>)[] = [
+      () => prefs.setBool(PrefKeys.KEY_USER_LOGIN, false),
+      () => prefs.setString(PrefKeys.KEY_TOKEN, ""),
+      () => prefs.setString(PrefKeys.KEY_USER_DATA, ""),
+      () => prefs.setString(PrefKeys.KEY_BALANCE_DEBTS, ""),
+      () => prefs.setString(PrefKeys.KEY_SESSION_TIME_INIT, ""),
+    ];
+    // One write failing must not leave the token behind: the others are still tried, in order.
+    for (const write of writes) {
+      try {
+        await write();
+      } catch (error) {
+        failure ??= error;
+      }
+    }
   } catch (error) {
-    // Even when the preferences cannot be written the salesman must end on the login screen.
-    platform.reporting.recordFatal(error, "closeApp");
+    failure = error;
   }
+  // Even when the preferences cannot be written the salesman must end on the login screen.
+  if (failure !== null) platform.reporting.recordFatal(failure, "closeApp");
   navigator.clearAndPush("login_screen_route");
 }

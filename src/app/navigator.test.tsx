@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { useEffect } from "react";
@@ -83,6 +83,22 @@ describe("navigator", () => {
     expect(screen.getByText("launch count 0 top")).toBeTruthy();
     // The last screen stays: back has nothing left to close.
     pressBack();
+    expect(screen.getByText("launch count 0 top")).toBeTruthy();
+  });
+
+  it("gives up its extra history entry when a screen closed in the app leaves one screen", async () => {
+    mountShell(routes);
+    await open("/", "launch");
+    window.history.replaceState({ page: "app" }, "");
+    await open("settings_screen_route", "settings");
+    expect(window.history.state?.kivoBack).toBe(true);
+    await userEvent.click(screen.getByText("close settings"));
+    // Otherwise the next browser back press would land on that entry and do nothing.
+    await waitFor(() => expect(window.history.state).toEqual({ page: "app" }));
+    const { result } = await open("home_screen_route", "home");
+    expect(window.history.state?.kivoBack).toBe(true);
+    pressBack();
+    await expect(result).resolves.toBeUndefined();
     expect(screen.getByText("launch count 0 top")).toBeTruthy();
   });
 

@@ -133,6 +133,7 @@ function closeEntry(entry: Entry, result: unknown) {
   // The last screen stays: a web page cannot close the app, and an empty stack would be a blank page.
   if (stack.length === 1) return;
   commit(stack.filter((e) => e !== entry));
+  dropHistoryTrap();
   entry.resolve(result);
 }
 
@@ -207,6 +208,8 @@ export function handleSystemBack(): boolean {
 // its popstate is taken as the system back action and the entry is put back when still needed.
 let trapArmed = false;
 let historyBound = false;
+/** Our own history.back() is on its way; its popstate is not a back press. */
+let unwinding = false;
 
 function needsTrap(): boolean {
   const top = stack[stack.length - 1];
@@ -214,12 +217,27 @@ function needsTrap(): boolean {
 }
 
 function syncHistoryTrap() {
-  if (!historyBound || trapArmed || !needsTrap()) return;
+  if (!historyBound || trapArmed || unwinding || !needsTrap()) return;
   window.history.pushState({ kivoBack: true }, "");
   trapArmed = true;
 }
 
+// A screen closed from inside the app (the app bar's arrow) left back nothing to do here: the extra entry
+// goes, so the next back press acts at once, as on a fresh start, instead of being swallowed. After
+// clearAndPush the entry stays on purpose: a back press right after a logout keeps the login screen.
+function dropHistoryTrap() {
+  if (!historyBound || !trapArmed || unwinding || needsTrap()) return;
+  trapArmed = false;
+  unwinding = true;
+  window.history.back();
+}
+
 function onPopState(event: PopStateEvent) {
+  if (unwinding) {
+    unwinding = false;
+    syncHistoryTrap();
+    return;
+  }
   // Landing on our own entry means the forward button: the entry is simply there again.
   if ((event.state as { kivoBack?: boolean } | null)?.kivoBack) {
     trapArmed = true;
@@ -247,6 +265,7 @@ function bindHistory(): () => void {
   return () => {
     historyBound = false;
     trapArmed = false;
+    unwinding = false;
     window.removeEventListener("popstate", onPopState);
     window.removeEventListener("keydown", onKeyDown);
     unsubscribe();
