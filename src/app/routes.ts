@@ -7,4 +7,11 @@ import { routes as sessionRoutes } from "../features/session/routes";
 import { routes as syncRoutes } from "../features/sync/routes";
 
 // Each feature contributes its own list of lazily loaded screens.
-export const routes: RouteDef[] = [...operationsRoutes, ...homeRoutes, ...pdvRoutes, ...voucherRoutes, ...sessionRoutes, ...syncRoutes];
+export const routes: RouteDef[] = [
+  ...operationsRoutes,
+  ...homeRoutes,
+  ...pdvRoutes,
+  ...voucherRoutes,
+  ...sessionRoutes,
+  ...syncRoutes,
+];

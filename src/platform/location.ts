@@ -95,11 +95,15 @@ export function createWebLocation(
       // Browsers do not always hand a second watcher the position another watcher already has (a device
       // standing still sends no new update), so a recent fix is asked for once beside the watch. A cached
       // fix says nothing about the service now, so it leaves the service state alone.
-      nav.geolocation.getCurrentPosition((pos) => !stopped && onFix(toFix(pos.coords)), () => {}, {
-        enableHighAccuracy: true,
-        timeout: FIX_TIMEOUT_MS,
-        maximumAge: RECENT_FIX_MS,
-      });
+      nav.geolocation.getCurrentPosition(
+        (pos) => !stopped && onFix(toFix(pos.coords)),
+        () => {},
+        {
+          enableHighAccuracy: true,
+          timeout: FIX_TIMEOUT_MS,
+          maximumAge: RECENT_FIX_MS,
+        },
+      );
       const id = nav.geolocation.watchPosition(deliver, onError, { enableHighAccuracy: true, maximumAge: 0 });
       return () => {
         stopped = true;
