@@ -32,6 +32,12 @@ describe("createErrorEntity", () => {
     ],
     [{ kind: "badResponse", status: 403 }, 401, "Solicitud al servidor no autorizado Forbbiden"],
     [{ kind: "badResponse", status: 0 }, 503, "Error, error de codigo recibido: 0"],
+    [{ type: "badResponse", statusCode: 404 }, 404, "Error, Pagina no encontrada"],
+    [{ type: "badResponse", response: { statusCode: 409 } }, 409, "Usuario no logueado"],
+    [{ kind: "badResponse", response: { status: 302 } }, 503, "Error, error de codigo recibido: 302"],
+    [{ type: "receiveTimeout" }, -1, "Tiempo de espera de conexión el servidor agotado: 103"],
+    [new Error("socket hang up"), 500, "socket hang up"],
+    [{ type: "something else" }, 500, "Error desconocido, favor intente de vuelta y verifique su conexión"],
   ] as [RequestFailure, number, string][])("%j", (failure, code, message) => {
     expect(createErrorEntity(failure)).toEqual(new NetworkResponse(code, message));
   });

@@ -25,8 +25,44 @@ function badResponse(status: number): NetworkResponse {
   }
 }
 
+const KINDS = new Set([
+  "connectionTimeout",
+  "sendTimeout",
+  "receiveTimeout",
+  "badCertificate",
+  "badResponse",
+  "cancel",
+  "connectionError",
+  "unknown",
+]);
+
+function statusOf(value: Record<string, unknown>): number | undefined {
+  const response = value.response as Record<string, unknown> | null | undefined;
+  for (const candidate of [value.status, value.statusCode, response?.status, response?.statusCode]) {
+    if (typeof candidate === "number" && Number.isInteger(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/**
+ * Reads a failure described loosely too (a "type" instead of "kind", the status as "statusCode" or on a
+ * "response", a thrown Error): callers outside the request client hand over what their HTTP layer gave them.
+ */
+function normalise(failure: unknown): RequestFailure {
+  if (typeof failure !== "object" || failure === null) {
+    return { kind: "unknown", message: typeof failure === "string" ? failure : undefined };
+  }
+  const value = failure as Record<string, unknown>;
+  const kind = [value.kind, value.type].find((k) => typeof k === "string" && KINDS.has(k));
+  const message = typeof value.message === "string" ? value.message : undefined;
+  if (kind === "badResponse") return { kind, status: statusOf(value) ?? 0 };
+  if (kind === undefined || kind === "unknown") return { kind: "unknown", message };
+  return { kind } as RequestFailure;
+}
+
 /** The message the salesman sees for each way an exchange can fail. */
 export function createErrorEntity(failure: RequestFailure): NetworkResponse {
+  failure = normalise(failure);
   switch (failure.kind) {
     case "connectionTimeout":
       return new NetworkResponse(-1, "Tiempo de espera de conexión el servidor agotado : 101");
