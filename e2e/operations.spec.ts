@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import {
   ASUNCION,
+  DEMO,
   loginAndSync,
   queueFault,
   resetServer,
@@ -45,14 +46,14 @@ async function operationRequests(page: Page, path: string): Promise<ServerReques
   return (await serverRequests(page.request)).filter((r) => r.path === `/api/operations/${path}`);
 }
 
-async function storedTransactions(page: Page): Promise<Record<string, unknown>[]> {
+async function storedRecords(page: Page, table: string): Promise<Record<string, unknown>[]> {
   return page.evaluate(
-    () =>
+    (name) =>
       new Promise<Record<string, unknown>[]>((resolve, reject) => {
         const open = indexedDB.open("kivo");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const read = open.result.transaction("transactions").objectStore("transactions").getAll();
+          const read = open.result.transaction(name).objectStore(name).getAll();
           read.onsuccess = () => {
             open.result.close();
             resolve(read.result as Record<string, unknown>[]);
@@ -60,7 +61,21 @@ async function storedTransactions(page: Page): Promise<Record<string, unknown>[]
           read.onerror = () => reject(read.error);
         };
       }),
+    table,
   );
+}
+
+const storedTransactions = (page: Page) => storedRecords(page, "transactions");
+
+/** The stored salesman's accumulated amount and his stored quick-sale balance. */
+async function storedBalances(page: Page) {
+  const [salesman] = await storedRecords(page, "salesman");
+  const [balance] = await storedRecords(page, "salesmenBalance");
+  return {
+    amount: salesman?.amount,
+    maxi: balance?.maxi,
+    salesmenId: balance?.salesmenId === salesman?.kivoId,
+  };
 }
 
 async function expectSuccess(page: Page, title: string) {
@@ -76,6 +91,7 @@ async function typeAmount(page: Page, digits: string) {
 }
 
 test("a quick sale from the client list to its voucher", async ({ page }) => {
+  const downloaded = await storedBalances(page);
   await openOperation(page, PEDRO.name, "Venta rápida", PEDRO.second);
   await expect(page.getByLabel("Línea PDV")).toHaveValue(PEDRO.second);
   await typeAmount(page, "15000");
@@ -122,6 +138,33 @@ test("a quick sale from the client list to its voucher", async ({ page }) => {
       (await serverRequests(page.request)).slice(before).some((r) => r.path === "/api/sync/salesman"),
     )
     .toBe(true);
+  const refresh = (await serverRequests(page.request))
+    .slice(before)
+    .find((r) => r.path === "/api/sync/salesman")!;
+  expect(Object.keys(refresh.body!)).toEqual([
+    "username",
+    "password",
+    "android_id",
+    "imei",
+    "app",
+    "app_key",
+  ]);
+  expect(refresh.body).toEqual({
+    username: DEMO.username,
+    password: DEMO.password,
+    android_id: body.android_id,
+    imei: body.imei,
+    app: "salesman",
+    app_key: body.app_key,
+  });
+  // The refreshed salesman and balances reach the store.
+  await expect
+    .poll(() => storedBalances(page))
+    .toEqual({
+      amount: Number(downloaded.amount) + 15000,
+      maxi: Number(downloaded.maxi) + 15000,
+      salesmenId: true,
+    });
 
   await page.getByRole("button", { name: "Volver" }).first().click();
   await page.getByText("Historial", { exact: true }).last().click();
