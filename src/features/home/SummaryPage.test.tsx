@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RequestResult } from "../../api";
+import { NetworkResponse, type RequestResult } from "../../api";
 import { resetNavigator } from "../../app/navigator";
 import { RefreshDataEvent } from "../../lib";
 import { installPlatform } from "../../platform";
@@ -80,6 +80,7 @@ describe("SummaryPage", () => {
     act(() => RefreshDataEvent.fireEvent());
     await screen.findByText("Carlos!");
     expect(posted[0]).toMatchObject({ username: "0981123456", password: "secreto", android_id: "reg", app: "salesman" });
+    expect(Object.keys(posted[0])).toEqual(["username", "password", "android_id", "imei", "app", "app_key"]);
     expect(group("Ventas contado")).toContain("600 Gs.");
     expect(group("Cobros")).toContain("5.031 Gs.");
     expect(group("Depositos y cashouts")).toContain("3.000 Gs.");
@@ -104,6 +105,27 @@ describe("SummaryPage", () => {
     await screen.findByText("Error, los datos del vendedor recibidos no son válidos");
     expect((await new SalesmenRepository().getSalesman()).name).toBe("Carlos Viejo");
     expect((await new SalesmenBalanceRepository().getBalanceBySalesmanId(1024))?.maxi).toBe(10);
+  });
+
+  it.each([
+    ["a network failure", "Consulta datos de vendedor", "Error interno del servidor"],
+    ["no body", "Resumen", "Error, no se recibe respuesta del servidor"],
+    ["an unreadable password store", "Consulta datos de vendedor", "Clave ilegible"],
+  ])("%s ends the loading with the red dialog %j", async (name, title, message) => {
+    if (name === "an unreadable password store") {
+      device.credentials.get = async () => {
+        throw new Error("Clave ilegible");
+      };
+    } else {
+      answers.push(name === "no body" ? { kind: "response", statusCode: 200, data: null } : new NetworkResponse(500, message));
+    }
+    renderPage();
+    await waitFor(() => expect(document.querySelector(".kv-summary-missing")).not.toBeNull());
+    act(() => RefreshDataEvent.fireEvent());
+    const dialog = await screen.findByRole("alertdialog", { name: title });
+    expect(dialog.textContent).toContain(message);
+    expect(dialog.getAttribute("data-kind")).toBe("error");
+    expect(document.querySelector(".kv-summary-missing")).not.toBeNull();
   });
 
   it("without a connection shows the status dialog and sends nothing", async () => {

@@ -1,6 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { NavigatorKey, navigator } from "../../app/navigator";
-import { Env, KivoApi, NetworkResponse, isSessionExpired, postRequest, readAnswer } from "../../api";
+import {
+  Env,
+  KivoApi,
+  NetworkResponse,
+  isSessionExpired,
+  postRequest,
+  readAnswer,
+  type RequestResult,
+} from "../../api";
 import { PrefKeys, RefreshDataEvent, eventBus, formatNumberCurrency, getDeviceId } from "../../lib";
 import { platform } from "../../platform";
 import { checkConnectionStatus } from "../../platform/checks";
@@ -56,12 +64,17 @@ export function SummaryPage() {
         void showInfoDialog({ title: "Resumen", kind: ERROR, message: "Error, los datos del vendedor recibidos no son válidos" });
         return;
       }
-      const salesmen = new SalesmenRepository();
-      await salesmen.deleteAll();
-      await salesmen.insert(s);
-      const balances = new SalesmenBalanceRepository();
-      await balances.deleteAll();
-      await balances.insert(b);
+      try {
+        // each replacement is one transaction: a failed write keeps the old record
+        await new SalesmenRepository().replaceAll([s]);
+        await new SalesmenBalanceRepository().replaceAll([b]);
+      } catch (error) {
+        void showInfoDialog({
+          title: "Resumen",
+          kind: ERROR,
+          message: error instanceof Error ? error.message : "Error, no se pudieron guardar los datos del vendedor",
+        });
+      }
       await loadData();
     },
     [loadData],
@@ -83,20 +96,32 @@ export function SummaryPage() {
       if (mounted.current) setLoading(false);
       return;
     }
-    const prefs = await AppPreference.getAppPreferences();
-    const password = (await platform.credentials.get(PrefKeys.KEY_USER_PASSWORD)) ?? "";
-    const answer = await postRequest(
-      {
-        username: prefs.getString(PrefKeys.KEY_USERNAME) ?? "",
-        password,
-        android_id: prefs.getString(PrefKeys.KEY_ANDROID_ID) ?? "",
-        imei: getDeviceId(),
-        app: "salesman",
-        app_key: Env.get("appKey"),
-      },
-      prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
-      KivoApi.syncSalesmanUrl,
-    );
+    let answer: RequestResult;
+    try {
+      const prefs = await AppPreference.getAppPreferences();
+      const password = (await platform.credentials.get(PrefKeys.KEY_USER_PASSWORD)) ?? "";
+      answer = await postRequest(
+        {
+          username: prefs.getString(PrefKeys.KEY_USERNAME) ?? "",
+          password,
+          android_id: prefs.getString(PrefKeys.KEY_ANDROID_ID) ?? "",
+          imei: getDeviceId(),
+          app: "salesman",
+          app_key: Env.get("appKey"),
+        },
+        prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
+        KivoApi.syncSalesmanUrl,
+      );
+    } catch (error) {
+      // e.g. the protected store cannot be read: no endless spinner
+      if (mounted.current) setLoading(false);
+      void showInfoDialog({
+        title: "Consulta datos de vendedor",
+        kind: ERROR,
+        message: error instanceof Error ? error.message : String(error),
+      });
+      return;
+    }
     // parseResponse
     if (mounted.current) setLoading(false);
     if (isSessionExpired(answer)) return endExpiredSession();

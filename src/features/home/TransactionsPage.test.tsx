@@ -78,6 +78,7 @@ describe("TransactionsPage", () => {
     fetchList();
     await waitFor(() => expect(rowNames()).toEqual(["Otro", "Pedro Ramírez", "Visita local"]));
     expect(posted[0]).toMatchObject({ authorization: "tok-1", body: { app: "salesman", android_id: "reg-1", date: TODAY } });
+    expect(Object.keys(posted[0].body)).toEqual(["app", "imei", "android_id", "date", "app_key"]);
   });
 
   it.each([

@@ -1,7 +1,15 @@
 import { format } from "date-fns";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { navigator } from "../../app/navigator";
-import { Env, KivoApi, NetworkResponse, isSessionExpired, postRequest, readAnswer } from "../../api";
+import {
+  Env,
+  KivoApi,
+  NetworkResponse,
+  isSessionExpired,
+  postRequest,
+  readAnswer,
+  type RequestResult,
+} from "../../api";
 import { PrefKeys, formatNumberCurrency, getDeviceId, getUniqueHash, printWrapped } from "../../lib";
 import { checkConnectionStatus } from "../../platform/checks";
 import { AppPreference } from "../../platform/preferences";
@@ -82,18 +90,25 @@ export function TransactionsPage() {
       );
       return;
     }
-    const prefs = await AppPreference.getAppPreferences();
-    const answer = await postRequest(
-      {
-        app: "salesman",
-        imei: getDeviceId(),
-        android_id: prefs.getString(PrefKeys.KEY_ANDROID_ID) ?? "",
-        date: format(d, "yyyy-MM-dd"),
-        app_key: Env.get("appKey"),
-      },
-      prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
-      KivoApi.syncSalesUrl,
-    );
+    let answer: RequestResult;
+    try {
+      const prefs = await AppPreference.getAppPreferences();
+      answer = await postRequest(
+        {
+          app: "salesman",
+          imei: getDeviceId(),
+          android_id: prefs.getString(PrefKeys.KEY_ANDROID_ID) ?? "",
+          date: format(d, "yyyy-MM-dd"),
+          app_key: Env.get("appKey"),
+        },
+        prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
+        KivoApi.syncSalesUrl,
+      );
+    } catch (error) {
+      // no endless spinner when the request could not even be made
+      if (mounted.current) setLoading(false);
+      return showErrorBar(TITLE, error instanceof Error ? error.message : String(error));
+    }
     // parseResponse
     if (mounted.current) setLoading(false);
     if (isSessionExpired(answer)) return endExpiredSession();
