@@ -78,7 +78,8 @@ export class Repository<T extends Rec> {
   }
 
   async insertAll(records: T[]): Promise<void> {
-    const apply = await this.db.transaction("rw", this.writeTables, () => this.putAll(records));
+    // Async scopes throughout: Dexie keeps its transaction across the awaits inside them.
+    const apply = await this.db.transaction("rw", this.writeTables, async () => this.putAll(records));
     apply();
   }
 
@@ -191,7 +192,9 @@ export class PromotionsRepository extends Repository<Promotions> {
 
   async applyPromotionByAgentId(ids: number[], agentId: number | undefined): Promise<boolean> {
     if (ids.length === 0) return false;
-    const own = await this.db.transaction("r", this.table, () => promotionIdsOfAgent(this.table, agentId));
+    const own = await this.db.transaction("r", this.table, async () =>
+      promotionIdsOfAgent(this.table, agentId),
+    );
     return ids.some((id) => own.has(id));
   }
 
