@@ -16,7 +16,6 @@ function clocks(over: Partial<TimeDeps> = {}) {
     toleranceSeconds: () => 120,
     distributorZone: () => "America/Asuncion",
     deviceZone: () => "America/Asuncion",
-    deviceOffsetMinutes: () => -180,
     ...over,
   };
   return { state, service: createTimeSettings(deps) };
@@ -80,13 +79,16 @@ describe("automatic time", () => {
 
 describe("automatic time zone", () => {
   it.each([
-    ["America/Asuncion", -180, true],
-    ["America/Argentina/Buenos_Aires", -180, true], // same offset: same local times
-    ["America/La_Paz", -240, false],
-    ["Europe/Madrid", 60, false],
-    ["UTC", 0, false],
-  ])("device zone %s (offset %i min): %s", async (zone, offset, expected) => {
-    const { service } = clocks({ deviceZone: () => zone, deviceOffsetMinutes: () => offset });
+    ["America/Asuncion", "America/Asuncion", true],
+    ["America/Argentina/Buenos_Aires", "America/Asuncion", false], // another zone, even at the same offset today
+    ["America/Sao_Paulo", "America/Asuncion", false],
+    ["America/La_Paz", "America/Asuncion", false],
+    ["Europe/Madrid", "America/Asuncion", false],
+    ["UTC", "America/Asuncion", false],
+    ["Asia/Calcutta", "Asia/Kolkata", true], // one zone under two names
+    ["America/Buenos_Aires", "America/Argentina/Buenos_Aires", true],
+  ])("device zone %s against %s: %s", async (device, distributor, expected) => {
+    const { service } = clocks({ deviceZone: () => device, distributorZone: () => distributor });
     expect(await service.automaticTimeZone()).toBe(expected);
   });
 
@@ -103,7 +105,6 @@ describe("automatic time zone", () => {
     const { service } = clocks({
       distributorZone: () => "Nowhere/Zone",
       deviceZone: () => "UTC",
-      deviceOffsetMinutes: () => 0,
     });
     expect(zoneOffsetMinutes("Nowhere/Zone", SERVER)).toBeNull();
     expect(await service.automaticTimeZone()).toBe(false);

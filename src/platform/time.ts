@@ -2,8 +2,8 @@
 // automatic time = the device clock is within a tolerance of the server's clock, read from the last
 // "Date" header seen (or from a probe of the server when that one is old or missing); with no server
 // answer at all it counts as on, so a salesman offline is not sent to fix a clock that may be right.
-// Automatic time zone = the device zone is the distributor's, or it has the same UTC offset right now
-// (another zone name with the same offset gives the same local times on the operations).
+// Automatic time zone = the device zone is the distributor's (names compared after resolving aliases);
+// a neighbouring zone that happens to share the offset today still counts as another zone.
 // The same checks run on the web and on a device.
 import { Env } from "../api/env";
 import type { TimeSettingsService } from "./types";
@@ -19,8 +19,6 @@ export interface TimeDeps {
   toleranceSeconds: () => number;
   distributorZone: () => string;
   deviceZone: () => string;
-  /** The device's offset from UTC in minutes (east positive) at that instant. */
-  deviceOffsetMinutes: (at: number) => number;
 }
 
 interface Observation {
@@ -52,6 +50,15 @@ export function zoneOffsetMinutes(timeZone: string, at: number): number | null {
       get("second"),
     );
     return Math.round((wall - Math.floor(at / 1000) * 1000) / 60_000);
+  } catch {
+    return null;
+  }
+}
+
+/** The zone's canonical name ("Asia/Kolkata" and "Asia/Calcutta" are one zone); null for an unknown zone. */
+export function canonicalZone(timeZone: string): string | null {
+  try {
+    return new Intl.DateTimeFormat("en-US", { timeZone }).resolvedOptions().timeZone;
   } catch {
     return null;
   }
@@ -96,11 +103,8 @@ export function createTimeSettings(deps: TimeDeps): TimeSettingsService {
       return skew >= -toleranceMs && skew <= toleranceMs + 1000;
     },
     async automaticTimeZone() {
-      const target = deps.distributorZone();
-      if (deps.deviceZone() === target) return true;
-      const at = deps.now();
-      const offset = zoneOffsetMinutes(target, at);
-      return offset !== null && offset === deps.deviceOffsetMinutes(at);
+      const target = canonicalZone(deps.distributorZone());
+      return target !== null && canonicalZone(deps.deviceZone()) === target;
     },
   };
 }
@@ -133,6 +137,5 @@ export function createDefaultTimeSettings(): TimeSettingsService {
     },
     distributorZone: () => Env.get("distributorTimeZone"),
     deviceZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
-    deviceOffsetMinutes: (at) => -new Date(at).getTimezoneOffset(),
   });
 }
