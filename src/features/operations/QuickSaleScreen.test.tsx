@@ -162,6 +162,22 @@ describe("quick sale screen", () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it.each<[string, { kivoId?: number; code: string }[], string]>([
+    ["the MAXI product's id", [{ kivoId: 7, code: "MAXI" }], "7:1500000:0982500101"],
+    [
+      "nothing before the first colon without a MAXI product",
+      [{ kivoId: 8, code: "CHIP" }],
+      ":1500000:0982500101",
+    ],
+  ])("the top-up command carries %s", async (_, products, text) => {
+    await new ProductsRepository().replaceAll(products);
+    renderScreen();
+    expect((await typeAmount("1500000")).value).toBe("1.500.000");
+    fireEvent.click(screen.getByRole("button", { name: "Vender" }));
+    await waitFor(() => expect(edge.posts).toHaveLength(1));
+    expect(edge.posts[0].text).toBe(text);
+  });
+
   it("the last position of the window is sent", async () => {
     renderScreen();
     await waitFor(() => expect(device.activeWatchers).toBe(1));
