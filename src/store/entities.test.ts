@@ -138,6 +138,7 @@ describe("Stock", () => {
     [1, true],
     [2, false],
     [true, false],
+    ["1", false],
     [undefined, false],
   ])('"serial": %s gives %s', (serial, expected) => {
     expect(Stock.fromJson({ id: 1, serial }).serial).toBe(expected);
@@ -212,6 +213,12 @@ describe("refused values", () => {
     ["Stock ranges not a list", () => Stock.fromJson({ serials: { init: "1" } })],
     ["Stock with a bad range", () => Stock.fromJson({ serials: [{ init: "1" }] })],
     ["Stock series element not an object", () => Stock.fromJson({ individual_series: ["1"] })],
+    ["price null", () => Products.fromJson({ ...product, price: null })],
+    ["boolean as number in a promotion", () => Promotions.fromJson({ single_use: 1 })],
+    ["integer as text in a promotion", () => Promotions.fromJson({ value: "10" })],
+    ["decimal from a boolean", () => Salesman.fromJson({ limit: true, amount: "1" })],
+    ["balance value not numeric", () => SalesmenBalance.fromJson({ ...balance, deposits: "diez" }, 1)],
+    ["serial number as a JSON number", () => IndividualSerialsMask.fromJson({ number: 9 })],
     ["not an object", () => Clients.fromJson([])],
     ["null", () => Clients.fromJson(null)],
   ])("%s", (_name, convert) => {
@@ -290,6 +297,9 @@ describe("Transactions.toText", () => {
     });
     expect(text).toBe(
       "(3,null,VISIT_TRANSACTION,null,null,null,1,null,null,2026-12-21,null,null,null,null,null,null,null,null,null,P9)",
+    );
+    expect(Transactions.toText({ clientKivoId: "", amount: 0, month: 12, updatedAt: 0 })).toBe(
+      "(null,,null,null,null,null,null,null,null,null,0,null,0,null,12,null,null,null,null,null)",
     );
   });
 });

@@ -447,8 +447,17 @@ describe("TransactionsRepository", () => {
   });
 
   it.each([
+    ["NO_SALE_TRANSACTION", "No Compra"],
     ["QUICK_SALE_TRANSACTION", "Venta rápida"],
+    ["DEPOSIT_TRANSACTION", "Depósito"],
+    ["VISIT_TRANSACTION", "Visita"],
+    ["WALLET_SALE_TRANSACTION", "Venta Billetera"],
     ["CREDIT_WEEKEND_TRANSACTION", "Crédito Fin de Semana"],
+    ["SALE_PRODUCTS_TRANSACTION", "Venta Productos"],
+    ["PAYMENT_CREDIT_363_TRANSACTION", "Cobro 363"],
+    ["PAYMENT_BANK_TRANSACTION", "Cobro Bancario"],
+    ["PAYMENT_WEEKEND_TRANSACTION", "Cobro fin de semana"],
+    ["CASHOUTS_TRANSACTION", "Retiro de dinero"],
     ["OTHER_SERVICES_TRANSACTION", "Otros servicios"],
     ["quick_sale_transaction", ""],
     ["toString", ""],
