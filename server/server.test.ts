@@ -34,8 +34,11 @@ function config(overrides: Partial<ServerConfig> = {}): ServerConfig {
 }
 
 let app: FastifyInstance;
-beforeEach(() => {
+let base: string;
+// Over real HTTP on loopback, as the app reaches it.
+beforeEach(async () => {
   app = buildServer(config()).app;
+  base = await app.listen({ port: 0, host: "127.0.0.1" });
 });
 afterEach(async () => {
   await app.close();
@@ -48,13 +51,13 @@ interface Reply {
 }
 
 async function post(path: string, body: unknown, authorization = ""): Promise<Reply> {
-  const res = await app.inject({
+  const res = await fetch(base + path, {
     method: "POST",
-    url: path,
     headers: { authorization, "content-type": "application/json" },
-    payload: JSON.stringify(body),
+    body: JSON.stringify(body),
   });
-  return { code: res.statusCode, json: res.body ? JSON.parse(res.body) : null, raw: res.body };
+  const raw = await res.text();
+  return { code: res.status, json: raw ? JSON.parse(raw) : null, raw };
 }
 
 function loginBody(overrides: Record<string, unknown> = {}) {
@@ -542,10 +545,9 @@ describe("test hooks", () => {
 
   it("drops the connection without an answer", async () => {
     await post("/__test__/faults", { path: "/api/auth/login", drop: true });
-    const address = await app.listen({ port: 0, host: "127.0.0.1" });
     const outcome = await new Promise<string>((resolve) => {
       const req = httpRequest(
-        `${address}/api/auth/login`,
+        `${base}/api/auth/login`,
         { method: "POST", headers: { "content-type": "application/json" } },
         (res) => resolve(`answer ${res.statusCode}`),
       );
