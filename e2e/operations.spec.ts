@@ -179,10 +179,17 @@ test("a wallet sale sends the amount as text", async ({ page }) => {
   await typeAmount(page, "20000");
   await page.getByRole("button", { name: /^vender$/i }).click();
   await expectSuccess(page, "Venta Billetera");
+  await expect(page.getByTestId("success-detail")).toContainText(`LINEA CLIENTE: ${RITA.line}`);
   const [sent] = await operationRequests(page, "wallet-sale");
-  expect(sent.body).toMatchObject({ client_msisdn: RITA.line, amount: "20000" });
+  expect(Object.keys(sent.body!)).toEqual([...ENVELOPE, "client_msisdn", "amount"]);
+  expect(sent.body).toMatchObject({ client_msisdn: RITA.line, amount: "20000", latitude: ASUNCION.latitude });
   const [record] = (await storedTransactions(page)).filter((t) => t.type === "WALLET_SALE_TRANSACTION");
-  expect(record.amount).toBe(20000);
+  expect(record).toMatchObject({
+    amount: 20000,
+    hash: sent.body!.transaction_id,
+    clientDescription: RITA.name,
+  });
+  expect(JSON.parse(record.httpDetails as string)).toEqual(sent.body);
 });
 
 test("a weekend credit", async ({ page }) => {
@@ -204,7 +211,14 @@ test("a weekend credit", async ({ page }) => {
     "app_key",
     "send_app_date",
   ]);
-  expect(sent.body).toMatchObject({ msisdn: RITA.line, amount: "50000" });
+  expect(sent.body).toMatchObject({ msisdn: RITA.line, amount: "50000", version: "1.0.43" });
+  const [record] = (await storedTransactions(page)).filter((t) => t.type === "CREDIT_WEEKEND_TRANSACTION");
+  expect(record).toMatchObject({
+    amount: 50000,
+    hash: sent.body!.transaction_id,
+    clientDescription: RITA.name,
+  });
+  expect(JSON.parse(record.httpDetails as string)).toEqual(sent.body);
 });
 
 test("a visit keeps the reason in the record and the comment only in the body", async ({ page }) => {
