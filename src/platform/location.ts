@@ -9,6 +9,7 @@ import type { Geolocation, LocationService, PermissionState } from "./types";
 const FIX_TIMEOUT_MS = 10_000;
 const SERVICE_PROBE_TIMEOUT_MS = 3_000;
 const RECENT_FIX_MS = 30_000;
+const FRESH_MARGIN_MS = 1_000;
 const POSITION_UNAVAILABLE = 2;
 const PERMISSION_DENIED = 1;
 
@@ -20,21 +21,33 @@ function toFix(coords: { latitude: number; longitude: number }): Geolocation {
 export function createWebLocation(
   nav: Navigator = (globalThis as { navigator?: Navigator }).navigator ?? ({} as Navigator),
 ): LocationService {
-  let lastErrorCode: number | null = null;
+  // The service counts as off from a "position unavailable" answer until a fresh position arrives: a
+  // cached fix, which browsers hand out after the service went off, proves nothing.
+  let unavailable = false;
+  let refused = false;
   let hadFix = false;
 
   function onError(err: GeolocationPositionError) {
-    lastErrorCode = err.code;
+    if (err.code === POSITION_UNAVAILABLE) unavailable = true;
+    if (err.code === PERMISSION_DENIED) refused = true;
+  }
+
+  function onPosition(pos: GeolocationPosition, askedAt: number) {
+    refused = false;
+    if (pos.timestamp >= askedAt - FRESH_MARGIN_MS) {
+      unavailable = false;
+      hadFix = true;
+    }
   }
 
   function fix(timeout: number, maximumAge: number): Promise<Geolocation | GeolocationPositionError | null> {
     if (!nav.geolocation) return Promise.resolve(null);
+    const askedAt = Date.now();
     return new Promise((resolve) => {
       try {
         nav.geolocation.getCurrentPosition(
           (pos) => {
-            lastErrorCode = null;
-            hadFix = true;
+            onPosition(pos, askedAt);
             resolve(toFix(pos.coords));
           },
           (err) => {
@@ -64,17 +77,19 @@ export function createWebLocation(
   return {
     async isServiceEnabled() {
       if (!nav.geolocation) return false;
-      if (lastErrorCode !== POSITION_UNAVAILABLE) {
+      if (!unavailable) {
         if (hadFix) return true;
         // Nothing seen yet: with the permission already given a short fix tells whether the service is on;
         // without it, asking would open the browser's prompt before the app's own permission screen.
         if ((await queryPermission()) !== "granted") return true;
+        await fix(SERVICE_PROBE_TIMEOUT_MS, RECENT_FIX_MS);
+        return !unavailable;
       }
-      await fix(SERVICE_PROBE_TIMEOUT_MS, 60_000);
-      return lastErrorCode !== POSITION_UNAVAILABLE;
+      await fix(SERVICE_PROBE_TIMEOUT_MS, 0);
+      return !unavailable;
     },
     async checkPermission() {
-      return (await queryPermission()) ?? (lastErrorCode === PERMISSION_DENIED ? "deniedForever" : "prompt");
+      return (await queryPermission()) ?? (refused ? "deniedForever" : "prompt");
     },
     async requestPermission() {
       const answer = await fix(FIX_TIMEOUT_MS, 60_000);
@@ -87,9 +102,9 @@ export function createWebLocation(
     watchPosition(onFix) {
       if (!nav.geolocation) return () => {};
       let stopped = false;
+      const watchedAt = Date.now();
       const deliver = (pos: GeolocationPosition) => {
-        lastErrorCode = null;
-        hadFix = true;
+        onPosition(pos, watchedAt);
         if (!stopped) onFix(toFix(pos.coords));
       };
       // Browsers do not always hand a second watcher the position another watcher already has (a device
