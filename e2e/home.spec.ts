@@ -10,6 +10,17 @@ async function openTab(page: Page, label: "Home" | "Clientes" | "Historial") {
   await top(page).locator(".kv-home-bottombar").getByRole("button", { name: label }).click();
 }
 
+/**
+ * Opens "Clientes" and waits until the 5-second position window has sorted the list (some row shows a distance):
+ * the window's end lists every point of sale again, so a search typed earlier would be replaced.
+ */
+async function openClients(page: Page) {
+  await openTab(page, "Clientes");
+  await expect(
+    top(page).locator(".kv-client-distance").filter({ hasNotText: /^a 0 m\.$/ }).first(),
+  ).toBeVisible({ timeout: 10_000 });
+}
+
 /** A stored point of sale, read straight from the app's IndexedDB. */
 async function storedClient(page: Page, kivoId: string) {
   return page.evaluate(
@@ -147,12 +158,16 @@ test("clients nearest first, search by every field, the line sheet and the accou
   await expect(top(page)).toHaveAttribute("data-route", "action_menu_screen_route");
   await page.goBack();
   await expect(top(page)).toHaveAttribute("data-route", "home_screen_route");
-  await expect(rows.first()).toBeVisible();
+  // every point of sale again, nearest first by the last fix, though the search text is still there
+  await expect(rows.first().locator(".kv-client-title")).toContainText("ALMACÉN SANTA RITA");
+  await expect(rows.first().locator(".kv-client-distance")).toHaveText("a 0 m.");
+  await expect(search).toHaveValue("Despensa Don Pedro");
+  expect((await rows.count()) > 1).toBeTruthy();
 });
 
 test("a statement answered without stock says so", async ({ page, request }) => {
   await loginAndSync(page);
-  await openTab(page, "Clientes");
+  await openClients(page);
   await top(page).getByPlaceholder("Buscar clientes..").fill("0971500201");
   await top(page).locator(".kv-client").first().click();
   await queueFault(request, {
@@ -168,7 +183,7 @@ test("a statement answered without stock says so", async ({ page, request }) => 
 test("the menu refuses product sales without stock and everything with the location service off", async ({ page, request }) => {
   await queueFault(request, { path: "/api/sync/stock", status: 500 });
   await loginAndSync(page);
-  await openTab(page, "Clientes");
+  await openClients(page);
   await top(page).getByPlaceholder("Buscar clientes..").fill("0971500201");
   await top(page).locator(".kv-client").first().click();
   await expect(top(page)).toHaveAttribute("data-route", "action_menu_screen_route");
