@@ -289,6 +289,22 @@ test("location service off: the GPS banner and nothing sent", async ({ page }) =
   await openSettings(page);
   await page.getByText("Cerrar sesión", { exact: true }).click();
   await expect(page.getByPlaceholder("Línea Kivo")).toHaveValue(DEMO.username);
+  // Chromium keeps answering requests that accept a cached position (up to a minute old) until a fresh
+  // request has failed; that fresh request stands for the minute going by.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            navigator.geolocation.getCurrentPosition(
+              () => resolve(0),
+              (e) => resolve(e.code),
+              { enableHighAccuracy: true, timeout: 3000, maximumAge: 0 },
+            ),
+          ),
+      ),
+    )
+    .toBe(2);
   await resetServer(page.request);
   await page.getByPlaceholder("Contraseña").fill(DEMO.password);
   await page.getByRole("button", { name: /^ingresar$/i }).click();
