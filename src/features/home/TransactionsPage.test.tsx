@@ -98,6 +98,27 @@ describe("TransactionsPage", () => {
     await waitFor(() => expect(rowNames()).toHaveLength(2));
   });
 
+  it("replaces the day it was asked for and lists the day chosen meanwhile", async () => {
+    render(<TransactionsPage />);
+    await waitFor(() => expect(rowNames()).toHaveLength(2));
+    let answer: (r: RequestResult) => void = () => {};
+    answers.push(new Promise<RequestResult>((resolve) => (answer = resolve)) as never);
+    fetchList();
+    await waitFor(() => expect(posted).toHaveLength(1));
+    fireEvent.change(screen.getByLabelText("Fecha"), { target: { value: "2020-02-03" } });
+    answer(ok([sale()]));
+    await waitFor(async () =>
+      expect((await new TransactionsRepository().getTransactionByDate(TODAY)).map((t) => t.clientDescription).sort()).toEqual([
+        "Pedro Ramírez",
+        "Visita local",
+      ]),
+    );
+    await waitFor(() =>
+      expect(document.querySelector(".kv-history-empty")?.textContent).toBe("No posees operaciones para mostrar en la fecha  03/02/2020"),
+    );
+    expect(rowNames()).toEqual([]);
+  });
+
   it("asks for a connection before fetching", async () => {
     device.connected = false;
     render(<TransactionsPage />);

@@ -73,7 +73,8 @@ export function TransactionsPage() {
       } catch (error) {
         showErrorBar(TITLE, error instanceof Error ? error.message : String(error));
       }
-      await loadTransactions(d);
+      // the salesman may have chosen another day while the answer was on its way
+      await loadTransactions(dayRef.current);
     },
     [loadTransactions],
   );
