@@ -323,6 +323,196 @@ describe("operations", () => {
     };
   }
 
+  // Each screen's body as it sends it: own keys and envelope in its order, positions without a fix.
+  const id = "0123456789abcdef0123";
+  const sent = "2026-12-21 10:00:00";
+  const ENVELOPE_NO_FIX = { app: "salesman", imei: "imei-1", transaction_id: id, latitude: 0, longitude: 0 };
+  it.each([
+    [
+      "quick sale",
+      "/api/operations/quick-sale",
+      "Venta Zuvuradud",
+      (a: string) => ({
+        ...ENVELOPE_NO_FIX,
+        android_id: a,
+        app_key: APP_KEY,
+        send_app_date: sent,
+        version: "1.0.43",
+        client_msisdn: "0981500101",
+        text: "7:5000:0981500101",
+      }),
+    ],
+    [
+      "wallet sale, amount as text",
+      "/api/operations/wallet-sale",
+      "Venta Billetera",
+      (a: string) => ({
+        ...ENVELOPE_NO_FIX,
+        android_id: a,
+        app_key: APP_KEY,
+        send_app_date: sent,
+        version: "1.0.43",
+        client_msisdn: "0981500101",
+        amount: "5000",
+      }),
+    ],
+    [
+      "product sale by quantity",
+      "/api/operations/product-sale",
+      "Venta otros productos",
+      (a: string) => ({
+        ...ENVELOPE_NO_FIX,
+        android_id: a,
+        app_key: APP_KEY,
+        send_app_date: sent,
+        version: "1.0.43",
+        client_msisdn: "0971500201",
+        details: [{ product_id: 26, quantity: 2 }],
+      }),
+    ],
+    ...(
+      [
+        ["363 collection", "/api/operations/payment-363", "Cobro 363 Zuvuradud"],
+        ["bank collection", "/api/operations/payment-bank", "Cobro Bancario Zuvuradud"],
+        ["weekend collection", "/api/operations/payment-weekend", "Cobro Fio Zuvuradud"],
+      ] as const
+    ).map(([name, path, typeSale]) => [
+      `${name}, "0.0" without a fix`,
+      path,
+      typeSale,
+      (a: string) => ({
+        app: "salesman",
+        imei: "imei-1",
+        android_id: a,
+        msisdn: "0981500101",
+        latitude: "0.0",
+        longitude: "0.0",
+        transaction_id: id,
+        send_app_date: sent,
+        app_key: APP_KEY,
+        version: "1.0.43",
+      }),
+    ]),
+    [
+      "other-services payment, no version",
+      "/api/operations/payment-other-services",
+      "Cobro otros servicios",
+      (a: string) => ({
+        app: "salesman",
+        imei: "imei-1",
+        android_id: a,
+        msisdn: "0991700001",
+        latitude: "0.0",
+        longitude: "0.0",
+        transaction_id: id,
+        send_app_date: sent,
+        app_key: APP_KEY,
+      }),
+    ],
+    [
+      "deposit",
+      "/api/operations/deposit",
+      "Deposito Bancario",
+      (a: string) => ({
+        amount: "200000",
+        deposit_number: "0001234",
+        entity_id: 2,
+        app: "salesman",
+        imei: "imei-1",
+        transaction_id: id,
+        android_id: a,
+        latitude: 0,
+        longitude: 0,
+        send_app_date: sent,
+        app_key: APP_KEY,
+        version: "1.0.43",
+      }),
+    ],
+    [
+      "weekend credit",
+      "/api/operations/credit-weekend",
+      "Venta Week Zuvuradud",
+      (a: string) => ({
+        msisdn: "0981500101",
+        amount: "15000",
+        app: "salesman",
+        imei: "imei-1",
+        transaction_id: id,
+        version: "1.0.43",
+        android_id: a,
+        latitude: -25.26371234567,
+        longitude: -57.57591234567,
+        app_key: APP_KEY,
+        send_app_date: sent,
+      }),
+    ],
+    [
+      "visit with a blank comment",
+      "/api/operations/visit",
+      "Visita",
+      (a: string) => ({
+        msisdn: "0981500101",
+        reason_id: 3,
+        response: "",
+        ...ENVELOPE_NO_FIX,
+        android_id: a,
+        app_key: APP_KEY,
+        send_app_date: sent,
+        version: "1.0.43",
+      }),
+    ],
+    [
+      "no-sale",
+      "/api/operations/no-sale",
+      "No Compra",
+      (a: string) => ({
+        client_msisdn: "0981500101",
+        reason_id: 1,
+        ...ENVELOPE_NO_FIX,
+        android_id: a,
+        app_key: APP_KEY,
+        send_app_date: sent,
+        version: "1.0.43",
+      }),
+    ],
+  ] as [string, string, string, (androidId: string) => Record<string, unknown>][])(
+    "accepts the %s body with a result, once per transaction id",
+    async (_name, path, typeSale, body) => {
+      const s = await session();
+      const first = await post(path, body(s.androidId), s.token);
+      expect(first.code).toBe(200);
+      expect(first.json).toMatchObject({
+        status: 1,
+        message: expect.any(String),
+        result: expect.any(Object),
+      });
+      expect(await post(path, body(s.androidId), s.token)).toEqual(first);
+      const history = await s.history();
+      const listed = ["Visita", "No Compra"].includes(typeSale) ? [] : [typeSale];
+      expect(history.map((h: any) => h.type_sale)).toEqual(listed);
+    },
+  );
+
+  it.each([
+    ["/api/debts/363", "0981500101", (r: any) => r.total, 150000],
+    ["/api/debts/bank", "0981500101", (r: any) => r.amount, 100000],
+    ["/api/debts/weekend", "0981500101", (r: any) => r.amount, 45000],
+    ["/api/debts/weekend", "0971500201", (r: any) => r.amount, 0],
+    ["/api/debts/other-services", "0991700001", (r: any) => r.amount, 95000],
+    [
+      "/api/pdv/balance",
+      "0981500101",
+      (r: any) => [r.debts.total, r.debts.other_services, r.stock.length],
+      [295000, 60000, 2],
+    ],
+  ])("looks up %s for %s with the screen's body", async (path, msisdn, read, expected) => {
+    const s = await session();
+    const body = { app: "salesman", imei: "imei-1", android_id: s.androidId, msisdn, app_key: APP_KEY };
+    const r = await post(path, body, s.token);
+    expect(r.json.status).toBe(1);
+    expect(read(r.json.result)).toEqual(expected);
+  });
+
   it("records a repeated transaction id once and returns the first answer", async () => {
     const s = await session();
     const before = await s.salesman();
