@@ -17,7 +17,10 @@ async function openTab(page: Page, label: "Home" | "Clientes" | "Historial") {
 async function openClients(page: Page) {
   await openTab(page, "Clientes");
   await expect(
-    top(page).locator(".kv-client-distance").filter({ hasNotText: /^a 0 m\.$/ }).first(),
+    top(page)
+      .locator(".kv-client-distance")
+      .filter({ hasNotText: /^a 0 m\.$/ })
+      .first(),
   ).toBeVisible({ timeout: 10_000 });
 }
 
@@ -88,22 +91,31 @@ async function pullDown(page: Page, target: Locator) {
 function today(): { stored: string; shown: string } {
   const d = new Date();
   const p = (n: number) => String(n).padStart(2, "0");
-  return { stored: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`, shown: `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}` };
+  return {
+    stored: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`,
+    shown: `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`,
+  };
 }
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-test("clients nearest first, search by every field, the line sheet and the account statement", async ({ page }) => {
+test("clients nearest first, search by every field, the line sheet and the account statement", async ({
+  page,
+}) => {
   await loginAndSync(page);
   const santaRita = await storedClient(page, "5002");
   // stand at the door of "Almacén Santa Rita": after the 5-second window it must come first
-  await page.context().setGeolocation({ latitude: Number(santaRita.latitude), longitude: Number(santaRita.longitude) });
+  await page
+    .context()
+    .setGeolocation({ latitude: Number(santaRita.latitude), longitude: Number(santaRita.longitude) });
   await openTab(page, "Clientes");
   const rows = top(page).locator(".kv-client");
   await expect(rows.first()).toBeVisible();
-  await expect(rows.first().locator(".kv-client-title")).toContainText("ALMACÉN SANTA RITA", { timeout: 10_000 });
+  await expect(rows.first().locator(".kv-client-title")).toContainText("ALMACÉN SANTA RITA", {
+    timeout: 10_000,
+  });
   await expect(rows.first().locator(".kv-client-distance")).toHaveText("a 0 m.");
   const distances = (await rows.locator(".kv-client-distance").allTextContents()).map(metres);
   expect(distances.length).toBeGreaterThan(3);
@@ -136,14 +148,18 @@ test("clients nearest first, search by every field, the line sheet and the accou
     "No Compra",
     "Visita",
   ]);
-  await top(page).getByRole("button", { name: /Resúmen PDV/ }).click();
+  await top(page)
+    .getByRole("button", { name: /Resúmen PDV/ })
+    .click();
   const sheet = page.getByRole("dialog", { name: "Seleccione la línea" });
   await expect(sheet.getByRole("button")).toHaveText(["0981500101", "0982500101", "Cerrar"]);
   await sheet.getByRole("button", { name: "0981500101" }).click();
 
   await expect(top(page)).toHaveAttribute("data-route", "summary_pdv_screen_route");
   await expect(top(page).getByLabel("Línea PDV")).toHaveValue("0981500101");
-  await top(page).getByRole("button", { name: /buscar/i }).click();
+  await top(page)
+    .getByRole("button", { name: /buscar/i })
+    .click();
   const statement = top(page);
   await expect(statement.getByRole("group", { name: "Deuda Total" })).toContainText("295.000 Gs.");
   const debts = statement.getByRole("table", { name: "Deudas" });
@@ -172,15 +188,26 @@ test("a statement answered without stock says so", async ({ page, request }) => 
   await top(page).locator(".kv-client").first().click();
   await queueFault(request, {
     path: "/api/pdv/balance",
-    json: { status: 1, message: "ok", result: { balance_maxi: 0, maxi_suggestion: 0, limit: 0, amount_used: 0, debts: { total: "0" } } },
+    json: {
+      status: 1,
+      message: "ok",
+      result: { balance_maxi: 0, maxi_suggestion: 0, limit: 0, amount_used: 0, debts: { total: "0" } },
+    },
   });
-  await top(page).getByRole("button", { name: /Resúmen PDV/ }).click();
+  await top(page)
+    .getByRole("button", { name: /Resúmen PDV/ })
+    .click();
   await expect(top(page)).toHaveAttribute("data-route", "summary_pdv_screen_route");
-  await top(page).getByRole("button", { name: /buscar/i }).click();
+  await top(page)
+    .getByRole("button", { name: /buscar/i })
+    .click();
   await expect(top(page).getByText("Sin Stock para visualizar")).toBeVisible();
 });
 
-test("the menu refuses product sales without stock and everything with the location service off", async ({ page, request }) => {
+test("the menu refuses product sales without stock and everything with the location service off", async ({
+  page,
+  request,
+}) => {
   await queueFault(request, { path: "/api/sync/stock", status: 500 });
   await loginAndSync(page);
   await openClients(page);
@@ -188,12 +215,16 @@ test("the menu refuses product sales without stock and everything with the locat
   await top(page).locator(".kv-client").first().click();
   await expect(top(page)).toHaveAttribute("data-route", "action_menu_screen_route");
 
-  await top(page).getByRole("button", { name: /Venta Productos/ }).click();
+  await top(page)
+    .getByRole("button", { name: /Venta Productos/ })
+    .click();
   await expect(banner(page)).toContainText("Error, debes sincronizar stock para continuar");
   await expect(top(page)).toHaveAttribute("data-route", "action_menu_screen_route");
 
   // the device's location service goes off
-  await page.evaluate(() => Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => undefined }));
+  await page.evaluate(() =>
+    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => undefined }),
+  );
   for (const title of [
     "Venta rápida",
     "Venta Productos",
@@ -206,33 +237,60 @@ test("the menu refuses product sales without stock and everything with the locat
   ]) {
     // every refusal draws a new banner: mark the one shown so far
     await page.evaluate(() => document.querySelector(".kv-banner")?.setAttribute("data-seen", ""));
-    await top(page).locator(".kv-menu-action").filter({ has: page.getByText(title, { exact: true }) }).click();
-    await expect(page.locator(".kv-banner:not([data-seen])")).toContainText("Por favor activa tu GPS en alta presición");
+    await top(page)
+      .locator(".kv-menu-action")
+      .filter({ has: page.getByText(title, { exact: true }) })
+      .click();
+    await expect(page.locator(".kv-banner:not([data-seen])")).toContainText(
+      "Por favor activa tu GPS en alta presición",
+    );
     await expect(top(page)).toHaveAttribute("data-route", "action_menu_screen_route");
   }
 });
 
-test("history: the server's operations replace the day's sales, visits stay, the voucher is shared as contact.png", async ({ page, request }) => {
+test("history: the server's operations replace the day's sales, visits stay, the voucher is shared as contact.png", async ({
+  page,
+  request,
+}) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __shared: { name: string; type: string; bytes: number[] }[] };
     w.__shared = [];
-    Object.defineProperty(navigator, "canShare", { configurable: true, value: (d: ShareData) => !!d.files?.length });
+    Object.defineProperty(navigator, "canShare", {
+      configurable: true,
+      value: (d: ShareData) => !!d.files?.length,
+    });
     Object.defineProperty(navigator, "share", {
       configurable: true,
       value: async (d: ShareData) => {
-        for (const f of d.files ?? []) w.__shared.push({ name: f.name, type: f.type, bytes: [...new Uint8Array(await f.arrayBuffer())] });
+        for (const f of d.files ?? [])
+          w.__shared.push({ name: f.name, type: f.type, bytes: [...new Uint8Array(await f.arrayBuffer())] });
       },
     });
   });
   await loginAndSync(page);
   const day = today();
   await storeLocalTransaction(page, {
-    type: "VISIT_TRANSACTION", clientKivoId: "5002", clientDescription: "Almacén Santa Rita", status: 1,
-    time: "08:00:00", createdAt: day.stored, observation: "Visita registrada", amount: 0, extraFact: "Local cerrado", month: 1,
+    type: "VISIT_TRANSACTION",
+    clientKivoId: "5002",
+    clientDescription: "Almacén Santa Rita",
+    status: 1,
+    time: "08:00:00",
+    createdAt: day.stored,
+    observation: "Visita registrada",
+    amount: 0,
+    extraFact: "Local cerrado",
+    month: 1,
   });
   await storeLocalTransaction(page, {
-    type: "QUICK_SALE_TRANSACTION", clientKivoId: "5002", clientDescription: "Venta local vieja", status: 1,
-    time: "08:30:00", createdAt: day.stored, observation: "ok", amount: 7000, month: 1,
+    type: "QUICK_SALE_TRANSACTION",
+    clientKivoId: "5002",
+    clientDescription: "Venta local vieja",
+    status: 1,
+    time: "08:30:00",
+    createdAt: day.stored,
+    observation: "ok",
+    amount: 7000,
+    month: 1,
   });
   for (const op of [
     { type: "QUICK_SALE_TRANSACTION", amount: 15000, pos_id: 5001 },
@@ -272,17 +330,26 @@ test("history: the server's operations replace the day's sales, visits stay, the
   await expect(card).toContainText(`${day.shown}  `);
 
   for (let round = 1; round <= 2; round++) {
-    await top(page).getByRole("button", { name: /compartir/i }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(round);
+    await top(page)
+      .getByRole("button", { name: /compartir/i })
+      .click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length))
+      .toBe(round);
   }
-  const shared = await page.evaluate(() => (window as unknown as { __shared: { name: string; type: string; bytes: number[] }[] }).__shared);
+  const shared = await page.evaluate(
+    () => (window as unknown as { __shared: { name: string; type: string; bytes: number[] }[] }).__shared,
+  );
   for (const file of shared) {
     expect(file.name).toBe("contact.png");
     expect(file.bytes.slice(0, 8)).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     expect(file.bytes.length).toBeGreaterThan(2000);
   }
 
-  await top(page).getByRole("button", { name: /volver/i }).last().click();
+  await top(page)
+    .getByRole("button", { name: /volver/i })
+    .last()
+    .click();
   await expect(top(page)).toHaveAttribute("data-route", "home_screen_route");
 
   // the visit's voucher: no amount, its reason
@@ -297,10 +364,15 @@ test("another day without operations shows the empty-day text", async ({ page })
   await loginAndSync(page);
   await openTab(page, "Historial");
   await top(page).getByLabel("Fecha").fill("2020-02-03");
-  await expect(top(page).getByText("No posees operaciones para mostrar en la fecha  03/02/2020")).toBeVisible();
+  await expect(
+    top(page).getByText("No posees operaciones para mostrar en la fecha  03/02/2020"),
+  ).toBeVisible();
 });
 
-test("summary: the seeded salesman's amounts and a reload that picks up a server change", async ({ page, request }) => {
+test("summary: the seeded salesman's amounts and a reload that picks up a server change", async ({
+  page,
+  request,
+}) => {
   await loginAndSync(page);
   const home = top(page);
   await expect(home.getByText("Carlos!")).toBeVisible();
@@ -310,7 +382,9 @@ test("summary: the seeded salesman's amounts and a reload that picks up a server
   await expect(home.getByRole("row", { name: /^Cobro Otros Servicios/ })).toContainText("35.000 Gs.");
   await expect(home.getByRole("button", { name: /Depósito Bancario/ })).toBeVisible();
 
-  const changed = await request.post("/__test__/salesman", { data: { balance: { zuvuradud: 600000, cashouts: 5000 } } });
+  const changed = await request.post("/__test__/salesman", {
+    data: { balance: { zuvuradud: 600000, cashouts: 5000 } },
+  });
   expect(changed.ok()).toBeTruthy();
   await pullDown(page, home.locator(".kv-summary .kv-page-scroll"));
   await expect(home.getByRole("group", { name: "Ventas contado" })).toContainText("950.000 Gs.");

@@ -11,22 +11,50 @@ import { ClientsPage } from "./ClientsPage";
 vi.mock("@tanstack/react-virtual", () => ({
   useVirtualizer: (o: { count: number; estimateSize: () => number }) => ({
     getTotalSize: () => o.count * o.estimateSize(),
-    getVirtualItems: () => Array.from({ length: o.count }, (_, i) => ({ index: i, start: i * o.estimateSize() })),
+    getVirtualItems: () =>
+      Array.from({ length: o.count }, (_, i) => ({ index: i, start: i * o.estimateSize() })),
   }),
 }));
 
 const HERE = { latitude: -25.2637, longitude: -57.5759 };
 // stored in this order; about 1.1 km, 10 m and 5 km from HERE
 const CLIENTS = [
-  { kivoId: "11", description: "Kiosco Lejano", circuit: "C1", address: "Av. España 100", msisdnList: "0981000011", latitude: "-25.2737", longitude: "-57.5759", productPromotionsIds: "40" },
-  { kivoId: "12", description: "Despensa Cerca", circuit: "C2", address: "Cerro Corá 22", msisdnList: "0982000012|0983000012", latitude: "-25.2638", longitude: "-57.5759" },
-  { kivoId: "13", description: "almacén lejísimos", circuit: "C3", address: "Ruta 2", msisdnList: "0971000013", latitude: "-25.3087", longitude: "-57.5759" },
+  {
+    kivoId: "11",
+    description: "Kiosco Lejano",
+    circuit: "C1",
+    address: "Av. España 100",
+    msisdnList: "0981000011",
+    latitude: "-25.2737",
+    longitude: "-57.5759",
+    productPromotionsIds: "40",
+  },
+  {
+    kivoId: "12",
+    description: "Despensa Cerca",
+    circuit: "C2",
+    address: "Cerro Corá 22",
+    msisdnList: "0982000012|0983000012",
+    latitude: "-25.2638",
+    longitude: "-57.5759",
+  },
+  {
+    kivoId: "13",
+    description: "almacén lejísimos",
+    circuit: "C3",
+    address: "Ruta 2",
+    msisdnList: "0971000013",
+    latitude: "-25.3087",
+    longitude: "-57.5759",
+  },
 ];
 
 let device: FakePlatform;
 
-const titles = () => screen.queryAllByRole("listitem").map((li) => li.querySelector(".kv-client-title")!.textContent);
-const distances = () => screen.queryAllByRole("listitem").map((li) => li.querySelector(".kv-client-distance")!.textContent);
+const titles = () =>
+  screen.queryAllByRole("listitem").map((li) => li.querySelector(".kv-client-title")!.textContent);
+const distances = () =>
+  screen.queryAllByRole("listitem").map((li) => li.querySelector(".kv-client-distance")!.textContent);
 
 function renderPage() {
   render(<ClientsPage />);
@@ -62,13 +90,17 @@ async function endWindow() {
 describe("ClientsPage", () => {
   it("lists in store order first, then nearest first once the window ends", async () => {
     renderPage();
-    await waitFor(() => expect(titles()).toEqual(["C3 | ALMACÉN LEJÍSIMOS", "C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO"]));
+    await waitFor(() =>
+      expect(titles()).toEqual(["C3 | ALMACÉN LEJÍSIMOS", "C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO"]),
+    );
     expect(distances()).toEqual(["a 0 m.", "a 0 m.", "a 0 m."]);
     await waitFor(() => expect(device.activeWatchers).toBe(1));
     act(() => device.emitPosition({ latitude: 0, longitude: 0 }));
     act(() => device.emitPosition(HERE)); // the last fix counts
     await endWindow();
-    await waitFor(() => expect(titles()).toEqual(["C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO", "C3 | ALMACÉN LEJÍSIMOS"]));
+    await waitFor(() =>
+      expect(titles()).toEqual(["C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO", "C3 | ALMACÉN LEJÍSIMOS"]),
+    );
     expect(distances()).toEqual(["a 11 m.", "a 1.1 k.", "a 5.0 k."]);
     expect(device.activeWatchers).toBe(0);
     expect(screen.getAllByText("PROMO")).toHaveLength(1);
@@ -117,7 +149,9 @@ describe("ClientsPage", () => {
 
   it("re-reads with the last fix when the menu closes with a result, without a new window", async () => {
     let closeMenu: (r: unknown) => void = () => {};
-    const push = vi.spyOn(navigator, "push").mockImplementation(() => new Promise((resolve) => (closeMenu = resolve as never)));
+    const push = vi
+      .spyOn(navigator, "push")
+      .mockImplementation(() => new Promise((resolve) => (closeMenu = resolve as never)));
     registerRoutes([]);
     renderPage();
     await waitFor(() => expect(device.activeWatchers).toBe(1));
@@ -127,16 +161,22 @@ describe("ClientsPage", () => {
     fireEvent.click(screen.getAllByRole("button")[0]);
     expect(push).toHaveBeenCalledWith("action_menu_screen_route", expect.objectContaining({ kivoId: "12" }));
     // the point of sale moved while the menu was open
-    await new ClientsRepository().replaceAll(CLIENTS.map((c) => (c.kivoId === "12" ? { ...c, latitude: "-25.40" } : { ...c })));
+    await new ClientsRepository().replaceAll(
+      CLIENTS.map((c) => (c.kivoId === "12" ? { ...c, latitude: "-25.40" } : { ...c })),
+    );
     await act(async () => closeMenu(true));
-    await waitFor(() => expect(titles()).toEqual(["C1 | KIOSCO LEJANO", "C3 | ALMACÉN LEJÍSIMOS", "C2 | DESPENSA CERCA"]));
+    await waitFor(() =>
+      expect(titles()).toEqual(["C1 | KIOSCO LEJANO", "C3 | ALMACÉN LEJÍSIMOS", "C2 | DESPENSA CERCA"]),
+    );
     expect(device.activeWatchers).toBe(0);
     push.mockRestore();
   });
 
   it("lists every point of sale by the last fix when the window ends or the menu returns, even with a search typed", async () => {
     let closeMenu: (r: unknown) => void = () => {};
-    const push = vi.spyOn(navigator, "push").mockImplementation(() => new Promise((resolve) => (closeMenu = resolve as never)));
+    const push = vi
+      .spyOn(navigator, "push")
+      .mockImplementation(() => new Promise((resolve) => (closeMenu = resolve as never)));
     renderPage();
     await waitFor(() => expect(device.activeWatchers).toBe(1));
     act(() => device.emitPosition(HERE));

@@ -43,12 +43,15 @@ describe("HomeScreen", () => {
     await waitFor(() => expect(device.userIdentifier).toBe("0981123456"));
   });
 
-  it.each([[undefined], [""], ["null"]])("gives no user identifier for the user name %j", async (username) => {
-    installPreferences(createMemoryPreferences(username === undefined ? {} : { KEY_USERNAME: username }));
-    render(<HomeScreen arg={undefined} />);
-    await act(async () => {});
-    expect(device.userIdentifier).toBeUndefined();
-  });
+  it.each([[undefined], [""], ["null"]])(
+    "gives no user identifier for the user name %j",
+    async (username) => {
+      installPreferences(createMemoryPreferences(username === undefined ? {} : { KEY_USERNAME: username }));
+      render(<HomeScreen arg={undefined} />);
+      await act(async () => {});
+      expect(device.userIdentifier).toBeUndefined();
+    },
+  );
 
   it("stops listening when it closes", async () => {
     installPreferences(createMemoryPreferences({}));

@@ -26,19 +26,43 @@ vi.mock("../../api", async (importOriginal) => {
 // the page only sends when some screen is current
 vi.mock("../../app/navigator", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../../app/navigator")>();
-  return { ...actual, NavigatorKey: { navigatorKey: { currentContext: { route: "home_screen_route", pop() {} } } } };
+  return {
+    ...actual,
+    NavigatorKey: { navigatorKey: { currentContext: { route: "home_screen_route", pop() {} } } },
+  };
 });
 
 const BALANCE = {
-  invoices: 100, billetera: 200, zuvuradud: 300, payment_363: 1, payment_weekend: 2, payment_bank: 4,
-  payment_bank_billetera: 8, weekend: 0, emoney_363: 16, deposits: 1000, cashouts: 2000, payment_services: 5000,
+  invoices: 100,
+  billetera: 200,
+  zuvuradud: 300,
+  payment_363: 1,
+  payment_weekend: 2,
+  payment_bank: 4,
+  payment_bank_billetera: 8,
+  weekend: 0,
+  emoney_363: 16,
+  deposits: 1000,
+  cashouts: 2000,
+  payment_services: 5000,
 };
 const salesmanJson = (over: Record<string, unknown> = {}) => ({
-  id: 1024, active: 1, name: "Carlos Benítez Duarte", msisdn: "0981123456", branch_id: 3, limit: "5000000", amount: "1250000",
-  imei: "", agent_id: 12, balance: BALANCE, ...over,
+  id: 1024,
+  active: 1,
+  name: "Carlos Benítez Duarte",
+  msisdn: "0981123456",
+  branch_id: 3,
+  limit: "5000000",
+  amount: "1250000",
+  imei: "",
+  agent_id: 12,
+  balance: BALANCE,
+  ...over,
 });
 const answer = (status: number, result: unknown, message = "ok"): RequestResult => ({
-  kind: "response", statusCode: 200, data: { status, message, result },
+  kind: "response",
+  statusCode: 200,
+  data: { status, message, result },
 });
 
 let device: FakePlatform;
@@ -54,7 +78,14 @@ beforeEach(async () => {
   device = createFakePlatform();
   device.credentialValues.set("KEY_USER_PASSWORD", "secreto");
   installPlatform(device);
-  installPreferences(createMemoryPreferences({ KEY_TOKEN: "tok", KEY_USERNAME: "0981123456", KEY_ANDROID_ID: "reg", KEY_OTHER_SERVICES: true }));
+  installPreferences(
+    createMemoryPreferences({
+      KEY_TOKEN: "tok",
+      KEY_USERNAME: "0981123456",
+      KEY_ANDROID_ID: "reg",
+      KEY_OTHER_SERVICES: true,
+    }),
+  );
   overlays.reset();
   resetNavigator();
   await new SalesmenRepository().deleteAll();
@@ -79,7 +110,12 @@ describe("SummaryPage", () => {
     answers.push(answer(1, [salesmanJson()]));
     act(() => RefreshDataEvent.fireEvent());
     await screen.findByText("Carlos!");
-    expect(posted[0]).toMatchObject({ username: "0981123456", password: "secreto", android_id: "reg", app: "salesman" });
+    expect(posted[0]).toMatchObject({
+      username: "0981123456",
+      password: "secreto",
+      android_id: "reg",
+      app: "salesman",
+    });
     expect(Object.keys(posted[0])).toEqual(["username", "password", "android_id", "imei", "app", "app_key"]);
     expect(group("Ventas contado")).toContain("600 Gs.");
     expect(group("Cobros")).toContain("5.031 Gs.");
@@ -117,7 +153,11 @@ describe("SummaryPage", () => {
         throw new Error("Clave ilegible");
       };
     } else {
-      answers.push(name === "no body" ? { kind: "response", statusCode: 200, data: null } : new NetworkResponse(500, message));
+      answers.push(
+        name === "no body"
+          ? { kind: "response", statusCode: 200, data: null }
+          : new NetworkResponse(500, message),
+      );
     }
     renderPage();
     await waitFor(() => expect(document.querySelector(".kv-summary-missing")).not.toBeNull());

@@ -13,12 +13,7 @@ import { PrefKeys, RefreshDataEvent, eventBus, formatNumberCurrency, getDeviceId
 import { platform } from "../../platform";
 import { checkConnectionStatus } from "../../platform/checks";
 import { AppPreference } from "../../platform/preferences";
-import {
-  SalesmenBalance,
-  SalesmenBalanceRepository,
-  Salesman,
-  SalesmenRepository,
-} from "../../store";
+import { SalesmenBalance, SalesmenBalanceRepository, Salesman, SalesmenRepository } from "../../store";
 import { MenuListItem, Spinner, SummaryCard, showInfoDialog } from "../../ui";
 import { endExpiredSession } from "./session";
 import { detailLines, greetingName, summaryAmounts } from "./summary";
@@ -61,7 +56,11 @@ export function SummaryPage() {
         s = Salesman.fromJson(first);
         b = SalesmenBalance.fromJson(first["balance"], s.kivoId);
       } catch {
-        void showInfoDialog({ title: "Resumen", kind: ERROR, message: "Error, los datos del vendedor recibidos no son válidos" });
+        void showInfoDialog({
+          title: "Resumen",
+          kind: ERROR,
+          message: "Error, los datos del vendedor recibidos no son válidos",
+        });
         return;
       }
       try {
@@ -72,7 +71,8 @@ export function SummaryPage() {
         void showInfoDialog({
           title: "Resumen",
           kind: ERROR,
-          message: error instanceof Error ? error.message : "Error, no se pudieron guardar los datos del vendedor",
+          message:
+            error instanceof Error ? error.message : "Error, no se pudieron guardar los datos del vendedor",
         });
       }
       await loadData();
@@ -126,11 +126,19 @@ export function SummaryPage() {
     if (mounted.current) setLoading(false);
     if (isSessionExpired(answer)) return endExpiredSession();
     if (answer instanceof NetworkResponse) {
-      return void showInfoDialog({ title: "Consulta datos de vendedor", kind: ERROR, message: answer.message });
+      return void showInfoDialog({
+        title: "Consulta datos de vendedor",
+        kind: ERROR,
+        message: answer.message,
+      });
     }
     const body = answer.data === null || answer.data === undefined ? null : readAnswer(answer.data);
     if (!body) {
-      return void showInfoDialog({ title: "Resumen", kind: ERROR, message: "Error, no se recibe respuesta del servidor" });
+      return void showInfoDialog({
+        title: "Resumen",
+        kind: ERROR,
+        message: "Error, no se recibe respuesta del servidor",
+      });
     }
     if (body.status === 1) return saveSalesmanData(body.result);
     if (mounted.current) setRefusal(body.message);

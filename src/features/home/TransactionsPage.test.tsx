@@ -29,7 +29,11 @@ const TODAY = format(new Date(), "yyyy-MM-dd");
 let device: FakePlatform;
 let prefs: ReturnType<typeof createMemoryPreferences>;
 
-const ok = (result: unknown): RequestResult => ({ kind: "response", statusCode: 200, data: { status: 1, message: "ok", result } });
+const ok = (result: unknown): RequestResult => ({
+  kind: "response",
+  statusCode: 200,
+  data: { status: 1, message: "ok", result },
+});
 const sale = (over: Record<string, unknown> = {}) => ({
   kivo_id: 5001,
   type_sale: "Venta Zuvuradud",
@@ -44,8 +48,23 @@ const sale = (over: Record<string, unknown> = {}) => ({
 
 async function storeLocal() {
   const repo = new TransactionsRepository();
-  await repo.insert({ type: "QUICK_SALE_TRANSACTION", clientDescription: "Venta local", amount: 1000, time: "08:00:00", createdAt: TODAY, status: 1 });
-  await repo.insert({ type: "VISIT_TRANSACTION", clientDescription: "Visita local", amount: 0, observation: "Visita registrada", time: "09:00:00", createdAt: TODAY, status: 1 });
+  await repo.insert({
+    type: "QUICK_SALE_TRANSACTION",
+    clientDescription: "Venta local",
+    amount: 1000,
+    time: "08:00:00",
+    createdAt: TODAY,
+    status: 1,
+  });
+  await repo.insert({
+    type: "VISIT_TRANSACTION",
+    clientDescription: "Visita local",
+    amount: 0,
+    observation: "Visita registrada",
+    time: "09:00:00",
+    createdAt: TODAY,
+    status: 1,
+  });
 }
 
 const rowNames = () => [...document.querySelectorAll(".kv-history-name")].map((e) => e.textContent);
@@ -74,18 +93,39 @@ describe("TransactionsPage", () => {
   it("lists the day latest first and replaces its sales with the server's, keeping the visit", async () => {
     render(<TransactionsPage />);
     await waitFor(() => expect(rowNames()).toEqual(["Visita local", "Venta local"]));
-    answers.push(ok([sale(), sale({ kivo_id: 0, invoice_name: "Sin PDV" }), sale({ created_at: `${TODAY} 11:30:00`, invoice_name: "Otro" })]));
+    answers.push(
+      ok([
+        sale(),
+        sale({ kivo_id: 0, invoice_name: "Sin PDV" }),
+        sale({ created_at: `${TODAY} 11:30:00`, invoice_name: "Otro" }),
+      ]),
+    );
     fetchList();
     await waitFor(() => expect(rowNames()).toEqual(["Otro", "Pedro Ramírez", "Visita local"]));
-    expect(posted[0]).toMatchObject({ authorization: "tok-1", body: { app: "salesman", android_id: "reg-1", date: TODAY } });
+    expect(posted[0]).toMatchObject({
+      authorization: "tok-1",
+      body: { app: "salesman", android_id: "reg-1", date: TODAY },
+    });
     expect(Object.keys(posted[0].body)).toEqual(["app", "imei", "android_id", "date", "app_key"]);
   });
 
   it.each([
     ["an empty list", ok([]), null],
-    ["a refusal", { kind: "response", statusCode: 200, data: { status: 0, message: "Sin permiso" } } as RequestResult, "Sin permiso"],
-    ["a network failure", new NetworkResponse(500, "Error interno del servidor"), "Error interno del servidor"],
-    ["no body", { kind: "response", statusCode: 200, data: null } as RequestResult, "Error, no se recibe respuesta del servidor"],
+    [
+      "a refusal",
+      { kind: "response", statusCode: 200, data: { status: 0, message: "Sin permiso" } } as RequestResult,
+      "Sin permiso",
+    ],
+    [
+      "a network failure",
+      new NetworkResponse(500, "Error interno del servidor"),
+      "Error interno del servidor",
+    ],
+    [
+      "no body",
+      { kind: "response", statusCode: 200, data: null } as RequestResult,
+      "Error, no se recibe respuesta del servidor",
+    ],
     ["one unreadable item", ok([sale(), sale({ amount: "mucho" })]), "Error, monto inválido: mucho"],
   ])("%s leaves the stored day as it was", async (_name, answer, message) => {
     render(<TransactionsPage />);
@@ -93,8 +133,13 @@ describe("TransactionsPage", () => {
     answers.push(answer);
     fetchList();
     await waitFor(() => expect(posted).toHaveLength(1));
-    if (message) await waitFor(() => expect(overlays.getSnapshot().banner).toMatchObject({ title: "Sincronizar operaciones", message }));
-    expect((await new TransactionsRepository().getTransactionByDate(TODAY)).map((t) => t.clientDescription).sort()).toEqual(["Venta local", "Visita local"]);
+    if (message)
+      await waitFor(() =>
+        expect(overlays.getSnapshot().banner).toMatchObject({ title: "Sincronizar operaciones", message }),
+      );
+    expect(
+      (await new TransactionsRepository().getTransactionByDate(TODAY)).map((t) => t.clientDescription).sort(),
+    ).toEqual(["Venta local", "Visita local"]);
     await waitFor(() => expect(rowNames()).toHaveLength(2));
   });
 
@@ -108,13 +153,16 @@ describe("TransactionsPage", () => {
     fireEvent.change(screen.getByLabelText("Fecha"), { target: { value: "2020-02-03" } });
     answer(ok([sale()]));
     await waitFor(async () =>
-      expect((await new TransactionsRepository().getTransactionByDate(TODAY)).map((t) => t.clientDescription).sort()).toEqual([
-        "Pedro Ramírez",
-        "Visita local",
-      ]),
+      expect(
+        (await new TransactionsRepository().getTransactionByDate(TODAY))
+          .map((t) => t.clientDescription)
+          .sort(),
+      ).toEqual(["Pedro Ramírez", "Visita local"]),
     );
     await waitFor(() =>
-      expect(document.querySelector(".kv-history-empty")?.textContent).toBe("No posees operaciones para mostrar en la fecha  03/02/2020"),
+      expect(document.querySelector(".kv-history-empty")?.textContent).toBe(
+        "No posees operaciones para mostrar en la fecha  03/02/2020",
+      ),
     );
     expect(rowNames()).toEqual([]);
   });
@@ -141,7 +189,9 @@ describe("TransactionsPage", () => {
     const picker = screen.getByLabelText("Fecha") as HTMLInputElement;
     fireEvent.change(picker, { target: { value: "2020-02-03" } });
     await waitFor(() =>
-      expect(document.querySelector(".kv-history-empty")?.textContent).toBe("No posees operaciones para mostrar en la fecha  03/02/2020"),
+      expect(document.querySelector(".kv-history-empty")?.textContent).toBe(
+        "No posees operaciones para mostrar en la fecha  03/02/2020",
+      ),
     );
     fireEvent.change(picker, { target: { value: "" } });
     await waitFor(() => expect(rowNames()).toHaveLength(2));

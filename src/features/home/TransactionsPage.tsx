@@ -15,7 +15,13 @@ import { checkConnectionStatus } from "../../platform/checks";
 import { AppPreference } from "../../platform/preferences";
 import { TransactionsRepository, type Transactions } from "../../store";
 import { Spinner, showErrorBar } from "../../ui";
-import { buildHistoryRecords, emptyDayText, historyRow, sortByTimeDesc, toTransactionsArguments } from "./history";
+import {
+  buildHistoryRecords,
+  emptyDayText,
+  historyRow,
+  sortByTimeDesc,
+  toTransactionsArguments,
+} from "./history";
 import { endExpiredSession } from "./session";
 import { RefreshButton } from "./SummaryPage";
 import { usePullToRefresh } from "./usePullToRefresh";
@@ -167,7 +173,9 @@ export function TransactionsPage() {
                   <button
                     type="button"
                     className="kv-history-row"
-                    onClick={() => void navigator.push("voucher_screen_route", toTransactionsArguments(t, typeLabel))}
+                    onClick={() =>
+                      void navigator.push("voucher_screen_route", toTransactionsArguments(t, typeLabel))
+                    }
                   >
                     <span className="kv-history-badge">{row.badge}</span>
                     <span className="kv-history-text">

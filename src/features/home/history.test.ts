@@ -77,7 +77,11 @@ describe("buildHistoryRecords", () => {
 
   it("skips items with kivo_id 0 and stores deposits with their entity", () => {
     const r = buildHistoryRecords(
-      [item({ kivo_id: 0 }), item({ type_sale: "Deposito Banco Basa", invoice_name: "Banco Basa", kivo_id: 0 }), item({ type_sale: "Nuevo Deposito en caja", invoice_name: "Caja Central" })],
+      [
+        item({ kivo_id: 0 }),
+        item({ type_sale: "Deposito Banco Basa", invoice_name: "Banco Basa", kivo_id: 0 }),
+        item({ type_sale: "Nuevo Deposito en caja", invoice_name: "Caja Central" }),
+      ],
       day,
       hashes(),
     );
@@ -91,7 +95,10 @@ describe("buildHistoryRecords", () => {
     [{ amount: 2500 }, { amount: 2500 }],
     [{ amount: -10.9 }, { amount: -10 }],
     [{ kivo_id: undefined }, { clientKivoId: "0" }],
-    [{ pos_code: null, transaction_id: undefined }, { posCode: undefined, kivoTransactionId: undefined }],
+    [
+      { pos_code: null, transaction_id: undefined },
+      { posCode: undefined, kivoTransactionId: undefined },
+    ],
     [{ created_at: "2026-12-21T08:05:00" }, { time: "08:05:00" }],
     [{ created_at: "2026-12-20 23:59:59.123" }, { time: "23:59:59", createdAt: "2026-12-21" }],
     [{ type_sale: "Algo nuevo" }, { type: "" }],
@@ -155,8 +162,16 @@ describe("rows and voucher arguments", () => {
   const money = (n: number) => `${n} Gs. `;
 
   it.each([
-    [deposit, "Depósito", { badge: "D", title: "DEPÓSITO", name: "BANCO BASA", detail: "500000 Gs. ", date: "21/12/2026" }],
-    [visit, "Visita", { badge: "V", title: "VISITA", name: "Kiosco Luz", detail: "Visita registrada", time: "11:00:00" }],
+    [
+      deposit,
+      "Depósito",
+      { badge: "D", title: "DEPÓSITO", name: "BANCO BASA", detail: "500000 Gs. ", date: "21/12/2026" },
+    ],
+    [
+      visit,
+      "Visita",
+      { badge: "V", title: "VISITA", name: "Kiosco Luz", detail: "Visita registrada", time: "11:00:00" },
+    ],
   ])("row of %o", (t, label, expected) => expect(historyRow(t, label, money)).toMatchObject(expected));
 
   it("builds the voucher arguments from a record", () => {
@@ -173,8 +188,13 @@ describe("rows and voucher arguments", () => {
       clientKivoId: "0",
       posCode: "-",
     });
-    expect(toTransactionsArguments(visit, "Visita")).toMatchObject({ extraFact: "Cerrado", description: "Kiosco Luz" });
-    expect(toTransactionsArguments({ ...visit, type: "QUICK_SALE_TRANSACTION" }, "Venta rápida").extraFact).toBe("");
+    expect(toTransactionsArguments(visit, "Visita")).toMatchObject({
+      extraFact: "Cerrado",
+      description: "Kiosco Luz",
+    });
+    expect(
+      toTransactionsArguments({ ...visit, type: "QUICK_SALE_TRANSACTION" }, "Venta rápida").extraFact,
+    ).toBe("");
   });
 
   it("writes the empty-day text with the day", () => {

@@ -57,13 +57,30 @@ describe("summary amounts", () => {
 describe("client rows", () => {
   it.each([
     [
-      { description: "kiosco luz", circuit: "C1", address: "mcal lópez 123", msisdnList: "0981|0982", hasPromotion: true, distance: 1500 },
-      { avatar: "k", title: "C1 | KIOSCO LUZ", address: "MCAL LÓPEZ 123", lines: "0981|0982", promo: true, distance: 1500 },
+      {
+        description: "kiosco luz",
+        circuit: "C1",
+        address: "mcal lópez 123",
+        msisdnList: "0981|0982",
+        hasPromotion: true,
+        distance: 1500,
+      },
+      {
+        avatar: "k",
+        title: "C1 | KIOSCO LUZ",
+        address: "MCAL LÓPEZ 123",
+        lines: "0981|0982",
+        promo: true,
+        distance: 1500,
+      },
     ],
     [
       { circuit: "C2", address: "", msisdnList: "" },
       { avatar: "?", title: "C2 | S/D", address: "S/D", lines: "S/D", promo: false, distance: 0 },
     ],
-    [{ description: "", circuit: "C3" }, { avatar: "?", title: "C3 | " }],
+    [
+      { description: "", circuit: "C3" },
+      { avatar: "?", title: "C3 | " },
+    ],
   ])("%o", (client, expected) => expect(clientRow(client)).toMatchObject(expected));
 });

@@ -27,7 +27,11 @@ export type DetailLine = { kind: "line"; label: string; amount: number } | { kin
 
 export function detailLines(b: SalesmenBalance | undefined, otherServices: boolean): DetailLine[] {
   const x = b ?? {};
-  const line = (label: string, amount: number | undefined): DetailLine => ({ kind: "line", label, amount: n(amount) });
+  const line = (label: string, amount: number | undefined): DetailLine => ({
+    kind: "line",
+    label,
+    amount: n(amount),
+  });
   const lines: DetailLine[] = [
     line("Productos", x.invoices),
     line("Zuvuradud", x.maxi),

@@ -6,7 +6,11 @@ const THRESHOLD = 70;
  * Pull-down gesture on a scrolling element: a drag that starts at the top and goes down far enough
  * calls `onRefresh` when the finger lifts. Returns the current pull distance for the indicator.
  */
-export function usePullToRefresh(ref: RefObject<HTMLElement | null>, onRefresh: () => void, enabled = true): number {
+export function usePullToRefresh(
+  ref: RefObject<HTMLElement | null>,
+  onRefresh: () => void,
+  enabled = true,
+): number {
   const [pull, setPull] = useState(0);
   const callback = useRef(onRefresh);
   useEffect(() => {

@@ -1,6 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavigatorHost, handleSystemBack, navigator, registerRoutes, resetNavigator } from "../../app/navigator";
+import {
+  NavigatorHost,
+  handleSystemBack,
+  navigator,
+  registerRoutes,
+  resetNavigator,
+} from "../../app/navigator";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { DatabaseManager, ProductsRepository, StockRepository, type Clients } from "../../store";
@@ -91,7 +97,11 @@ describe("ActionsMenuScreen", () => {
     await new ProductsRepository().deleteAll();
     renderMenu({ msisdnList: "0981000001" });
     tap("Venta Productos");
-    await waitFor(() => expect(overlays.getSnapshot().banner?.message).toBe("Error, debes sincronizar productos para continuar"));
+    await waitFor(() =>
+      expect(overlays.getSnapshot().banner?.message).toBe(
+        "Error, debes sincronizar productos para continuar",
+      ),
+    );
   });
 
   it("the system back closes the menu with true", async () => {
@@ -104,7 +114,9 @@ describe("ActionsMenuScreen", () => {
     void navigator.push("home_screen_route");
     let result: unknown = "pending";
     act(() => {
-      void navigator.push("action_menu_screen_route", { description: "Kiosco", msisdnList: "0981" }).then((r) => (result = r));
+      void navigator
+        .push("action_menu_screen_route", { description: "Kiosco", msisdnList: "0981" })
+        .then((r) => (result = r));
     });
     await screen.findByText("KIOSCO");
     act(() => void handleSystemBack());

@@ -42,7 +42,9 @@ beforeEach(() => {
   posted.length = 0;
   device = createFakePlatform();
   installPlatform(device);
-  installPreferences(createMemoryPreferences({ KEY_TOKEN: "tok-9", KEY_ANDROID_ID: "reg-9", KEY_OTHER_SERVICES: true }));
+  installPreferences(
+    createMemoryPreferences({ KEY_TOKEN: "tok-9", KEY_ANDROID_ID: "reg-9", KEY_OTHER_SERVICES: true }),
+  );
   overlays.reset();
   resetNavigator();
 });
@@ -58,7 +60,9 @@ describe("SummaryPdvScreen", () => {
   ])("line %j is refused with %j and nothing is asked", async (line, message) => {
     renderScreen(line);
     search();
-    await waitFor(() => expect(overlays.getSnapshot().banner).toMatchObject({ title: "Resúmen PDV", message }));
+    await waitFor(() =>
+      expect(overlays.getSnapshot().banner).toMatchObject({ title: "Resúmen PDV", message }),
+    );
     expect(posted).toHaveLength(0);
   });
 
@@ -69,14 +73,29 @@ describe("SummaryPdvScreen", () => {
       data: {
         status: 1,
         message: "ok",
-        result: { balance_maxi: 1000, maxi_suggestion: 2000, limit: 500000, amount_used: 125000, debts: { total: "25000", other_services: 5000 } },
+        result: {
+          balance_maxi: 1000,
+          maxi_suggestion: 2000,
+          limit: 500000,
+          amount_used: 125000,
+          debts: { total: "25000", other_services: 5000 },
+        },
       },
     });
     renderScreen("0981123456");
     search();
     await screen.findByText("Sin Stock para visualizar");
     expect(posted).toEqual([
-      { authorization: "tok-9", body: { app: "salesman", imei: getDeviceId(), android_id: "reg-9", msisdn: "0981123456", app_key: expect.any(String) } },
+      {
+        authorization: "tok-9",
+        body: {
+          app: "salesman",
+          imei: getDeviceId(),
+          android_id: "reg-9",
+          msisdn: "0981123456",
+          app_key: expect.any(String),
+        },
+      },
     ]);
     expect(Object.keys(posted[0].body)).toEqual(["app", "imei", "android_id", "msisdn", "app_key"]);
     expect(screen.getByRole("group", { name: "Deuda Total" }).textContent).toContain("25.000 Gs.");
@@ -85,15 +104,35 @@ describe("SummaryPdvScreen", () => {
   });
 
   it.each([
-    ["a network failure", new NetworkResponse(500, "Error interno del servidor"), "Error interno del servidor"],
-    ["no body", { kind: "response", statusCode: 200, data: null } as RequestResult, "Error, no se recibe respuesta del servidor"],
-    ["a refusal", { kind: "response", statusCode: 200, data: { status: 0, message: "Línea inexistente" } } as RequestResult, "Línea inexistente"],
+    [
+      "a network failure",
+      new NetworkResponse(500, "Error interno del servidor"),
+      "Error interno del servidor",
+    ],
+    [
+      "no body",
+      { kind: "response", statusCode: 200, data: null } as RequestResult,
+      "Error, no se recibe respuesta del servidor",
+    ],
+    [
+      "a refusal",
+      {
+        kind: "response",
+        statusCode: 200,
+        data: { status: 0, message: "Línea inexistente" },
+      } as RequestResult,
+      "Línea inexistente",
+    ],
   ])("%s shows its message and keeps the search", async (_name, answer, message) => {
     answers.push(answer);
     renderScreen("0981123456");
     search();
     // the progress dialog is gone and the red status dialog alone is left
-    await waitFor(() => expect(screen.getByRole("alertdialog", { name: "Resúmen PDV" }).getAttribute("data-kind")).toBe("error"));
+    await waitFor(() =>
+      expect(screen.getByRole("alertdialog", { name: "Resúmen PDV" }).getAttribute("data-kind")).toBe(
+        "error",
+      ),
+    );
     expect(screen.getByRole("alertdialog", { name: "Resúmen PDV" }).textContent).toContain(message);
     expect(screen.getByRole("button", { name: "Buscar" })).toBeTruthy();
     expect(screen.queryByText("Consultado datos de la línea ingresada, por favor aguarde....")).toBeNull();
@@ -104,7 +143,9 @@ describe("SummaryPdvScreen", () => {
     renderScreen("0981123456");
     search();
     const dialog = await screen.findByRole("alertdialog", { name: "Conexión a internet" });
-    expect(dialog.textContent).toContain("No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!");
+    expect(dialog.textContent).toContain(
+      "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!",
+    );
     expect(posted).toHaveLength(0);
   });
 });

@@ -52,12 +52,16 @@ export default function SummaryPdvScreen({ arg }: ScreenProps<Clients>) {
         void showInfoDialog({
           title: "Conexión a internet",
           kind: ERROR,
-          message: "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!",
+          message:
+            "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!",
         });
         return;
       }
       if (mounted.current) {
-        progress.current = showProgressDialog(TITLE, "Consultado datos de la línea ingresada, por favor aguarde....");
+        progress.current = showProgressDialog(
+          TITLE,
+          "Consultado datos de la línea ingresada, por favor aguarde....",
+        );
       }
       const prefs = await AppPreference.getAppPreferences();
       const answer = await postRequest(
@@ -79,13 +83,21 @@ export default function SummaryPdvScreen({ arg }: ScreenProps<Clients>) {
       }
       const body = answer.data === null || answer.data === undefined ? null : readAnswer(answer.data);
       if (!body) {
-        return void showInfoDialog({ title: TITLE, kind: ERROR, message: "Error, no se recibe respuesta del servidor" });
+        return void showInfoDialog({
+          title: TITLE,
+          kind: ERROR,
+          message: "Error, no se recibe respuesta del servidor",
+        });
       }
       if (body.status !== 1) return void showInfoDialog({ title: TITLE, kind: ERROR, message: body.message });
       printWrapped(JSON.stringify(body.result ?? null));
       const read = balancePdvFromJson(body.result);
       if (!read) {
-        return void showInfoDialog({ title: TITLE, kind: ERROR, message: "Error, no se recibe respuesta del servidor" });
+        return void showInfoDialog({
+          title: TITLE,
+          kind: ERROR,
+          message: "Error, no se recibe respuesta del servidor",
+        });
       }
       if (mounted.current) setStatement(read);
     } catch (error) {
@@ -119,7 +131,14 @@ export default function SummaryPdvScreen({ arg }: ScreenProps<Clients>) {
             </div>
             <label className="kv-field">
               <span>Línea PDV</span>
-              <input type="text" inputMode="numeric" value={line} readOnly maxLength={10} aria-label="Línea PDV" />
+              <input
+                type="text"
+                inputMode="numeric"
+                value={line}
+                readOnly
+                maxLength={10}
+                aria-label="Línea PDV"
+              />
             </label>
             <ActionButton label="Buscar" onClick={validateSearch} />
           </div>
@@ -129,7 +148,15 @@ export default function SummaryPdvScreen({ arg }: ScreenProps<Clients>) {
   );
 }
 
-function StatementView({ client, statement, otherServices }: { client: Clients; statement: BalancePdv; otherServices: boolean }) {
+function StatementView({
+  client,
+  statement,
+  otherServices,
+}: {
+  client: Clients;
+  statement: BalancePdv;
+  otherServices: boolean;
+}) {
   const s = statementLines(statement, otherServices, formatNumberCurrency);
   return (
     <div className="kv-statement">
@@ -140,7 +167,11 @@ function StatementView({ client, statement, otherServices }: { client: Clients; 
         <span className="kv-statement-used">{s.used}</span>
       </div>
       <Table heads={["Producto", "Monto"]} rows={s.debts.map((d) => [d.label, d.amount])} label="Deudas" />
-      <Table heads={["Descripción", "Total a cobrar"]} rows={[["Deuda Total", s.totalToCollect]]} label="Total a cobrar" />
+      <Table
+        heads={["Descripción", "Total a cobrar"]}
+        rows={[["Deuda Total", s.totalToCollect]]}
+        label="Total a cobrar"
+      />
       <h2 className="kv-statement-heading">{"Otros datos".toUpperCase()}</h2>
       <Table rows={s.others.map((d) => [d.label, d.amount])} label="Otros datos" />
       <h2 className="kv-statement-heading">{"Stock".toUpperCase()}</h2>
@@ -148,7 +179,10 @@ function StatementView({ client, statement, otherServices }: { client: Clients; 
         <p className="kv-statement-nostock">Sin Stock para visualizar</p>
       ) : (
         <Table
-          rows={statement.stock.map((st) => [st.description, st.quantity === undefined ? "S/D" : String(st.quantity)])}
+          rows={statement.stock.map((st) => [
+            st.description,
+            st.quantity === undefined ? "S/D" : String(st.quantity),
+          ])}
           label="Stock"
         />
       )}

@@ -90,7 +90,11 @@ export interface Statement {
   others: StatementLine[];
 }
 
-export function statementLines(b: BalancePdv, otherServices: boolean, currency: (n: number) => string): Statement {
+export function statementLines(
+  b: BalancePdv,
+  otherServices: boolean,
+  currency: (n: number) => string,
+): Statement {
   const a = (v: number | undefined) => amountText(v, currency);
   const d = b.debts;
   const debts: StatementLine[] = [
@@ -102,7 +106,8 @@ export function statementLines(b: BalancePdv, otherServices: boolean, currency: 
   ];
   if (otherServices) debts.push({ label: "Otros Servicios", amount: a(d.otherServices) });
   // an unknown other-services debt adds nothing; an unknown total stays unknown
-  const toCollect = d.total === undefined ? undefined : d.total + (otherServices ? (d.otherServices ?? 0) : 0);
+  const toCollect =
+    d.total === undefined ? undefined : d.total + (otherServices ? (d.otherServices ?? 0) : 0);
   return {
     total: a(d.total),
     used: `Usado ${a(b.amountUsed)} de límite ${a(b.limit)}`,

@@ -9,14 +9,62 @@ export interface Operation {
 }
 
 export const OPERATIONS: Operation[] = [
-  { title: "Venta rápida", subtitle: "Zuvuradud", icon: "send", gradient: ["#2D8BE2", "#246FB5"], route: "quick_sale_screen_route" },
-  { title: "Venta Productos", subtitle: "Físicos", icon: "send", gradient: ["#2D8BE2", "#246FB5"], route: "products_sale_screen_route" },
-  { title: "Venta Billetera", subtitle: "Zuvuradud Tarjetas", icon: "bille_logo", gradient: ["#CC39BE", "#D3358C"], route: "wallet_sale_screen_route" },
-  { title: "Cobro", subtitle: "Cobro de Deuda", icon: "fi-rr-comment-check", gradient: ["#7CC659", "#67AF58"], route: "payment_screen_route" },
-  { title: "Crédito Fin de Semana", subtitle: "Crédito Fio", icon: "diamond", gradient: ["#50A35F", "#22BD91"], route: "credit_weekend_screen_route" },
-  { title: "Resúmen PDV", subtitle: "Estado de Cuenta", icon: "fi-rr-id-badge", gradient: ["#A4175B", "#C1296A"], route: "summary_pdv_screen_route" },
-  { title: "No Compra", subtitle: "Registro", icon: "thumbs_down", gradient: ["#EF5656", "#C5391A"], route: "no_sale_screen_route" },
-  { title: "Visita", subtitle: "Registro", icon: "fi-rr-flag", gradient: ["#F66512", "#EF8E34"], route: "visit_screen_route" },
+  {
+    title: "Venta rápida",
+    subtitle: "Zuvuradud",
+    icon: "send",
+    gradient: ["#2D8BE2", "#246FB5"],
+    route: "quick_sale_screen_route",
+  },
+  {
+    title: "Venta Productos",
+    subtitle: "Físicos",
+    icon: "send",
+    gradient: ["#2D8BE2", "#246FB5"],
+    route: "products_sale_screen_route",
+  },
+  {
+    title: "Venta Billetera",
+    subtitle: "Zuvuradud Tarjetas",
+    icon: "bille_logo",
+    gradient: ["#CC39BE", "#D3358C"],
+    route: "wallet_sale_screen_route",
+  },
+  {
+    title: "Cobro",
+    subtitle: "Cobro de Deuda",
+    icon: "fi-rr-comment-check",
+    gradient: ["#7CC659", "#67AF58"],
+    route: "payment_screen_route",
+  },
+  {
+    title: "Crédito Fin de Semana",
+    subtitle: "Crédito Fio",
+    icon: "diamond",
+    gradient: ["#50A35F", "#22BD91"],
+    route: "credit_weekend_screen_route",
+  },
+  {
+    title: "Resúmen PDV",
+    subtitle: "Estado de Cuenta",
+    icon: "fi-rr-id-badge",
+    gradient: ["#A4175B", "#C1296A"],
+    route: "summary_pdv_screen_route",
+  },
+  {
+    title: "No Compra",
+    subtitle: "Registro",
+    icon: "thumbs_down",
+    gradient: ["#EF5656", "#C5391A"],
+    route: "no_sale_screen_route",
+  },
+  {
+    title: "Visita",
+    subtitle: "Registro",
+    icon: "fi-rr-flag",
+    gradient: ["#F66512", "#EF8E34"],
+    route: "visit_screen_route",
+  },
 ];
 
 export interface Refusal {
@@ -24,13 +72,22 @@ export interface Refusal {
   message: string;
 }
 
-export const LOCATION_OFF: Refusal = { title: "Mi ubicación", message: "Por favor activa tu GPS en alta presición" };
-const NO_PRODUCTS: Refusal = { title: "Sincronizar", message: "Error, debes sincronizar productos para continuar" };
+export const LOCATION_OFF: Refusal = {
+  title: "Mi ubicación",
+  message: "Por favor activa tu GPS en alta presición",
+};
+const NO_PRODUCTS: Refusal = {
+  title: "Sincronizar",
+  message: "Error, debes sincronizar productos para continuar",
+};
 const NO_STOCK: Refusal = { title: "Sincronizar", message: "Error, debes sincronizar stock para continuar" };
 
 /** Which stored counts an operation needs before it may open. */
 export function syncNeeds(title: string): { products: boolean; stock: boolean } {
-  return { products: title === "Venta rápida" || title === "Venta Productos", stock: title === "Venta Productos" };
+  return {
+    products: title === "Venta rápida" || title === "Venta Productos",
+    stock: title === "Venta Productos",
+  };
 }
 
 export function syncRefusal(title: string, products: number, stock: number): Refusal | null {

@@ -55,9 +55,20 @@ describe("account statement", () => {
       maxi_suggestion: 2000,
       limit: 500000,
       amount_used: 125000,
-      debts: { "363": "15000", "363_billetera": 3000, weekend: "abc", bank: 0, billetera: 7, total: "25000", other_services: "5000" },
+      debts: {
+        "363": "15000",
+        "363_billetera": 3000,
+        weekend: "abc",
+        bank: 0,
+        billetera: 7,
+        total: "25000",
+        other_services: "5000",
+      },
     });
-    expect(b).toMatchObject({ debts: { debt363: 15000, debt363Wallet: 3000, weekend: undefined, total: 25000, otherServices: 5000 }, stock: [] });
+    expect(b).toMatchObject({
+      debts: { debt363: 15000, debt363Wallet: 3000, weekend: undefined, total: 25000, otherServices: 5000 },
+      stock: [],
+    });
     const s = statementLines(b!, true, money);
     expect(s.total).toBe("25000 Gs. ");
     expect(s.totalToCollect).toBe("30000 Gs. ");
@@ -75,9 +86,15 @@ describe("account statement", () => {
   });
 
   it("shows unknown amounts as S/D", () => {
-    const s = statementLines(balancePdvFromJson({ stock: [{ description: "Chip", quantity: 4 }, 7] })!, true, money);
+    const s = statementLines(
+      balancePdvFromJson({ stock: [{ description: "Chip", quantity: 4 }, 7] })!,
+      true,
+      money,
+    );
     expect(s).toMatchObject({ total: "S/D", totalToCollect: "S/D", used: "Usado S/D de límite S/D" });
-    expect(balancePdvFromJson({ stock: [{ description: "Chip", quantity: 4 }, 7] })!.stock).toEqual([{ description: "Chip", quantity: 4 }]);
+    expect(balancePdvFromJson({ stock: [{ description: "Chip", quantity: 4 }, 7] })!.stock).toEqual([
+      { description: "Chip", quantity: 4 },
+    ]);
     expect(balancePdvFromJson([1])).toBeNull();
   });
 });

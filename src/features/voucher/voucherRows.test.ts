@@ -17,7 +17,9 @@ const base: TransactionsArguments = {
 };
 
 const texts = (a: TransactionsArguments) =>
-  voucherRows(a, money).map((r) => (r.kind === "divider" ? "--" : r.kind === "clock" ? `@${r.text}` : r.text));
+  voucherRows(a, money).map((r) =>
+    r.kind === "divider" ? "--" : r.kind === "clock" ? `@${r.text}` : r.text,
+  );
 
 describe("voucher rows", () => {
   it("shows all fourteen rows of a downloaded sale", () => {
@@ -41,7 +43,11 @@ describe("voucher rows", () => {
 
   it.each([
     ["a record made here", { kivoTransactionId: "-", posCode: "-" }, ["N°: TX-9A", "ID PDV:P7"]],
-    ["a deposit", { type: "DEPOSIT_TRANSACTION", clientKivoId: "0", msisdn: "-" }, ["ID: 15B", "para", "0981111222"]],
+    [
+      "a deposit",
+      { type: "DEPOSIT_TRANSACTION", clientKivoId: "0", msisdn: "-" },
+      ["ID: 15B", "para", "0981111222"],
+    ],
     ["a visit", { amount: 0, extraFact: "null" }, ["15000 Gs. ", "NULL"]],
   ])("%s leaves out its rows", (_name, over, missing) => {
     const shown = texts({ ...base, ...over });
