@@ -5,6 +5,7 @@ import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
 import { DatabaseManager } from "../../store";
+import { navigator } from "../../app/navigator";
 import HomeScreen from "./HomeScreen";
 
 // the pages have their own tests; here only which one exists matters
@@ -52,6 +53,19 @@ describe("HomeScreen", () => {
       expect(device.userIdentifier).toBeUndefined();
     },
   );
+
+  it.each([
+    ["Notificaciones", "notifications_screen_route"],
+    ["Configuración", "settings_screen_route"],
+  ])("the app bar's %s button opens %s over the home screen", async (label, route) => {
+    installPreferences(createMemoryPreferences({}));
+    const push = vi.spyOn(navigator, "push").mockResolvedValue(undefined);
+    render(<HomeScreen arg={undefined} />);
+    expect(screen.getByText("Versión:1.0.43")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    expect(push).toHaveBeenCalledWith(route);
+    push.mockRestore();
+  });
 
   it("stops listening when it closes", async () => {
     installPreferences(createMemoryPreferences({}));
