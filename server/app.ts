@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { createReadStream, realpathSync, statSync } from "node:fs";
 import { extname, resolve, sep } from "node:path";
 import { LoginThrottle, localNow, tokenHash } from "./auth";
-import { createSchema, isSeeded, openDatabase, type Db } from "./db";
+import { createSchema, isSeeded, markSeeded, openDatabase, type Db } from "./db";
 import { refuse, toJson, type Answer } from "./json";
 import { validationMessage } from "./schemas";
 import { seed } from "./seed";
@@ -57,8 +57,12 @@ export function buildServer(config: ServerConfig): { app: FastifyInstance; state
     faults: [],
     sessions: new WeakMap(),
     reseed() {
-      createSchema(db);
-      seed(db, { username: config.demoUsername, password: config.demoPassword, size: config.seedSize });
+      // one transaction: a start-up cut short leaves no half-seeded database behind
+      db.transaction(() => {
+        createSchema(db);
+        seed(db, { username: config.demoUsername, password: config.demoPassword, size: config.seedSize });
+        markSeeded(db);
+      })();
     },
   };
   if (!isSeeded(db)) state.reseed();

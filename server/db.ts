@@ -110,17 +110,21 @@ function configure(db: Db): Db {
   return db;
 }
 
+/** Bumped whenever SCHEMA or the seed changes shape, so an older data folder is seeded again. */
+export const SCHEMA_VERSION = 1;
+
+/** True once a schema of this version was created and fully seeded (the version is written last). */
 export function isSeeded(db: Db): boolean {
-  const row = db
-    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'salesmen'")
-    .get() as {
-    n: number;
-  };
-  return row.n > 0;
+  return db.pragma("user_version", { simple: true }) === SCHEMA_VERSION;
+}
+
+export function markSeeded(db: Db): void {
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
 
 export function createSchema(db: Db): void {
   db.transaction(() => {
+    db.pragma("user_version = 0");
     for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`); // fixed names, not input
     db.exec(SCHEMA);
   })();

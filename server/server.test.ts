@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer, resolveStatic, type ServerConfig } from "./app";
 import { promotionDiscount } from "./operations";
@@ -761,6 +762,38 @@ describe("test hooks", () => {
     expect((await plain.inject({ method: "POST", url: "/__test__/reset" })).statusCode).toBe(404);
     expect((await plain.inject({ method: "GET", url: "/__test__/requests" })).statusCode).toBe(404);
     await plain.close();
+  });
+});
+
+describe("data folder", () => {
+  it("seeds a new or half-written database, and keeps a seeded one across restarts", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "kivo-data-"));
+    // a start that died before seeding: the tables exist but hold nothing
+    const half = new Database(join(dataDir, "kivo.sqlite"));
+    half.exec("CREATE TABLE salesmen (id INTEGER PRIMARY KEY)");
+    half.close();
+    const restart = async () => {
+      await app.close();
+      app = buildServer(config({ dataDir })).app;
+      base = await app.listen({ port: 0, host: "127.0.0.1" });
+    };
+    await restart();
+    const { token, androidId } = await login();
+    const paid = await post(
+      "/api/operations/payment-weekend",
+      { ...envelope(androidId, "p1"), msisdn: "0981500101" },
+      token,
+    );
+    expect(paid.json.status).toBe(1);
+    await restart();
+    const lookup = {
+      app: "salesman",
+      imei: "i",
+      android_id: androidId,
+      msisdn: "0981500101",
+      app_key: APP_KEY,
+    };
+    expect((await post("/api/debts/weekend", lookup, token)).json.result.amount).toBe(0);
   });
 });
 
