@@ -1,0 +1,255 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  NavigatorHost,
+  navigator,
+  registerRoutes,
+  resetNavigator,
+  type RouteName,
+} from "../../app/navigator";
+import { KivoApi, NetworkResponse, type RequestResult } from "../../api";
+import { installPreferences } from "../../platform";
+import { installFakePlatform, installFakePreferences, type FakePlatform } from "../../platform/fakes";
+import { DatabaseManager, type KivoDb } from "../../store";
+import { DialogHost, overlays } from "../../ui";
+import ResetPasswordScreen from "./ResetPasswordScreen";
+import SettingsScreen from "./SettingsScreen";
+import TestConnectionScreen from "./TestConnectionScreen";
+
+let db: KivoDb;
+let fake: FakePlatform;
+beforeAll(async () => {
+  db = await DatabaseManager.getInstance();
+});
+beforeEach(async () => {
+  await Promise.all(db.tables.map((t) => t.clear()));
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  installPreferences(null);
+});
+
+const SESSION = {
+  KEY_USER_LOGIN: true,
+  KEY_TOKEN: "tok-1",
+  KEY_USERNAME: "0981",
+  KEY_ANDROID_ID: "dev-1",
+};
+
+function stub(name: RouteName) {
+  return {
+    name,
+    load: async () => ({ default: ({ arg }: { arg: unknown }) => <p>{`${name} ${String(arg)}`}</p> }),
+  };
+}
+
+const SCREENS = {
+  settings_screen_route: SettingsScreen,
+  test_connection_screen_route: TestConnectionScreen,
+  reset_password_screen_route: ResetPasswordScreen,
+};
+
+/** The home screen below, `route` pushed over it; the screens it opens are stand-ins. */
+async function open(route: keyof typeof SCREENS, answer?: RequestResult) {
+  resetNavigator();
+  overlays.reset();
+  fake = installFakePlatform();
+  fake.credentialValues.set("KEY_USER_PASSWORD", "guardada");
+  const store = installFakePreferences(SESSION);
+  const post = vi
+    .spyOn(KivoApi, "postRequest")
+    .mockResolvedValue(answer ?? { kind: "response", statusCode: 200, data: { status: 1, message: "ok" } });
+  registerRoutes([
+    stub("home_screen_route"),
+    stub("login_screen_route"),
+    stub("sync_config_screen_route"),
+    stub("privacy_policy_screen_route"),
+    stub("biometric_screen_route"),
+    stub("test_connection_screen_route"),
+    stub("reset_password_screen_route"),
+    { name: route, load: async () => ({ default: SCREENS[route] }) },
+  ]);
+  render(
+    <>
+      <NavigatorHost />
+      <DialogHost />
+    </>,
+  );
+  act(() => void navigator.push("home_screen_route"));
+  await screen.findByText("home_screen_route undefined");
+  act(() => void navigator.push(route));
+  await screen.findByRole("button", { name: "Volver" });
+  const top = () => {
+    const screens = document.querySelectorAll<HTMLElement>(".kv-screen:not([hidden])");
+    return within(screens[screens.length - 1]);
+  };
+  return { store, post, top };
+}
+
+describe("SettingsScreen", () => {
+  it.each([
+    ["Sincronizar datos", "Sincronizar datos de la aplicación", "sync_config_screen_route false"],
+    ["Seguridad", "Politicas de privacidad de la aplicación", "privacy_policy_screen_route undefined"],
+    ["Acceso Biométrico", "Configura tu acceso biométrico", "biometric_screen_route false"],
+    ["Prueba de conexión", "Prueba de conexión", "test_connection_screen_route undefined"],
+    ["Cambiar contraseña", "Cambia tu contraseña de acceso a Kivo", "reset_password_screen_route false"],
+  ])("%s (%s) opens %s over the settings", async (title, subtitle, shown) => {
+    await db.salesman.add({ kivoId: 9, name: "Juan Carlos Benítez" });
+    const { top } = await open("settings_screen_route");
+    expect(await top().findByText("Juan!")).toBeTruthy();
+    const entry = top().getAllByText(title, { exact: true })[0].closest("button")!;
+    expect(entry.textContent).toContain(subtitle);
+    fireEvent.click(entry);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByText("Cerrar sesión", { exact: true })).toBeTruthy();
+  });
+
+  it("without a synchronized salesman: no greeting, and the password change opens nothing", async () => {
+    const { top } = await open("settings_screen_route");
+    expect(top().getByText("Versión", { exact: true }).closest("button")!.textContent).toContain("1.0.43");
+    fireEvent.click(top().getByText("Cambiar contraseña", { exact: true }));
+    const banner = await screen.findByRole("alert");
+    expect(banner.textContent).toContain("Vendedor");
+    expect(banner.textContent).toContain(
+      "Error, no se encontraron datos del vendedor. Verifica la sincronización!",
+    );
+    expect(top().queryByText("Hola")).toBeNull();
+    expect(screen.queryByText(/reset_password_screen_route/)).toBeNull();
+  });
+
+  it("Cerrar sesión closes the login at once and leaves only the login screen", async () => {
+    const { store, top } = await open("settings_screen_route");
+    fireEvent.click(top().getByText("Cerrar sesión", { exact: true }));
+    expect(await screen.findByText("login_screen_route undefined")).toBeTruthy();
+    expect(document.querySelectorAll(".kv-screen")).toHaveLength(1);
+    expect([store.getBool("KEY_USER_LOGIN"), store.getString("KEY_TOKEN")]).toEqual([false, ""]);
+    expect(store.getString("KEY_USERNAME")).toBe("0981");
+    expect(screen.queryByText("Sesión expirada!")).toBeNull();
+  });
+});
+
+const response = (data: unknown): RequestResult => ({ kind: "response", statusCode: 200, data });
+
+describe("TestConnectionScreen", () => {
+  it.each<[string, boolean, RequestResult, number, number]>([
+    ["no connectivity", false, response({ status: 1 }), 2, 2],
+    ["a transport or HTTP error", true, new NetworkResponse(503, "Error en el servidor 503"), 1, 2],
+    ["an answer without body", true, response(null), 1, 2],
+    ["a refused token or password", true, response({ status: 0, message: "Token inválido" }), 1, 2],
+    ["a session answered 409", true, new NetworkResponse(409, "Usuario no logueado"), 1, 2],
+    ["status 1", true, response({ status: 1 }), 1, 1],
+  ])("%s: the marks of both items", async (_, connected, answer, internet, server) => {
+    const { post, store, top } = await open("test_connection_screen_route", answer);
+    fake.connected = connected;
+    expect(top().getByText(/diagnisticar el problema/)).toBeTruthy();
+    fireEvent.click(top().getByRole("button", { name: "Iniciar test" }));
+    await vi.waitFor(() => expect(top().getByTestId("test-server").dataset.status).not.toBe("0"));
+    expect(top().getByTestId("test-internet").dataset.status).toBe(String(internet));
+    expect(top().getByTestId("test-server").dataset.status).toBe(String(server));
+    const done = internet === 1 && server === 1;
+    expect(
+      top().getByText(done ? "Comprobación de red finalizada" : "Comprobación de red en progreso"),
+    ).toBeTruthy();
+    expect(top().getByRole("button", { name: done ? "Repetir test" : "Iniciar test" })).toBeTruthy();
+    expect(post).toHaveBeenCalledTimes(connected ? 1 : 0);
+    if (connected) {
+      const [body, authorization, address] = post.mock.calls[0];
+      expect(body).toEqual({
+        username: "0981",
+        password: "guardada",
+        android_id: "dev-1",
+        app: "salesman",
+        version: "1.0.43",
+        app_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+      });
+      expect([authorization, address]).toEqual(["tok-1", KivoApi.checkSessionUrl]);
+    }
+    // No message, and a 409 here does not close the session.
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(store.getBool("KEY_USER_LOGIN")).toBe(true);
+  });
+});
+
+describe("ResetPasswordScreen", () => {
+  async function confirm(top: Awaited<ReturnType<typeof open>>["top"]) {
+    fireEvent.change(top().getByPlaceholderText("Contraseña actual"), { target: { value: " guardada " } });
+    fireEvent.change(top().getByPlaceholderText("Nueva contraseña"), { target: { value: "nueva " } });
+    fireEvent.change(top().getByLabelText("Confirmar nueva contraseña"), { target: { value: " nueva" } });
+    fireEvent.click(top().getByRole("button", { name: "Confirmar" }));
+  }
+
+  it.each<[string, boolean, RequestResult, string, string, boolean]>([
+    [
+      "no connectivity",
+      false,
+      response({ status: 1, message: "x" }),
+      "Conexión a internet",
+      "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!",
+      false,
+    ],
+    [
+      "a transport error",
+      true,
+      new NetworkResponse(500, "Error en el servidor 500"),
+      "Cambiar contraseña",
+      "Error en el servidor 500",
+      false,
+    ],
+    [
+      "an empty answer",
+      true,
+      response(null),
+      "Cambiar contraseña",
+      "Error, no se recibe respuesta del servidor",
+      false,
+    ],
+    [
+      "a refusal",
+      true,
+      response({ status: 0, message: "La contraseña no cumple los requisitos" }),
+      "Cambiar contraseña",
+      "La contraseña no cumple los requisitos",
+      false,
+    ],
+    [
+      "an accepted change",
+      true,
+      response({ status: 1, message: "Contraseña actualizada" }),
+      "Cambiar contraseña",
+      "Contraseña actualizada",
+      true,
+    ],
+  ])("%s: the dialog and whether the screen closes", async (_, connected, answer, title, message, closes) => {
+    const { post, top } = await open("reset_password_screen_route", answer);
+    fake.connected = connected;
+    await confirm(top);
+    const dialog = (await screen.findByText(message)).closest<HTMLElement>('[role="alertdialog"]')!;
+    expect(dialog.textContent).toContain(title);
+    expect(dialog.dataset.kind).toBe(closes ? "success" : "error");
+    expect(post).toHaveBeenCalledTimes(connected ? 1 : 0);
+    if (connected) {
+      expect(post.mock.calls[0][0]).toEqual({
+        username: "0981",
+        old_password: "guardada",
+        new_password: "nueva",
+        android_id: "dev-1",
+        app_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+      });
+      expect(post.mock.calls[0].slice(1)).toEqual(["tok-1", KivoApi.resetPasswordUrl]);
+    }
+    fireEvent.click(within(dialog).getByRole("button", { name: "Continuar" }));
+    await vi.waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(screen.queryByPlaceholderText("Contraseña actual") === null).toBe(closes);
+    // The stored password stays until the next typed login.
+    expect(fake.credentialValues.get("KEY_USER_PASSWORD")).toBe("guardada");
+  });
+
+  it("a 409 closes the login with the short message", async () => {
+    const { store, top } = await open("reset_password_screen_route", new NetworkResponse(409, "Sesión"));
+    await confirm(top);
+    expect(await screen.findByText("login_screen_route undefined")).toBeTruthy();
+    expect(await screen.findByText("Sesión expirada!")).toBeTruthy();
+    expect(store.getBool("KEY_USER_LOGIN")).toBe(false);
+  });
+});
