@@ -748,13 +748,15 @@ describe("test hooks", () => {
     expect(outcome).toBe("ECONNRESET");
   });
 
-  it("refuses a fault it cannot play with HTTP 400", async () => {
-    const res = await app.inject({
-      method: "POST",
-      url: "/__test__/faults",
-      payload: { path: "/otra", status: 500 },
-    });
+  it.each([
+    ["a path outside the API", { path: "/otra", status: 500 }],
+    ["a status that is no final answer", { path: "/api/auth/login", status: 101 }],
+    ["an unknown body kind", { path: "/api/auth/login", body: "half" }],
+    ["a count of 0", { path: "/api/auth/login", count: 0, status: 500 }],
+  ])("refuses a fault it cannot play with HTTP 400: %s", async (_name, fault) => {
+    const res = await app.inject({ method: "POST", url: "/__test__/faults", payload: fault });
     expect(res.statusCode).toBe(400);
+    expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
   });
 
   it("does not exist without TEST_HOOKS", async () => {

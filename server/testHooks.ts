@@ -39,7 +39,8 @@ const faultSchema = {
   properties: {
     path: { type: "string", pattern: "^/api/" },
     count: { type: "integer", minimum: 1 },
-    status: { type: "integer", minimum: 100, maximum: 599 },
+    // 1xx is not a final answer: the client would wait for ever
+    status: { type: "integer", minimum: 200, maximum: 599 },
     delayMs: { type: "integer", minimum: 0, maximum: 120000 },
     body: { enum: ["empty", "malformed"] },
     json: {},
