@@ -1,7 +1,7 @@
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetworkResponse, type RequestResult } from "../../api";
-import { resetNavigator } from "../../app/navigator";
+import { navigator, resetNavigator } from "../../app/navigator";
 import { RefreshDataEvent } from "../../lib";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
@@ -166,6 +166,19 @@ describe("SummaryPage", () => {
     expect(dialog.textContent).toContain(message);
     expect(dialog.getAttribute("data-kind")).toBe("error");
     expect(document.querySelector(".kv-summary-missing")).not.toBeNull();
+  });
+
+  it.each([
+    ["Depósito Bancario", "deposit_amount_screen_route"],
+    ["Cobro de Deuda", "other_services_screen_route"],
+  ])("the entry %j opens %s", async (subtitle, route) => {
+    await new SalesmenRepository().insert({ kivoId: 1024, name: "Ana", amount: 1, limit: 2 });
+    const push = vi.spyOn(navigator, "push").mockResolvedValue(undefined);
+    renderPage();
+    await screen.findByText("Ana!");
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(subtitle) }));
+    expect(push).toHaveBeenCalledWith(route);
+    push.mockRestore();
   });
 
   it("without a connection shows the status dialog and sends nothing", async () => {
