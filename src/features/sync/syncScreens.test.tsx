@@ -1,0 +1,155 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  NavigatorHost,
+  navigator,
+  registerRoutes,
+  resetNavigator,
+  type RouteName,
+} from "../../app/navigator";
+import { KivoApi, type RequestResult } from "../../api";
+import { eventBus, RefreshDataEvent, TabsEvent } from "../../lib";
+import { installPreferences } from "../../platform";
+import { installFakePlatform, installFakePreferences } from "../../platform/fakes";
+import { DatabaseManager, type KivoDb } from "../../store";
+import { DialogHost, overlays } from "../../ui";
+import SyncScreen from "./SyncScreen";
+
+let db: KivoDb;
+beforeAll(async () => {
+  db = await DatabaseManager.getInstance();
+});
+beforeEach(async () => {
+  await Promise.all(db.tables.map((t) => t.clear()));
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  installPreferences(null);
+});
+
+function stub(name: RouteName) {
+  return {
+    name,
+    load: async () => ({ default: ({ arg }: { arg: unknown }) => <p>{`${name} ${String(arg)}`}</p> }),
+  };
+}
+
+const top = () => {
+  const screens = document.querySelectorAll<HTMLElement>(".kv-screen:not([hidden])");
+  return within(screens[screens.length - 1]);
+};
+
+/** The settings screen below, the selection pushed over it with `afterLogin`; each answer is held until released. */
+async function openSync(afterLogin: boolean) {
+  resetNavigator();
+  overlays.reset();
+  const fake = installFakePlatform();
+  fake.credentialValues.set("KEY_USER_PASSWORD", "guardada");
+  installFakePreferences({
+    KEY_USER_LOGIN: true,
+    KEY_TOKEN: "tok-1",
+    KEY_USERNAME: "0981",
+    KEY_ANDROID_ID: "d",
+  });
+  const pending: ((r: RequestResult) => void)[] = [];
+  const post = vi
+    .spyOn(KivoApi, "postRequest")
+    .mockImplementation(() => new Promise<RequestResult>((resolve) => pending.push(resolve)));
+  registerRoutes([
+    stub("settings_screen_route"),
+    stub("home_screen_route"),
+    { name: "sync_config_screen_route", load: async () => ({ default: SyncScreen }) },
+  ]);
+  render(
+    <>
+      <NavigatorHost />
+      <DialogHost />
+    </>,
+  );
+  act(() => void navigator.push("settings_screen_route"));
+  await screen.findByText("settings_screen_route undefined");
+  if (afterLogin) act(() => navigator.replace("sync_config_screen_route", true));
+  else act(() => void navigator.push("sync_config_screen_route", false));
+  await screen.findByText("Seleccionar todo");
+  const answerNext = async (data: unknown) => {
+    await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
+    await act(async () => pending.shift()!({ kind: "response", statusCode: 200, data }));
+  };
+  return { post, pending, answerNext };
+}
+
+const EMPTY = { status: 1, message: "ok", result: [] };
+
+describe("SyncScreen and the download screen", () => {
+  it("asks for a choice, then downloads the ticked kinds in table order; the switch follows only itself", async () => {
+    const { post, pending, answerNext } = await openSync(false);
+    fireEvent.click(top().getByRole("button", { name: "Sincronizar" }));
+    expect((await screen.findByRole("alert")).textContent).toContain(
+      "Debes seleccionar un item para sincronizar",
+    );
+    const all = top().getByRole("switch", { name: "Seleccionar todo" }) as HTMLInputElement;
+    fireEvent.click(all);
+    fireEvent.click(all);
+    expect(
+      top()
+        .getAllByRole("checkbox")
+        .filter((c) => (c as HTMLInputElement).checked),
+    ).toHaveLength(0);
+    fireEvent.click(top().getByRole("checkbox", { name: "Sincronizar Promociones" }));
+    fireEvent.click(top().getByRole("checkbox", { name: "Sincronizar Clientes" }));
+    expect(all.checked).toBe(false);
+    fireEvent.click(top().getByRole("button", { name: "Sincronizar" }));
+
+    const rows = await screen.findAllByTestId("sync-row");
+    expect(rows.map((r) => [r.dataset.type, r.textContent])).toEqual([
+      ["SYNC_CLIENTS", "Sincronizar ClientesSincronización en progreso"],
+      ["SYNC_PROMOTIONS", "Sincronizar PromocionesSincronización en progreso"],
+    ]);
+    await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    expect(post.mock.calls[0].slice(1)).toEqual(["tok-1", KivoApi.syncClientsUrl]);
+
+    // One request at a time: "Continuar" waits while one is outstanding.
+    fireEvent.click(top().getByRole("button", { name: "Continuar" }));
+    await screen.findByText("Proceso de sincronización en progreso, por favor aguarde");
+    await answerNext({ status: 0, message: "" });
+    await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(2));
+    expect(post.mock.calls[1][2]).toBe(KivoApi.syncPromotionsUrl);
+    expect(pending).toHaveLength(1);
+    await answerNext({ status: 1, message: "ok", result: null });
+
+    const shown = () => screen.getAllByTestId("sync-row").map((r) => [r.dataset.status, r.textContent]);
+    await vi.waitFor(() =>
+      expect(shown()).toEqual([
+        ["2", "Sincronizar ClientesError, no se recibe respuesta del servidor"],
+        ["1", "Sincronizar PromocionesSincronización realizada exitosamente  0/0"],
+      ]),
+    );
+    fireEvent.click(top().getByRole("button", { name: "Continuar" }));
+    await vi.waitFor(() => expect(top().queryByText("settings_screen_route undefined")).not.toBeNull());
+  });
+
+  it("after a login it ends on the home screen, then asks for its first tab and fresh data", async () => {
+    const seen: string[] = [];
+    const offTabs = eventBus.on(TabsEvent, (e) => seen.push(`tab ${e.index}`));
+    const offRefresh = eventBus.on(RefreshDataEvent, () => seen.push("refresh"));
+    try {
+      const { answerNext } = await openSync(true);
+      fireEvent.click(top().getByRole("checkbox", { name: "Sincronizar circuitos" }));
+      fireEvent.click(top().getByRole("button", { name: "Sincronizar" }));
+      await answerNext(EMPTY);
+      await vi.waitFor(() =>
+        expect(screen.getByTestId("sync-row").textContent).toBe(
+          "Sincronizar circuitosSincronización realizada exitosamente  0/0",
+        ),
+      );
+      fireEvent.click(top().getByRole("button", { name: "Continuar" }));
+      expect(await screen.findByText("home_screen_route undefined")).toBeTruthy();
+      await vi.waitFor(() => expect(seen).toEqual(["tab 0", "refresh"]));
+      expect(document.querySelectorAll(".kv-screen")).toHaveLength(1);
+    } finally {
+      offTabs();
+      offRefresh();
+    }
+  });
+});
