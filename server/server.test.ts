@@ -10,6 +10,8 @@ import type { FastifyInstance } from "fastify";
 import { buildServer, resolveStatic, type ServerConfig } from "./app";
 import { promotionDiscount } from "./operations";
 import type { PromotionRow } from "./api";
+import { postRequest } from "../src/api/client";
+import { NetworkResponse } from "../src/api/networkResponse";
 
 const APP_KEY = "5f2b8c1e9a7d4b3c6e0f1a2b3c4d5e6f";
 const USER = "0981123456";
@@ -689,6 +691,43 @@ describe("malformed requests", () => {
     const json = JSON.parse(res.body);
     expect(json.status).toBe(0);
     expect(json.message).toMatch(/^Solicitud inválida/);
+  });
+});
+
+describe("the app's request client against the server and its faults", () => {
+  const NO_CONNECTION =
+    "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!";
+  it.each([
+    ["HTTP 409", { status: 409 }, new NetworkResponse(409, "Usuario no logueado")],
+    ["a redirect", { status: 302 }, new NetworkResponse(503, "Error, error de codigo recibido: 302")],
+    ["HTTP 504", { status: 504 }, new NetworkResponse(503, "Error, error de codigo recibido: 504")],
+    ["an empty body", { body: "empty" }, { kind: "response", statusCode: 200, data: null }],
+    ["broken JSON", { body: "malformed" }, { kind: "response", statusCode: 200, data: null }],
+    [
+      "a given body",
+      { json: { status: 3, message: "Hola" } },
+      { kind: "response", statusCode: 200, data: { status: 3, message: "Hola" } },
+    ],
+    ["a dropped connection", { drop: true }, new NetworkResponse(-1, NO_CONNECTION)],
+    [
+      "an answer later than the time-out",
+      { delayMs: 400 },
+      new NetworkResponse(-1, "Tiempo de espera de conexión el servidor agotado: 103"),
+    ],
+  ])("maps %s", async (_name, fault, expected) => {
+    await post("/__test__/faults", { path: "/api/auth/login", ...fault });
+    expect(await postRequest(loginBody(), "", base + "/api/auth/login", { timeoutMs: 200 })).toEqual(
+      expected,
+    );
+  });
+
+  it("gets 409 without a token and the answer with one", async () => {
+    expect(await postRequest(syncBody("x"), "", base + "/api/sync/circuits")).toEqual(
+      new NetworkResponse(409, "Usuario no logueado"),
+    );
+    const { token, androidId } = await login();
+    const answer = await postRequest(syncBody(androidId), token, base + "/api/sync/circuits");
+    expect(answer).toMatchObject({ kind: "response", statusCode: 200, data: { status: 1 } });
   });
 });
 
