@@ -179,6 +179,28 @@ describe("LoginScreen", () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["the typed path ignores the time settings", false],
+    ["the fingerprint ignores the location permission", true],
+  ])("%s", async (_, fingerprint) => {
+    const { post } = await mountLogin({
+      KEY_USERNAME: "0981",
+      KEY_BIOMETRICS_AUTH: fingerprint ? 2 : 1,
+      KEY_USER_VIEW_BIOMETRIC_SCREEN: 1,
+    });
+    fake.credentialValues.set("KEY_USER_PASSWORD", "guardada");
+    if (fingerprint) {
+      fake.permission = "deniedForever";
+      fireEvent.click(await screen.findByRole("button", { name: "Ingresar con huella" }));
+    } else {
+      Object.assign(fake, { automaticTimeOn: false, automaticTimeZoneOn: false });
+      await typeAndLogin("0981", "guardada");
+    }
+    await screen.findByText("sync_config_screen_route true");
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/location_permission_screen_route/)).toBeNull();
+  });
+
   it("the fingerprint sends the stored credentials, not the edited fields, and still saves a typed password", async () => {
     const { post } = await mountLogin({
       KEY_USERNAME: "0981",
