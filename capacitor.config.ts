@@ -4,6 +4,11 @@ const config: CapacitorConfig = {
   appId: "py.kivo.vendedores",
   appName: "Kivo Vendedores",
   webDir: "dist",
+  plugins: {
+    // Inside the native shell fetch goes through the platform's HTTP stack: no cross-origin rules, the
+    // device's own certificate checks.
+    CapacitorHttp: { enabled: true },
+  },
 };
 
 export default config;
