@@ -12,7 +12,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from "react";
-import { platform } from "../platform";
+import { listenDeviceBackButton, platform } from "../platform";
 import { overlays, showErrorBar } from "../ui/overlays";
 import { Spinner } from "../ui/Spinner";
 
@@ -261,8 +261,10 @@ function bindHistory(): () => void {
   window.addEventListener("popstate", onPopState);
   window.addEventListener("keydown", onKeyDown);
   const unsubscribe = overlays.subscribe(syncHistoryTrap);
+  const stopDeviceBack = listenDeviceBackButton(handleSystemBack);
   syncHistoryTrap();
   return () => {
+    stopDeviceBack();
     historyBound = false;
     trapArmed = false;
     unwinding = false;

@@ -17,3 +17,4 @@ export {
   type FatalReport,
   type HttpMetricRecord,
 } from "./reporting";
+export { listenDeviceBackButton } from "./backButton";
