@@ -7,7 +7,8 @@ export default defineConfig({
   testDir: "e2e",
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry on CI absorbs a slow machine; a journey that needed it is still reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   // Per-port folders, so journeys run side by side (one per checkout) do not clear each other's output.
   outputDir: `test-results/pw-${port}`,

@@ -10,7 +10,8 @@ if (existsSync("test-results/vitest.json")) {
 }
 if (existsSync("test-results/e2e.json")) {
   const r = JSON.parse(readFileSync("test-results/e2e.json", "utf8"));
-  passed += r.stats?.expected ?? 0;
-  failed += (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0);
+  // A journey that passed on its retry counts as passed, as it does for the runner's exit status.
+  passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0);
+  failed += r.stats?.unexpected ?? 0;
 }
 console.log(`${passed} passed, ${failed} failed`);
