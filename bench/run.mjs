@@ -8,52 +8,67 @@ import { build } from "vite";
 import { chromium } from "playwright-core";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
-const outDir = process.env.BENCH_DIST ?? "/tmp/kivo-bench-store";
-const port = Number(process.env.BENCH_PORT ?? 8190);
-const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+// `node bench/run.mjs [store|clients]`: one benchmark, or every one in turn.
+const benches = ["store", "clients"];
+const only = process.argv[2];
+if (only !== undefined && !benches.includes(only)) {
+  console.error(`Unknown benchmark "${only}"; choose one of: ${benches.join(", ")}`);
+  process.exit(2);
+}
+if (only === undefined || only === "store") await runStoreBench();
+if (only === undefined || only === "clients") {
+  const { runClientsListBench } = await import("./clients-list.mjs");
+  await runClientsListBench();
+}
 
-await build({
-  configFile: false,
-  root: join(here, "store"),
-  base: "./",
-  logLevel: "warn",
-  build: { outDir, emptyOutDir: true, target: "es2022", minify: true },
-});
+async function runStoreBench() {
+  const outDir = process.env.BENCH_DIST ?? "/tmp/kivo-bench-store";
+  const port = Number(process.env.BENCH_PORT ?? 8190);
+  const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
-const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-const server = createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
-  const file = resolve(outDir, "." + (path === "/" ? "/index.html" : path));
-  if (!file.startsWith(resolve(outDir))) {
-    res.writeHead(403).end();
-    return;
-  }
+  await build({
+    configFile: false,
+    root: join(here, "store"),
+    base: "./",
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, target: "es2022", minify: true },
+  });
+
+  const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
+    const file = resolve(outDir, "." + (path === "/" ? "/index.html" : path));
+    if (!file.startsWith(resolve(outDir))) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((ok) => server.listen(port, "127.0.0.1", ok));
+
+  const browser = await chromium.launch({ executablePath, args: ["--no-sandbox"] });
   try {
-    const body = await readFile(file);
-    res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(body);
-  } catch {
-    res.writeHead(404).end();
+    const page = await browser.newPage();
+    page.on("pageerror", (e) => console.error(e));
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => typeof window.runStoreBench === "function");
+    const figures = await page.evaluate(() => window.runStoreBench());
+    const ms = (n) => `${n.toFixed(1)} ms`.padStart(11);
+    console.log(`\nStore (Chromium ${browser.version()}, median of 5)`);
+    console.log(`${"".padEnd(64)}${"store".padStart(11)}${"raw IDB".padStart(11)}   ratio  target`);
+    for (const f of figures) {
+      const ok = f.ratio <= f.target;
+      console.log(
+        `${f.name.padEnd(64)}${ms(f.store)}${ms(f.raw)}   ${f.ratio.toFixed(2).padStart(5)}  <= ${f.target}  ${ok ? "ok" : "OVER"}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
   }
-});
-await new Promise((ok) => server.listen(port, "127.0.0.1", ok));
-
-const browser = await chromium.launch({ executablePath, args: ["--no-sandbox"] });
-try {
-  const page = await browser.newPage();
-  page.on("pageerror", (e) => console.error(e));
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => typeof window.runStoreBench === "function");
-  const figures = await page.evaluate(() => window.runStoreBench());
-  const ms = (n) => `${n.toFixed(1)} ms`.padStart(11);
-  console.log(`\nStore (Chromium ${browser.version()}, median of 5)`);
-  console.log(`${"".padEnd(64)}${"store".padStart(11)}${"raw IDB".padStart(11)}   ratio  target`);
-  for (const f of figures) {
-    const ok = f.ratio <= f.target;
-    console.log(
-      `${f.name.padEnd(64)}${ms(f.store)}${ms(f.raw)}   ${f.ratio.toFixed(2).padStart(5)}  <= ${f.target}  ${ok ? "ok" : "OVER"}`,
-    );
-  }
-} finally {
-  await browser.close();
-  server.close();
 }
