@@ -11,9 +11,13 @@ function fakeBrowser(answers: Answer[], permission: PermissionState = "granted")
   const error = (code: number) => ({ code }) as GeolocationPositionError;
   const nav = {
     geolocation: {
-      getCurrentPosition(ok: PositionCallback, err: PositionErrorCallback) {
+      // As a browser does: a position older than the request accepts is not handed out (it times out).
+      getCurrentPosition(ok: PositionCallback, err: PositionErrorCallback, options?: PositionOptions) {
         const next = answers.shift() ?? { ok: false, code: 3 };
-        queueMicrotask(() => (next.ok ? ok(position(next.age)) : err(error(next.code))));
+        const tooOld = next.ok && next.age > (options?.maximumAge ?? 0);
+        queueMicrotask(() =>
+          next.ok && !tooOld ? ok(position(next.age)) : err(error(next.ok ? 3 : next.code)),
+        );
       },
       watchPosition(ok: PositionCallback, err: PositionErrorCallback) {
         watchers.push({ ok, err });
@@ -63,5 +67,13 @@ describe("web location service state", () => {
 
     browser.emitWatchFix();
     expect(await location.isServiceEnabled()).toBe(true);
+  });
+
+  it("hands a new watcher the last known position at once, however old, when the device sends no update", async () => {
+    const browser = fakeBrowser([{ ok: true, age: 120_000 }]);
+    const fixes: unknown[] = [];
+    createWebLocation(browser.nav).watchPosition((fix) => fixes.push(fix));
+    await Promise.resolve();
+    expect(fixes).toEqual([{ latitude: -25.3, longitude: -57.6 }]);
   });
 });

@@ -34,10 +34,8 @@ export function createWebLocation(
 
   function onPosition(pos: GeolocationPosition, askedAt: number) {
     refused = false;
-    if (pos.timestamp >= askedAt - FRESH_MARGIN_MS) {
-      unavailable = false;
-      hadFix = true;
-    }
+    hadFix = true;
+    if (pos.timestamp >= askedAt - FRESH_MARGIN_MS) unavailable = false;
   }
 
   function fix(timeout: number, maximumAge: number): Promise<Geolocation | GeolocationPositionError | null> {
@@ -107,16 +105,19 @@ export function createWebLocation(
         onPosition(pos, watchedAt);
         if (!stopped) onFix(toFix(pos.coords));
       };
-      // Browsers do not always hand a second watcher the position another watcher already has (a device
-      // standing still sends no new update), so a recent fix is asked for once beside the watch. A cached
-      // fix says nothing about the service now, so it leaves the service state alone.
+      // A browser sends a watcher nothing while the device stands still and its last position is older
+      // than the watcher accepts, so the last known position is asked for once beside the watch; later
+      // updates replace it. A cached fix says nothing about the service now: it does not turn it back on.
       nav.geolocation.getCurrentPosition(
-        (pos) => !stopped && onFix(toFix(pos.coords)),
+        (pos) => {
+          hadFix = true;
+          if (!stopped) onFix(toFix(pos.coords));
+        },
         () => {},
         {
           enableHighAccuracy: true,
           timeout: FIX_TIMEOUT_MS,
-          maximumAge: RECENT_FIX_MS,
+          maximumAge: Infinity,
         },
       );
       const id = nav.geolocation.watchPosition(deliver, onError, { enableHighAccuracy: true, maximumAge: 0 });
