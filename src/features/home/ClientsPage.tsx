@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { navigator } from "../../app/navigator";
 import { getDistanceDescription } from "../../lib";
 import { platform } from "../../platform";
@@ -102,10 +102,13 @@ export function ClientsPage() {
     void searchClients(value);
   }
 
-  async function callOperationScreen(client: Clients) {
-    const result = await navigator.push("action_menu_screen_route", client);
-    if (result !== undefined && mounted.current) void getClients();
-  }
+  const callOperationScreen = useCallback(
+    async (client: Clients) => {
+      const result = await navigator.push("action_menu_screen_route", client);
+      if (result !== undefined && mounted.current) void getClients();
+    },
+    [getClients],
+  );
 
   const listRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -150,7 +153,7 @@ export function ClientsPage() {
                   className="kv-client-slot"
                   style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }}
                 >
-                  <ClientItem client={client} onOpen={() => void callOperationScreen(client)} />
+                  <ClientItem client={client} onOpen={callOperationScreen} />
                 </div>
               );
             })}
@@ -161,10 +164,17 @@ export function ClientsPage() {
   );
 }
 
-function ClientItem({ client, onOpen }: { client: Clients; onOpen: () => void }) {
+// Rows keep their rendering while the list scrolls: only the rows coming into view are drawn.
+const ClientItem = memo(function ClientItem({
+  client,
+  onOpen,
+}: {
+  client: Clients;
+  onOpen: (client: Clients) => void;
+}) {
   const row = clientRow(client);
   return (
-    <button type="button" className="kv-client" onClick={onOpen} data-kivo-id={client.kivoId}>
+    <button type="button" className="kv-client" onClick={() => onOpen(client)} data-kivo-id={client.kivoId}>
       {row.promo ? (
         <span className="kv-promo">
           <span className="kv-promo-word">PROMO</span>
@@ -184,4 +194,4 @@ function ClientItem({ client, onOpen }: { client: Clients; onOpen: () => void })
       </span>
     </button>
   );
-}
+});
