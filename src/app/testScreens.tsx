@@ -33,6 +33,14 @@ export function route(name: RouteName, component: ComponentType<ScreenProps<neve
   return { name, load: () => Promise.resolve({ default: component as ComponentType<ScreenProps<unknown>> }) };
 }
 
+/** A stand-in for a screen another area owns: it shows its route name and the argument it was given. */
+export function standIn(name: RouteName): RouteDef {
+  return {
+    name,
+    load: async () => ({ default: ({ arg }: { arg: unknown }) => <p>{`${name} ${String(arg)}`}</p> }),
+  };
+}
+
 export function mountShell(routes: RouteDef[]) {
   resetNavigator();
   overlays.reset();

@@ -1,12 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  NavigatorHost,
-  navigator,
-  registerRoutes,
-  resetNavigator,
-  type RouteName,
-} from "../../app/navigator";
+import { NavigatorHost, navigator, registerRoutes, resetNavigator } from "../../app/navigator";
+import { standIn } from "../../app/testScreens";
 import { KivoApi } from "../../api";
 import { installFakePlatform, installFakePreferences, type FakePlatform } from "../../platform/fakes";
 import { installPreferences } from "../../platform";
@@ -44,13 +39,6 @@ const accepted = {
   },
 };
 
-function screenRoute(name: RouteName) {
-  return {
-    name,
-    load: async () => ({ default: ({ arg }: { arg: unknown }) => <p>{`${name} ${String(arg)}`}</p> }),
-  };
-}
-
 async function mountLogin(
   prefs: Record<string, string | boolean | number>,
   answer: unknown = accepted,
@@ -66,9 +54,9 @@ async function mountLogin(
     .mockResolvedValue({ kind: "response", statusCode: 200, data: answer });
   registerRoutes([
     { name: "login_screen_route", load: async () => ({ default: LoginScreen }) },
-    screenRoute("biometric_screen_route"),
-    screenRoute("sync_config_screen_route"),
-    screenRoute("location_permission_screen_route"),
+    standIn("biometric_screen_route"),
+    standIn("sync_config_screen_route"),
+    standIn("location_permission_screen_route"),
   ]);
   render(
     <>

@@ -7,6 +7,7 @@ import {
   resetNavigator,
   type RouteName,
 } from "../../app/navigator";
+import { standIn } from "../../app/testScreens";
 import { installPreferences } from "../../platform";
 import { installFakePlatform, installFakePreferences, type FakePlatform } from "../../platform/fakes";
 import { DialogHost, overlays } from "../../ui";
@@ -18,13 +19,6 @@ afterEach(() => {
   installPreferences(null);
 });
 
-function stub(name: RouteName) {
-  return {
-    name,
-    load: async () => ({ default: ({ arg }: { arg: unknown }) => <p>{`${name} ${String(arg)}`}</p> }),
-  };
-}
-
 /** The settings screen below, the screen under test pushed over it; resolves with what it closed with. */
 async function open(route: RouteName, arg?: unknown, prefs: Record<string, number> = {}) {
   resetNavigator();
@@ -32,8 +26,8 @@ async function open(route: RouteName, arg?: unknown, prefs: Record<string, numbe
   const fake: FakePlatform = installFakePlatform();
   const store = installFakePreferences(prefs);
   registerRoutes([
-    stub("settings_screen_route"),
-    stub("sync_config_screen_route"),
+    standIn("settings_screen_route"),
+    standIn("sync_config_screen_route"),
     { name: "biometric_screen_route", load: async () => ({ default: BiometricScreen }) },
     { name: "location_permission_screen_route", load: async () => ({ default: LocationPermitionScreen }) },
   ]);

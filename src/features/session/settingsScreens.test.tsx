@@ -1,12 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  NavigatorHost,
-  navigator,
-  registerRoutes,
-  resetNavigator,
-  type RouteName,
-} from "../../app/navigator";
+import { NavigatorHost, navigator, registerRoutes, resetNavigator } from "../../app/navigator";
+import { standIn } from "../../app/testScreens";
 import { KivoApi, NetworkResponse, type RequestResult } from "../../api";
 import { installPreferences } from "../../platform";
 import { installFakePlatform, installFakePreferences, type FakePlatform } from "../../platform/fakes";
@@ -37,13 +32,6 @@ const SESSION = {
   KEY_ANDROID_ID: "dev-1",
 };
 
-function stub(name: RouteName) {
-  return {
-    name,
-    load: async () => ({ default: ({ arg }: { arg: unknown }) => <p>{`${name} ${String(arg)}`}</p> }),
-  };
-}
-
 const SCREENS = {
   settings_screen_route: SettingsScreen,
   test_connection_screen_route: TestConnectionScreen,
@@ -61,13 +49,13 @@ async function open(route: keyof typeof SCREENS, answer?: RequestResult) {
     .spyOn(KivoApi, "postRequest")
     .mockResolvedValue(answer ?? { kind: "response", statusCode: 200, data: { status: 1, message: "ok" } });
   registerRoutes([
-    stub("home_screen_route"),
-    stub("login_screen_route"),
-    stub("sync_config_screen_route"),
-    stub("privacy_policy_screen_route"),
-    stub("biometric_screen_route"),
-    stub("test_connection_screen_route"),
-    stub("reset_password_screen_route"),
+    standIn("home_screen_route"),
+    standIn("login_screen_route"),
+    standIn("sync_config_screen_route"),
+    standIn("privacy_policy_screen_route"),
+    standIn("biometric_screen_route"),
+    standIn("test_connection_screen_route"),
+    standIn("reset_password_screen_route"),
     { name: route, load: async () => ({ default: SCREENS[route] }) },
   ]);
   render(

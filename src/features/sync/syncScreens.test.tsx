@@ -1,12 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  NavigatorHost,
-  navigator,
-  registerRoutes,
-  resetNavigator,
-  type RouteName,
-} from "../../app/navigator";
+import { NavigatorHost, navigator, registerRoutes, resetNavigator } from "../../app/navigator";
+import { standIn } from "../../app/testScreens";
 import { KivoApi, type RequestResult } from "../../api";
 import { eventBus, RefreshDataEvent, TabsEvent } from "../../lib";
 import { installPreferences } from "../../platform";
@@ -27,13 +22,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   installPreferences(null);
 });
-
-function stub(name: RouteName) {
-  return {
-    name,
-    load: async () => ({ default: ({ arg }: { arg: unknown }) => <p>{`${name} ${String(arg)}`}</p> }),
-  };
-}
 
 const top = () => {
   const screens = document.querySelectorAll<HTMLElement>(".kv-screen:not([hidden])");
@@ -57,8 +45,8 @@ async function openSync(afterLogin: boolean) {
     .spyOn(KivoApi, "postRequest")
     .mockImplementation(() => new Promise<RequestResult>((resolve) => pending.push(resolve)));
   registerRoutes([
-    stub("settings_screen_route"),
-    stub("home_screen_route"),
+    standIn("settings_screen_route"),
+    standIn("home_screen_route"),
     { name: "sync_config_screen_route", load: async () => ({ default: SyncScreen }) },
   ]);
   render(
