@@ -1,6 +1,7 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { installPreferences, type PreferencesStore } from "../platform/preferences";
+import { DatabaseManager, PendingAttemptsRepository } from "../store";
 import { closeApp } from "./closeApp";
 import { navigator } from "./navigator";
 import { mountShell, pressBack, route } from "./testScreens";
@@ -30,6 +31,15 @@ function recordingStore(fail: boolean | string = false) {
 
 describe("closeApp", () => {
   it.each([false, true])("ends alone on the login screen (preferences failing: %s)", async (fail) => {
+    await DatabaseManager.getInstance();
+    const attempts = new PendingAttemptsRepository();
+    await attempts.keep({
+      key: "k",
+      type: "QUICK_SALE_TRANSACTION",
+      transactionId: "t",
+      sendAppDate: "2026-12-21 10:00:00",
+      body: {},
+    });
     const { store, writes } = recordingStore(fail);
     installPreferences(store);
     const { fake } = mountShell([
@@ -55,6 +65,7 @@ describe("closeApp", () => {
         ["KEY_SESSION_TIME_INIT", ""],
       ]);
     }
+    expect(await attempts.find("k", "2026-12-21")).toBeUndefined();
   });
 
   it("still clears the other keys when one write fails", async () => {

@@ -1,5 +1,5 @@
 /*
- * The one on-device store (Dexie over IndexedDB, database "kivo", version 1): one table per entity, "++id" as the
+ * The one on-device store (Dexie over IndexedDB, database "kivo", version 2): one table per entity, "++id" as the
  * auto-increment key. cuts.cutsId and serials.serialsId back the two to-one relations to stock; the other indexes
  * serve the repository queries.
  *
@@ -73,6 +73,7 @@ import type {
   Stock,
   Transactions,
 } from "./entities";
+import type { PendingAttempt } from "./attempts";
 
 export const DATABASE_NAME = "kivo";
 
@@ -91,7 +92,10 @@ export const SCHEMA = {
   promotions: "++id, agentId",
 } as const;
 
-export type TableName = keyof typeof SCHEMA;
+/** Version 2 adds the attempts whose outcome is unknown, keyed by what makes two presses one operation. */
+export const SCHEMA_V2 = { ...SCHEMA, pendingAttempts: "key" } as const;
+
+export type TableName = keyof typeof SCHEMA_V2;
 
 export class KivoDb extends Dexie {
   // `declare`: a plain field would overwrite the tables Dexie puts on the instance.
@@ -107,10 +111,12 @@ export class KivoDb extends Dexie {
   declare stock: Table<Stock, number>;
   declare cuts: Table<Cuts, number>;
   declare promotions: Table<Promotions, number>;
+  declare pendingAttempts: Table<PendingAttempt, string>;
 
   constructor(name: string = DATABASE_NAME) {
     super(name);
     this.version(1).stores(SCHEMA);
+    this.version(2).stores(SCHEMA_V2);
   }
 }
 

@@ -1,4 +1,5 @@
-export { DatabaseManager, KivoDb, DATABASE_NAME, SCHEMA, type TableName } from "./db";
+export { DatabaseManager, KivoDb, DATABASE_NAME, SCHEMA, SCHEMA_V2, type TableName } from "./db";
+export { PendingAttemptsRepository, type PendingAttempt } from "./attempts";
 export {
   Circuits,
   Clients,

@@ -1,56 +1,57 @@
 import { describe, expect, it } from "vitest";
-import { classifyAnswer, type AnswerInput } from "./answer";
+import { ACCEPTED_WITHOUT_MESSAGE, classifyAnswer, NO_ANSWER, type AnswerInput } from "./answer";
 import { VARIANTS } from "./variants";
 
 const quick = VARIANTS.QUICK_SALE_TRANSACTION;
 const bank = VARIANTS.PAYMENT_BANK_TRANSACTION;
-const ok = (data: unknown): AnswerInput => ({ kind: "response", statusCode: 200, data });
+const ok = (data: unknown, statusCode = 200): AnswerInput => ({ kind: "response", statusCode, data });
+const net = (statusCode: number, message = "m"): AnswerInput => ({ kind: "network", statusCode, message });
 
 describe("answer classification", () => {
+  // "unknown" keeps the attempt (the server may hold the operation); the others end it.
   it.each<[string, AnswerInput, unknown]>([
-    [
-      "409 answer",
-      { kind: "response", statusCode: 409, data: { status: 1, message: "x" } },
-      { kind: "session-expired" },
-    ],
-    [
-      "409 failure",
-      { kind: "network", statusCode: 409, message: "Usuario no logueado" },
-      { kind: "session-expired" },
-    ],
-    [
-      "time-out",
-      { kind: "network", statusCode: -1, message: "t" },
-      { kind: "failed", message: "t", unanswered: true },
-    ],
+    ["409 answer", ok({ status: 1, message: "x" }, 409), { kind: "session-expired" }],
+    ["409 failure", net(409, "Usuario no logueado"), { kind: "session-expired" }],
+    ["time-out", net(-1, "t"), { kind: "unknown", message: "t" }],
+    ["connection lost", net(-4, "c"), { kind: "unknown", message: "c" }],
     [
       "HTTP 500",
-      { kind: "network", statusCode: 500, message: "Error en el servidor 500" },
-      { kind: "failed", message: "Error en el servidor 500", unanswered: false },
+      net(500, "Error en el servidor 500"),
+      { kind: "unknown", message: "Error en el servidor 500" },
     ],
-    ["no body", ok(null), { kind: "no-data" }],
-    ["status as text", ok({ status: "1", message: "m" }), { kind: "malformed" }],
-    ["status not whole", ok({ status: 1.5, message: "m" }), { kind: "malformed" }],
-    ["message missing", ok({ status: 1 }), { kind: "malformed" }],
-    ["message a number", ok({ status: 0, message: 5 }), { kind: "malformed" }],
-    ["array body", ok([1]), { kind: "malformed" }],
-    ["text body", ok("ok"), { kind: "malformed" }],
+    ["HTTP 502", net(502, "g"), { kind: "unknown", message: "g" }],
+    ["HTTP 504", net(504, "g"), { kind: "unknown", message: "g" }],
+    ["redirect (opaque to fetch)", net(503, "r"), { kind: "unknown", message: "r" }],
+    ["empty body", ok(null), { kind: "unknown", message: NO_ANSWER }],
+    ["no body at all", ok(undefined), { kind: "unknown", message: NO_ANSWER }],
+    ["broken body (text)", ok("{status:1"), { kind: "unknown", message: NO_ANSWER }],
+    ["array body", ok([1]), { kind: "unknown", message: NO_ANSWER }],
+    ["status as text", ok({ status: "1", message: "m" }), { kind: "unknown", message: NO_ANSWER }],
+    ["status not whole", ok({ status: 1.5, message: "m" }), { kind: "unknown", message: NO_ANSWER }],
+    ["status missing", ok({ message: "m" }), { kind: "unknown", message: NO_ANSWER }],
     [
       "status 0",
       ok({ status: 0, message: "Saldo insuficiente" }),
       { kind: "refused", message: "Saldo insuficiente" },
     ],
+    ["status 0 without text", ok({ status: 0, message: 5 }), { kind: "refused", message: NO_ANSWER }],
+    ["status 2", ok({ status: 2, message: "Límite" }), { kind: "refused", message: "Límite" }],
     [
       "status 1",
       ok({ status: 1, message: "Venta exitosa" }),
       { kind: "accepted", message: "Venta exitosa", result: undefined },
     ],
+    [
+      "status 1, message not text",
+      ok({ status: 1, message: 7 }),
+      { kind: "accepted", message: ACCEPTED_WITHOUT_MESSAGE, result: undefined },
+    ],
   ])("%s", (_, answer, outcome) => {
     expect(classifyAnswer(quick, answer)).toEqual(outcome);
   });
 
-  it("a debt payment without a result is not accepted", () => {
-    expect(classifyAnswer(bank, ok({ status: 1, message: "m" }))).toEqual({ kind: "refused", message: "m" });
+  it("a debt payment taken without its result stays unknown, so the retry replays it", () => {
+    expect(classifyAnswer(bank, ok({ status: 1, message: "m" }))).toEqual({ kind: "unknown", message: "m" });
     expect(classifyAnswer(bank, ok({ status: 1, message: "m", result: {} })).kind).toBe("accepted");
   });
 });

@@ -6,31 +6,37 @@ export type AnswerInput =
   | { kind: "response"; statusCode: number; data: unknown };
 
 export const NO_ANSWER = "Error, no se recibe respuesta del servidor";
+/** Shown for an acceptance that carries no text of its own. */
+export const ACCEPTED_WITHOUT_MESSAGE = "Transacción realizada exitosamente!";
 
+/**
+ * Only a readable body is a definite answer: "accepted" ends the attempt with its record, "refused" ends
+ * it without one. "unknown" (no answer, a gateway or server error, an empty or broken body, a redirect)
+ * means the server may have taken the operation, so the attempt is kept for the retry.
+ */
 export type Outcome =
   | { kind: "session-expired" }
-  | { kind: "failed"; message: string; unanswered: boolean }
-  | { kind: "no-data" }
-  | { kind: "malformed" }
+  | { kind: "unknown"; message: string }
   | { kind: "refused"; message: string }
   | { kind: "accepted"; message: string; result: unknown };
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** Sorts an answer into what the flow does with it. */
 export function classifyAnswer(variant: OperationVariant, answer: AnswerInput): Outcome {
   if (answer.statusCode === 409) return { kind: "session-expired" };
-  if (answer.kind === "network") {
-    return { kind: "failed", message: answer.message, unanswered: answer.statusCode === -1 };
-  }
+  if (answer.kind === "network") return { kind: "unknown", message: answer.message };
   const data = answer.data;
-  if (data === null || data === undefined) return { kind: "no-data" };
-  if (typeof data !== "object" || Array.isArray(data)) return { kind: "malformed" };
-  const { status, message, result } = data as Record<string, unknown>;
-  if (typeof status !== "number" || !Number.isInteger(status) || typeof message !== "string") {
-    return { kind: "malformed" };
-  }
-  if (status !== 1) return { kind: "refused", message };
+  if (!isRecord(data)) return { kind: "unknown", message: NO_ANSWER };
+  const { status, message, result } = data;
+  if (typeof status !== "number" || !Number.isInteger(status)) return { kind: "unknown", message: NO_ANSWER };
+  const text = typeof message === "string" ? message : undefined;
+  if (status !== 1) return { kind: "refused", message: text ?? NO_ANSWER };
+  // Status 1 says the server took it; without the result the screen needs, nothing can be shown,
+  // but a new identifier would make it a second operation.
   if (variant.acceptanceNeedsResult && (result === undefined || result === null)) {
-    return { kind: "refused", message };
+    return { kind: "unknown", message: text ?? NO_ANSWER };
   }
-  return { kind: "accepted", message, result };
+  return { kind: "accepted", message: text ?? ACCEPTED_WITHOUT_MESSAGE, result };
 }

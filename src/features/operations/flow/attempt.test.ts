@@ -1,25 +1,35 @@
 import { describe, expect, it } from "vitest";
-import { formKeyOf, nextAttempt, pendingAfter } from "./attempt";
+import { attemptKey, stampOf } from "./attempt";
 
-let n = 0;
-const fresh = () => ({ transactionId: `id${++n}`, time: new Date(2026, 11, 21, 9, 0, n) });
+const own = { client_msisdn: "0981000001", amount: "7000", details: [{ product_id: 3, quantity: 2 }] };
 
 describe("attempt identity", () => {
-  it("re-sends an unanswered attempt only while the form is unchanged", () => {
-    const key = formKeyOf({ client_msisdn: "0981000001", amount: "100" });
-    const first = nextAttempt(null, key, fresh);
-    const pending = pendingAfter(first, true);
-    expect(nextAttempt(pending, formKeyOf({ amount: "100", client_msisdn: "0981000001" }), fresh)).toBe(
-      first,
-    );
-    const changed = nextAttempt(pending, formKeyOf({ client_msisdn: "0981000001", amount: "200" }), fresh);
-    expect(changed.transactionId).not.toBe(first.transactionId);
+  it("is the same operation whatever the key order, and another one when anything of it differs", () => {
+    const key = attemptKey("WALLET_SALE_TRANSACTION", "55", own);
+    const reordered = {
+      details: [{ quantity: 2, product_id: 3 }],
+      amount: "7000",
+      client_msisdn: "0981000001",
+    };
+    expect(attemptKey("WALLET_SALE_TRANSACTION", "55", reordered)).toBe(key);
+    for (const other of [
+      attemptKey("QUICK_SALE_TRANSACTION", "55", own),
+      attemptKey("WALLET_SALE_TRANSACTION", "56", own),
+      attemptKey("WALLET_SALE_TRANSACTION", "55", { ...own, amount: "70000" }),
+      attemptKey("WALLET_SALE_TRANSACTION", "55", { ...own, client_msisdn: "0981000002" }),
+      attemptKey("WALLET_SALE_TRANSACTION", "55", { ...own, details: [{ product_id: 3, quantity: 3 }] }),
+      attemptKey("WALLET_SALE_TRANSACTION", "55", { ...own, details: [...own.details, ...own.details] }),
+    ]) {
+      expect(other).not.toBe(key);
+    }
   });
 
-  it("an answered attempt is never re-sent", () => {
-    const key = formKeyOf({ a: 1 });
-    const first = nextAttempt(null, key, fresh);
-    expect(pendingAfter(first, false)).toBeNull();
-    expect(nextAttempt(pendingAfter(first, false), key, fresh).transactionId).not.toBe(first.transactionId);
+  it("reads the record's stamps back from the attempt's send date", () => {
+    expect(stampOf("tx", "2026-12-21 09:30:06")).toEqual({
+      transactionId: "tx",
+      date: "2026-12-21",
+      time: "09:30:06",
+      month: 12,
+    });
   });
 });

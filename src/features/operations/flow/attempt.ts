@@ -1,35 +1,29 @@
-// Identity of a submission attempt. An attempt that got no answer at all (time-out, dropped
-// connection) may still have been recorded by the server; pressing the button again with the
-// same form re-sends its identifier and time, so the server can recognise the repeat.
+// Identity of an operation across presses, screens and restarts: two presses are the same operation
+// when the type, the point of sale and the operation's own values are the same. The position and the
+// moment are not part of it (they differ between presses of the same intended operation).
 
-export interface Attempt {
-  transactionId: string;
-  time: Date;
-  /** Text form of the form values the attempt was made with. */
-  formKey: string;
+/** Text of a value with object keys sorted at every depth; array order is kept (it is meaningful). */
+export function stableText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(stableText).join(",")}]`;
+  if (typeof value === "object" && value !== null) {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${stableText(v)}`).join(",")}}`;
+  }
+  return JSON.stringify(value) ?? "null";
 }
 
-/** The attempt to send now: the pending one when the form is unchanged, else a new one. */
-export function nextAttempt(
-  pending: Attempt | null,
-  formKey: string,
-  fresh: () => { transactionId: string; time: Date },
-): Attempt {
-  if (pending && pending.formKey === formKey) return pending;
-  const made = fresh();
-  return { transactionId: made.transactionId, time: made.time, formKey };
+export function attemptKey(type: string, clientKivoId: string, own: Record<string, unknown>): string {
+  return stableText([type, clientKivoId, own]);
 }
 
-/** What stays pending after an answer: only an attempt that got none. */
-export function pendingAfter(attempt: Attempt, unanswered: boolean): Attempt | null {
-  return unanswered ? attempt : null;
-}
-
-/** Stable text of the form values: key order does not matter. */
-export function formKeyOf(values: Record<string, unknown>): string {
-  return JSON.stringify(
-    Object.keys(values)
-      .sort()
-      .map((key) => [key, values[key]]),
-  );
+/** Record stamps read back from a kept attempt's "yyyy-MM-dd HH:mm:ss". */
+export function stampOf(transactionId: string, sendAppDate: string) {
+  return {
+    transactionId,
+    date: sendAppDate.slice(0, 10),
+    time: sendAppDate.slice(11, 19),
+    month: Number(sendAppDate.slice(5, 7)),
+  };
 }

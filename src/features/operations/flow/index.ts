@@ -10,8 +10,14 @@ export {
 } from "./variants";
 export { buildBody, type Body, type EnvelopeInput, type Fix } from "./body";
 export { buildRecord, type RecordFields, type OperationRecord } from "./record";
-export { classifyAnswer, NO_ANSWER, type AnswerInput, type Outcome } from "./answer";
-export { nextAttempt, pendingAfter, formKeyOf, type Attempt } from "./attempt";
+export {
+  classifyAnswer,
+  NO_ANSWER,
+  ACCEPTED_WITHOUT_MESSAGE,
+  type AnswerInput,
+  type Outcome,
+} from "./answer";
+export { attemptKey, stableText } from "./attempt";
 export { clientDetail, detailLines, DETAIL_SEPARATOR, type TransactionsMessage } from "./message";
 export * from "./rules";
 export {
@@ -27,6 +33,7 @@ export {
   type FlowServices,
   type OperationForm,
   type SubmitReader,
+  type KeptAttempt,
 } from "./submission";
 export { useOperationSubmission, FlowServicesContext, POSITION_WINDOW_MS } from "./useOperationSubmission";
 export { callApiSalesmanData, applySalesmanAnswer } from "./balanceRefresh";

@@ -5,7 +5,7 @@ import { closeApp } from "../../../app/closeApp";
 import { APP_VERSION, PrefKeys, formatDate, getDeviceId, getUniqueHash } from "../../../lib";
 import { checkConnectionStatus, checkHourSettings, platform } from "../../../platform";
 import { AppPreference } from "../../../platform/preferences";
-import { TransactionsRepository } from "../../../store";
+import { PendingAttemptsRepository, TransactionsRepository } from "../../../store";
 import { showProgressDialog, showToast } from "../../../ui";
 import type { AnswerInput } from "./answer";
 import type { FlowServices } from "./submission";
@@ -45,7 +45,11 @@ export function liveServices(): Omit<FlowServices, "showStatus" | "openSuccess">
     now: () => new Date(),
     formatDate,
     isDuplicate: (date, time, type) => new TransactionsRepository().validateTransaction(date, time, type),
-    insertRecord: (record) => new TransactionsRepository().insert(record),
+    findAttempt: (key, day) => new PendingAttemptsRepository().find(key, day),
+    keepAttempt: (attempt) => new PendingAttemptsRepository().keep(attempt),
+    dropAttempt: (key) => new PendingAttemptsRepository().drop(key),
+    insertRecord: (record, key, alsoWrite) =>
+      new PendingAttemptsRepository().commitAccepted(key, record, alsoWrite),
     showProgress: showProgressDialog,
     expireSession,
     report: (error) => platform.reporting.recordFatal(error, "operation submission"),

@@ -8,6 +8,7 @@ import {
   UNEXPECTED_ERROR,
   OperationSubmission,
   type FlowServices,
+  type KeptAttempt,
   type OperationForm,
 } from "./submission";
 import { VARIANTS, type TypeCode } from "./variants";
@@ -25,6 +26,7 @@ interface Fake extends FlowServices {
   duplicate: boolean;
   insertId: number;
   errors: unknown[];
+  kept: Map<string, KeptAttempt>;
 }
 
 function fakeServices(): Fake {
@@ -43,6 +45,7 @@ function fakeServices(): Fake {
     duplicate: false,
     insertId: 1,
     errors: [],
+    kept: new Map(),
     checkHourSettings: async () => fake.settings,
     isConnected: async () => fake.connected,
     hasContext: () => true,
@@ -69,8 +72,17 @@ function fakeServices(): Fake {
       return p === "yyyy-MM-dd" ? date : p === "HH:mm:ss" ? time : `${date} ${time}`;
     },
     isDuplicate: async () => fake.duplicate,
-    insertRecord: async (record) => {
+    findAttempt: async (key, day) => {
+      const kept = fake.kept.get(key);
+      return kept && kept.sendAppDate.startsWith(day) ? structuredClone(kept) : undefined;
+    },
+    keepAttempt: async (attempt) => void fake.kept.set(attempt.key, structuredClone(attempt)),
+    dropAttempt: async (key) => void fake.kept.delete(key),
+    insertRecord: async (record, key, alsoWrite) => {
+      if (fake.insertId < 1) return fake.insertId;
+      await alsoWrite?.();
       fake.records.push(record);
+      fake.kept.delete(key);
       return fake.insertId;
     },
     showStatus: (...args) => void fake.statuses.push(args),
@@ -147,59 +159,113 @@ describe("operation submission", () => {
     expect([s.statuses, s.records, s.successes]).toEqual([[], [], []]);
   });
 
-  it.each<[string, AnswerInput, string]>([
+  it.each<[string, AnswerInput, string, boolean]>([
     [
       "failed request",
       { kind: "network", statusCode: 500, message: "Error en el servidor 500" },
       "Error en el servidor 500",
+      true,
     ],
     [
-      "no data",
+      "time-out",
+      { kind: "network", statusCode: -1, message: "Tiempo de espera de conexión el servidor agotado: 103" },
+      "Tiempo de espera de conexión el servidor agotado: 103",
+      true,
+    ],
+    [
+      "empty body",
       { kind: "response", statusCode: 200, data: null },
       "Error, no se recibe respuesta del servidor",
+      true,
     ],
     [
-      "malformed",
+      "broken body",
       { kind: "response", statusCode: 200, data: { status: "1", message: "ok" } },
       "Error, no se recibe respuesta del servidor",
+      true,
     ],
     [
       "refusal",
       { kind: "response", statusCode: 200, data: { status: 0, message: "Saldo insuficiente" } },
       "Saldo insuficiente",
+      false,
     ],
-  ])("%s shows the operation's title and keeps the screen", async (_, answer, message) => {
-    s.answers.push(answer);
-    await flow.submit(() => form());
-    expect(s.statuses).toEqual([["Zuvuradud", 2, message, false]]);
-    expect(s.records).toEqual([]);
-    expect(flow.isBusy).toBe(false);
-  });
+  ])(
+    "%s shows the operation's title, keeps the screen, and is re-sent as it was: %s",
+    async (_, answer, message, same) => {
+      s.answers.push(answer);
+      flow.fix = { latitude: -25.2, longitude: -57.5 };
+      await flow.submit(() => form());
+      expect(s.statuses).toEqual([["Zuvuradud", 2, message, false]]);
+      expect(s.records).toEqual([]);
+      expect(flow.isBusy).toBe(false);
 
-  it("an unanswered attempt is re-sent with the same identity while the form is unchanged", async () => {
-    s.answers.push({
-      kind: "network",
-      statusCode: -1,
-      message: "Tiempo de espera de conexión el servidor agotado: 103",
-    });
-    await flow.submit(() => form());
-    await flow.submit(() => form());
-    const [a, b] = s.posted.map((p) => p.body);
-    expect([b.transaction_id, b.send_app_date]).toEqual([a.transaction_id, a.send_app_date]);
-    expect(s.records).toHaveLength(1);
-    expect(s.records[0].hash).toBe(a.transaction_id);
-  });
+      // The next press comes from a new screen (the attempt lives in the store, not in the flow).
+      flow = new OperationSubmission(VARIANTS.QUICK_SALE_TRANSACTION, s);
+      flow.fix = { latitude: -25.3, longitude: -57.6 };
+      await flow.submit(() => form());
+      const [a, b] = s.posted.map((p) => p.body);
+      if (same) expect(b).toEqual(a);
+      else
+        expect([b.transaction_id === a.transaction_id, b.send_app_date === a.send_app_date]).toEqual([
+          false,
+          false,
+        ]);
+      expect(s.records.map((r) => r.hash)).toEqual([b.transaction_id]);
+      expect(s.kept.size).toBe(0);
+    },
+  );
 
-  it.each<[string, AnswerInput | null, string]>([
-    ["an answered attempt", { kind: "network", statusCode: 500, message: "x" }, "15000"],
-    ["a changed form", { kind: "network", statusCode: -1, message: "x" }, "20000"],
-  ])("%s starts a new attempt", async (_, answer, secondAmount) => {
-    if (answer) s.answers.push(answer);
+  it("a changed form after an unknown outcome is another operation", async () => {
+    s.answers.push({ kind: "network", statusCode: -1, message: "x" });
     await flow.submit(() => form());
-    await flow.submit(() => form(secondAmount));
+    await flow.submit(() => form("20000"));
     const [a, b] = s.posted.map((p) => p.body);
     expect(b.transaction_id).not.toBe(a.transaction_id);
     expect(b.send_app_date).not.toBe(a.send_app_date);
+    expect(s.kept.size).toBe(1);
+  });
+
+  it("an attempt kept from an earlier day is not re-sent", async () => {
+    s.answers.push({ kind: "network", statusCode: -1, message: "x" });
+    await flow.submit(() => form());
+    const [kept] = s.kept.values();
+    kept.sendAppDate = "2026-12-20 23:59:59";
+    await flow.submit(() => form());
+    const [a, b] = s.posted.map((p) => p.body);
+    expect(b.transaction_id).not.toBe(a.transaction_id);
+  });
+
+  it("the attempt is kept before the request leaves; if it cannot be, nothing is sent", async () => {
+    s.keepAttempt = async () => {
+      throw new Error("quota");
+    };
+    await flow.submit(() => form());
+    expect(s.posted).toEqual([]);
+    expect(s.statuses).toEqual([["Zuvuradud", 2, UNEXPECTED_ERROR, false]]);
+    expect(s.progressOpen).toBe(0);
+  });
+
+  it("the duplicate-time rule does not refuse a kept attempt's own retry", async () => {
+    s.answers.push({ kind: "network", statusCode: 504, message: "x" });
+    await flow.submit(() => form());
+    s.duplicate = true;
+    await flow.submit(() => form());
+    expect(s.records).toHaveLength(1);
+    expect(s.successes).toHaveLength(1);
+  });
+
+  it("writes of an accepted operation run with its record; a record not stored keeps the attempt", async () => {
+    const written: string[] = [];
+    s.insertId = 0;
+    await flow.submit(() => ({ ...form(), alsoWrite: async () => void written.push("stock") }));
+    expect(written).toEqual([]);
+    expect(s.kept.size).toBe(1);
+    s.insertId = 1;
+    await flow.submit(() => ({ ...form(), alsoWrite: async () => void written.push("stock") }));
+    expect(written).toEqual(["stock"]);
+    const [a, b] = s.posted.map((p) => p.body);
+    expect(b.transaction_id).toBe(a.transaction_id);
   });
 
   it.each<[TypeCode, boolean]>([

@@ -1,7 +1,7 @@
 // The operation submission flow, independent of React and of the concrete services, so that
 // every operation screen runs the same sequence and it can be tested with plain fakes.
-import { classifyAnswer, NO_ANSWER, type AnswerInput } from "./answer";
-import { formKeyOf, nextAttempt, pendingAfter, type Attempt } from "./attempt";
+import { classifyAnswer, type AnswerInput } from "./answer";
+import { attemptKey, stampOf } from "./attempt";
 import { buildBody, type Body, type Fix } from "./body";
 import type { TransactionsMessage } from "./message";
 import { buildRecord, type OperationRecord, type RecordFields } from "./record";
@@ -28,6 +28,18 @@ export interface OperationForm {
   record: RecordFields;
   /** `detail` of the success screen's argument. */
   detail: string;
+  /** Further writes of an accepted operation, committed in the same store transaction as its record. */
+  alsoWrite?: () => Promise<void>;
+}
+
+/** An attempt that may have reached the server, as it is kept in the store until a definite answer. */
+export interface KeptAttempt {
+  key: string;
+  type: string;
+  transactionId: string;
+  /** "yyyy-MM-dd HH:mm:ss" */
+  sendAppDate: string;
+  body: Body;
 }
 
 /** Everything the flow talks to. */
@@ -45,8 +57,16 @@ export interface FlowServices {
   now(): Date;
   formatDate(date: Date, pattern: string): string;
   isDuplicate(date: string, time: string, type: string): Promise<boolean>;
-  /** The new record's id; below 1 = not stored. */
-  insertRecord(record: OperationRecord): Promise<number>;
+  /** Today's kept attempt for this operation, if any. */
+  findAttempt(key: string, day: string): Promise<KeptAttempt | undefined>;
+  /** Must be durable before the request leaves. */
+  keepAttempt(attempt: KeptAttempt): Promise<void>;
+  dropAttempt(key: string): Promise<void>;
+  /**
+   * Stores the record, ends the kept attempt and runs `alsoWrite`, all in one transaction.
+   * The new record's id; below 1 = not stored (the attempt then stays kept).
+   */
+  insertRecord(record: OperationRecord, attemptKey: string, alsoWrite?: () => Promise<void>): Promise<number>;
   showStatus(title: string, kind: number, message: string, closeScreen: boolean): void;
   showProgress(title: string, message: string): { close(): void };
   expireSession(): Promise<void>;
@@ -62,7 +82,6 @@ export class OperationSubmission {
   private pressed = false;
   private busy = false;
   private progress: { close(): void } | null = null;
-  private pending: Attempt | null = null;
 
   constructor(
     readonly variant: OperationVariant,
@@ -138,76 +157,72 @@ export class OperationSubmission {
       return;
     }
     this.progress = s.showProgress(v.progressTitle, PROGRESS_MESSAGE);
-    const attempt = nextAttempt(this.pending, formKeyOf(form.own), () => ({
-      transactionId: s.newTransactionId(),
-      time: s.now(),
-    }));
-    const stamp = {
-      transactionId: attempt.transactionId,
-      date: s.formatDate(attempt.time, "yyyy-MM-dd"),
-      time: s.formatDate(attempt.time, "HH:mm:ss"),
-      month: attempt.time.getMonth() + 1,
-    };
+    const now = s.now();
+    const key = attemptKey(v.type, form.record.clientKivoId, form.own);
+    // The same operation after an unknown outcome goes out again exactly as it first did.
+    const kept = await s.findAttempt(key, s.formatDate(now, "yyyy-MM-dd"));
     const { token, androidId } = await s.session();
-    // One position for the request and for the record's copy of it.
-    const fix = this.fix;
-    const getParams = () =>
-      buildBody(v, form.own, {
+    let attempt: KeptAttempt;
+    if (kept) {
+      attempt = kept;
+    } else {
+      const transactionId = s.newTransactionId();
+      const sendAppDate = s.formatDate(now, "yyyy-MM-dd HH:mm:ss");
+      const stamp = stampOf(transactionId, sendAppDate);
+      if (v.duplicateCheck === "before-send" && (await s.isDuplicate(stamp.date, stamp.time, v.type))) {
+        this.closeProgress();
+        this.setBusy(false);
+        s.showStatus(v.displayName, 2, DUPLICATE_TIME, false);
+        return;
+      }
+      const body = buildBody(v, form.own, {
         deviceId: s.deviceId(),
         androidId,
         appKey: s.appKey(),
         version: s.version,
-        transactionId: attempt.transactionId,
-        sendAppDate: s.formatDate(attempt.time, "yyyy-MM-dd HH:mm:ss"),
-        fix,
+        transactionId,
+        sendAppDate,
+        fix: this.fix,
       });
-
-    if (v.duplicateCheck === "before-send" && (await s.isDuplicate(stamp.date, stamp.time, v.type))) {
-      this.closeProgress();
-      this.setBusy(false);
-      s.showStatus(v.displayName, 2, DUPLICATE_TIME, false);
-      return;
+      attempt = { key, type: v.type, transactionId, sendAppDate, body };
+      await s.keepAttempt(attempt);
     }
+    const stamp = stampOf(attempt.transactionId, attempt.sendAppDate);
 
-    const body = getParams();
-    // Until an answer is fully handled the attempt may have reached the server: keep it for a retry.
-    this.pending = attempt;
-    const answer = await s.post(body, token, v.server);
+    const answer = await s.post(attempt.body, token, v.server);
     this.closeProgress();
     this.setBusy(false);
 
     const outcome = classifyAnswer(v, answer);
-    if (outcome.kind !== "accepted") {
-      this.pending = pendingAfter(attempt, outcome.kind === "failed" && outcome.unanswered);
-    }
     switch (outcome.kind) {
       case "session-expired":
         await s.expireSession();
         return;
-      case "failed":
-      case "refused":
+      case "unknown":
         s.showStatus(v.title, 2, outcome.message, false);
         return;
-      case "no-data":
-      case "malformed":
-        s.showStatus(v.title, 2, NO_ANSWER, false);
+      case "refused":
+        await this.drop(key);
+        s.showStatus(v.title, 2, outcome.message, false);
         return;
       case "accepted":
         break;
     }
 
-    const duplicate =
-      v.duplicateCheck === "after-acceptance" && (await s.isDuplicate(stamp.date, stamp.time, v.type));
-    this.pending = null;
-    if (duplicate) {
+    // A kept attempt's own earlier send is not a duplicate of it.
+    if (
+      !kept &&
+      v.duplicateCheck === "after-acceptance" &&
+      (await s.isDuplicate(stamp.date, stamp.time, v.type))
+    ) {
+      await this.drop(key);
       s.showStatus(v.displayName, 2, DUPLICATE_TIME, false);
       return;
     }
-    // The body is built again from the same identifier and time, as it was sent.
-    const record = buildRecord(v, form.record, stamp, getParams(), outcome.message);
+    const record = buildRecord(v, form.record, stamp, attempt.body, outcome.message);
     let id = 0;
     try {
-      id = await s.insertRecord(record);
+      id = await s.insertRecord(record, key, form.alsoWrite);
     } catch (error) {
       s.report(error);
     }
@@ -216,6 +231,15 @@ export class OperationSubmission {
       return;
     }
     s.openSuccess({ message: outcome.message, title: v.displayName, type: v.type, detail: form.detail });
+  }
+
+  /** A definite answer ends the attempt; failing to forget it only costs a replayed answer later. */
+  private async drop(key: string) {
+    try {
+      await this.services.dropAttempt(key);
+    } catch (error) {
+      this.services.report(error);
+    }
   }
 
   private closeProgress() {
