@@ -2,11 +2,17 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   ASUNCION,
   DEMO,
+  dismiss,
+  expectSuccess,
   loginAndSync,
+  openOperation,
+  operationRequests,
   queueFault,
   resetServer,
   serverRequests,
-  type ServerRequest,
+  storedRecords,
+  storedTransactions,
+  typeAmount,
 } from "./support";
 
 const PEDRO = { name: "Despensa Don Pedro", invoice: "PEDRO RAMÍREZ", second: "0982500101" };
@@ -28,45 +34,6 @@ test.beforeEach(async ({ page, request }) => {
   await loginAndSync(page);
 });
 
-/** Client list → the point of sale → the operation (and the line, when it has several). */
-async function openOperation(page: Page, client: string, operation: string, line?: string) {
-  await page.getByText("Clientes", { exact: true }).last().click();
-  await page.getByLabel("Buscar clientes").fill(client);
-  await page.locator(".kv-client", { hasText: client }).first().click();
-  await page.getByRole("button", { name: new RegExp(`^${operation}`) }).click();
-  if (line)
-    await page
-      .getByRole("dialog", { name: "Seleccione la línea" })
-      .getByRole("button", { name: line })
-      .click();
-  await expect(page.locator(".op-screen")).toBeVisible();
-}
-
-async function operationRequests(page: Page, path: string): Promise<ServerRequest[]> {
-  return (await serverRequests(page.request)).filter((r) => r.path === `/api/operations/${path}`);
-}
-
-async function storedRecords(page: Page, table: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const open = indexedDB.open("kivo");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction(name).objectStore(name).getAll();
-          read.onsuccess = () => {
-            open.result.close();
-            resolve(read.result as Record<string, unknown>[]);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    table,
-  );
-}
-
-const storedTransactions = (page: Page) => storedRecords(page, "transactions");
-
 /** The stored salesman's accumulated amount and his stored quick-sale balance. */
 async function storedBalances(page: Page) {
   const [salesman] = await storedRecords(page, "salesman");
@@ -76,18 +43,6 @@ async function storedBalances(page: Page) {
     maxi: balance?.maxi,
     salesmenId: balance?.salesmenId === salesman?.kivoId,
   };
-}
-
-async function expectSuccess(page: Page, title: string) {
-  await expect(page.locator(".success-title")).toHaveText(title, { timeout: 15_000 });
-}
-
-function statusDialog(page: Page, title: string) {
-  return page.getByRole("alertdialog").or(page.getByRole("dialog")).filter({ hasText: title }).last();
-}
-
-async function typeAmount(page: Page, digits: string) {
-  await page.getByLabel("Monto").pressSequentially(digits);
 }
 
 test("a quick sale from the client list to its voucher", async ({ page }) => {
@@ -265,12 +220,6 @@ test.describe("failures", () => {
     await openOperation(page, RITA.name, "Venta rápida");
     await typeAmount(page, amount);
     await page.getByRole("button", { name: /^vender$/i }).click();
-  }
-
-  async function dismiss(page: Page, title: string, message: string) {
-    const dialog = statusDialog(page, title);
-    await expect(dialog).toContainText(message, { timeout: 40_000 });
-    await dialog.getByRole("button", { name: /^continuar$/i }).click();
   }
 
   test("HTTP 500 shows the mapped message and the screen stays", async ({ page }) => {

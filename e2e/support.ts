@@ -140,3 +140,61 @@ export async function addVirtualAuthenticator(page: Page): Promise<VirtualAuthen
     },
   };
 }
+
+/** Client list → the point of sale → the operation (and the line, when it has several). */
+export async function openOperation(page: Page, client: string, operation: string, line?: string) {
+  await page.getByText("Clientes", { exact: true }).last().click();
+  await page.getByLabel("Buscar clientes").fill(client);
+  await page.locator(".kv-client", { hasText: client }).first().click();
+  await page.getByRole("button", { name: new RegExp(`^${operation}`) }).click();
+  if (line)
+    await page
+      .getByRole("dialog", { name: "Seleccione la línea" })
+      .getByRole("button", { name: line })
+      .click();
+  await expect(page.locator(".op-screen")).toBeVisible();
+}
+
+export async function operationRequests(page: Page, path: string): Promise<ServerRequest[]> {
+  return (await serverRequests(page.request)).filter((r) => r.path === `/api/operations/${path}`);
+}
+
+export async function storedRecords(page: Page, table: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const open = indexedDB.open("kivo");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction(name).objectStore(name).getAll();
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(read.result as Record<string, unknown>[]);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    table,
+  );
+}
+
+export const storedTransactions = (page: Page) => storedRecords(page, "transactions");
+
+export async function expectSuccess(page: Page, title: string) {
+  await expect(page.locator(".success-title")).toHaveText(title, { timeout: 15_000 });
+}
+
+export function statusDialog(page: Page, title: string) {
+  return page.getByRole("alertdialog").or(page.getByRole("dialog")).filter({ hasText: title }).last();
+}
+
+export async function typeAmount(page: Page, digits: string) {
+  await page.getByLabel("Monto").pressSequentially(digits);
+}
+
+/** Waits for the status dialog and closes it with "Continuar". */
+export async function dismiss(page: Page, title: string, message: string) {
+  const dialog = statusDialog(page, title);
+  await expect(dialog).toContainText(message, { timeout: 40_000 });
+  await dialog.getByRole("button", { name: /^continuar$/i }).click();
+}
