@@ -1,0 +1,461 @@
+// The product sale's cart and its working copy of the stock, without React or the store. Every operation returns
+// a new state or the banner that refuses it, and never changes a record it was given: unchanged lines, cuts and
+// serials stay the very objects read from the store, so the write-back can tell what a sale changed.
+import type { Cuts, Products, Serials, Stock } from "../../store";
+import { getAmountDiscount, grantedIds, type PromotionContext } from "./promotions";
+import { consecutiveSerials, serialEnds } from "./serials";
+
+export const SALE_TITLE = "Venta Productos";
+export const CUT_TITLE = "Seleccionar corte";
+
+export const NO_LINE = "Debes agregar una linea PDV";
+export const LINE_PREFIX = "Error, la línea debe comenzar con 09";
+export const LINE_LENGTH = "Error, la linea debe contener 10 caracteres";
+export const NO_PRODUCT = "Error, debes seleccionar un producto";
+export const NOT_FOR_SALE = "Producto no disponible para la venta";
+export const NO_QUANTITY = "Debes ingresar una cantidad para agregar productos";
+export const QUANTITY_ZERO = "La cantidad debe ser mayor a cero (0)";
+export const NO_CUT_QUANTITY = "Debes ingresar una cantidad para continuar";
+export const ABOVE_CUT = "La cantidad ingresada es mayor a la disponible";
+export const EMPTY_CART = "Debes agregar al menos un producto para continuar";
+
+export const noStock = (description: string) => "Sin stock disponible para " + " " + description;
+export const onlyLeft = (stock: number, description: string) =>
+  "Solo te quedan " + " " + stock + " " + "por agregar" + "  de  " + description;
+
+/** One cart line: a product sold by quantity, or the serials taken from one cut. */
+export interface Cart {
+  /** The product's server id. */
+  productId: number;
+  /** Links the line to the stock lines of the same code. */
+  code: string;
+  description: string;
+  quantity: number;
+  /** price × quantity */
+  total: number;
+  /** Serial numbers joined by ","; "" for a line sold by quantity. */
+  serials: string;
+  /** Store id of the cut the serials came from; -1 for a line sold by quantity. */
+  cutId: number;
+  price: number;
+}
+
+export interface Banner {
+  title: string;
+  message: string;
+}
+
+export interface SaleState {
+  /** The working stock: the stored lines, copies of those a change touched. */
+  readonly stock: readonly Stock[];
+  readonly cart: readonly Cart[];
+  /** Cuts taken whole: gone from their line's list, as they now stand (still linked to the line they left). */
+  readonly detached: readonly Cuts[];
+}
+
+export type Change = { ok: true; state: SaleState } | { ok: false; banner: Banner };
+
+const refuse = (title: string, message: string): Change => ({ ok: false, banner: { title, message } });
+const accept = (state: SaleState): Change => ({ ok: true, state });
+
+/** The state when the screen opens, and again after "Limpiar carrito". */
+export function openSale(stored: readonly Stock[]): SaleState {
+  return { stock: stored, cart: [], detached: [] };
+}
+
+export type SellingMode = "quantity" | "serial" | "unavailable";
+
+export function sellingMode(product: Products): SellingMode {
+  return product.serial === 0 ? "quantity" : product.serial === 1 ? "serial" : "unavailable";
+}
+
+/** `getStockObjectByProduct`: the first working stock line of the product's code. */
+export function stockLineOf(stock: readonly Stock[], product: Products): Stock | undefined {
+  return stock.find((line) => line.code === product.code);
+}
+
+/** `getStockByProduct`: the quantity of that line, or -1 when there is none. */
+export function stockOf(stock: readonly Stock[], product: Products): number {
+  const line = stockLineOf(stock, product);
+  return line ? (line.quantity ?? 0) : -1;
+}
+
+/** The checks every add starts with, in their order. */
+export function checkLineAndProduct(line: string, product: Products | undefined): Banner | null {
+  const trimmed = line.trim();
+  const message =
+    line.length === 0
+      ? NO_LINE
+      : !trimmed.startsWith("09")
+        ? LINE_PREFIX
+        : trimmed.length <= 9
+          ? LINE_LENGTH
+          : !product
+            ? NO_PRODUCT
+            : sellingMode(product) === "unavailable"
+              ? NOT_FOR_SALE
+              : null;
+  return message ? { title: SALE_TITLE, message } : null;
+}
+
+/** A typed quantity: undefined when the field holds no number. */
+function readQuantity(text: string): number | undefined {
+  const digits = text.trim();
+  return /^[0-9]+$/.test(digits) ? Number(digits) : undefined;
+}
+
+/** Every line of `code` gains `delta` units (loses, when negative). */
+function moveQuantity(stock: readonly Stock[], code: string | undefined, delta: number): Stock[] {
+  return stock.map((line) =>
+    line.code === code ? { ...line, quantity: (line.quantity ?? 0) + delta } : line,
+  );
+}
+
+const nameOf = (product: Products) => product.description ?? "";
+
+/** The add control of a product sold by quantity. */
+export function addQuantity(
+  state: SaleState,
+  input: { line: string; product: Products | undefined; quantity: string },
+): Change {
+  const refused = checkLineAndProduct(input.line, input.product);
+  if (refused) return { ok: false, banner: refused };
+  const product = input.product as Products;
+  if (sellingMode(product) !== "quantity") return refuse(SALE_TITLE, NOT_FOR_SALE);
+  const n = readQuantity(input.quantity);
+  if (n === undefined) return refuse(SALE_TITLE, NO_QUANTITY);
+  if (n === 0) return refuse(SALE_TITLE, QUANTITY_ZERO);
+  const stock = stockOf(state.stock, product);
+  if (stock < 1) return refuse(SALE_TITLE, noStock(nameOf(product)));
+  if (n > stock) return refuse(SALE_TITLE, onlyLeft(stock, nameOf(product)));
+
+  const price = product.price ?? 0;
+  const at = state.cart.findIndex((l) => l.code === product.code && l.cutId === -1);
+  const cart = [...state.cart];
+  if (at >= 0) {
+    const quantity = cart[at].quantity + n;
+    cart[at] = { ...cart[at], quantity, total: price * quantity };
+  } else {
+    cart.push({
+      productId: product.kivoId ?? 0,
+      code: product.code ?? "",
+      description: nameOf(product),
+      quantity: n,
+      total: price * n,
+      serials: "",
+      cutId: -1,
+      price,
+    });
+  }
+  return accept({ ...state, cart, stock: moveQuantity(state.stock, product.code, -n) });
+}
+
+export interface CutRow {
+  cut: Cuts;
+  /** With an ordered sale only the first cut can be chosen. */
+  selectable: boolean;
+}
+
+/** The serial control: the cut list of the product's first stock line. */
+export function cutList(
+  state: SaleState,
+  product: Products,
+): { ok: true; line: Stock; rows: CutRow[] } | { ok: false; banner: Banner } {
+  const line = stockLineOf(state.stock, product);
+  if (!line || (line.quantity ?? 0) <= 0) {
+    return { ok: false, banner: { title: SALE_TITLE, message: noStock(nameOf(product)) } };
+  }
+  const rows = (line.cuts ?? []).map((cut, i) => ({ cut, selectable: !product.orderedSale || i === 0 }));
+  return { ok: true, line, rows };
+}
+
+/** "Agregar" of the cut sheet: the number of cards to take, or the banner that refuses it. */
+export function readCutQuantity(text: string, cut: Cuts): number | Banner {
+  const n = readQuantity(text);
+  if (n === undefined) return { title: CUT_TITLE, message: NO_CUT_QUANTITY };
+  if (n === 0) return { title: CUT_TITLE, message: QUANTITY_ZERO };
+  if (n > (cut.total ?? 0)) return { title: CUT_TITLE, message: ABOVE_CUT };
+  return n;
+}
+
+const byContinuity = (serials: readonly Serials[]) => (a: number, b: number) => {
+  const x = serials[a].continuityNumber ?? "";
+  const y = serials[b].continuityNumber ?? "";
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+interface Taken {
+  numbers: string[];
+  /** The cut's first serial afterwards. */
+  nextInit: string;
+  /** The line's serials afterwards (the same list when none of them changed). */
+  serials: Serials[] | undefined;
+}
+
+/** Listed serials: the available ones in continuity order, from the cut's first serial on. */
+function takeListed(line: Stock, cut: Cuts, count: number): Taken | null {
+  const all = line.serials ?? [];
+  const order: number[] = [];
+  for (let i = 0; i < all.length; i++) if (all[i].available === true) order.push(i);
+  order.sort(byContinuity(all));
+  const found = order.findIndex((i) => all[i].number === cut.initSerial);
+  const start = found < 0 ? 0 : found;
+  const picked = order.slice(start, start + count);
+  if (picked.length === 0) return null;
+  const serials = [...all];
+  for (const i of picked) serials[i] = { ...all[i], available: false };
+  const numbers = picked.map((i) => all[i].number ?? "");
+  const last = numbers[numbers.length - 1];
+  const following = order[start + picked.length];
+  // Once the cut is used up, or the list ends, there is no following serial: it keeps the last one taken.
+  const usedUp = (cut.total ?? 0) - picked.length <= 0;
+  const nextInit = usedUp || following === undefined ? last : (all[following].number ?? last);
+  return { numbers, nextInit, serials };
+}
+
+/** `sumSerials`: one cut's line gets more serials. */
+export function sumSerials(line: Cart, numbers: readonly string[]): Cart {
+  const quantity = line.quantity + numbers.length;
+  const added = numbers.join(",");
+  return {
+    ...line,
+    quantity,
+    serials: line.serials === "" ? added : line.serials + "," + added,
+    total: line.price * quantity,
+  };
+}
+
+/**
+ * `regenerateStock`: `count` serials of a cut of the product's first stock line go into the cart. Refused
+ * as a whole (nothing taken) when an add check fails or the cut has nothing to give.
+ */
+export function takeSerials(
+  state: SaleState,
+  input: { line: string; product: Products | undefined; cutId: number; count: number },
+): Change {
+  const refused = checkLineAndProduct(input.line, input.product);
+  if (refused) return { ok: false, banner: refused };
+  const product = input.product as Products;
+  if (sellingMode(product) !== "serial") return refuse(SALE_TITLE, NOT_FOR_SALE);
+  const line = stockLineOf(state.stock, product);
+  const cut = line?.cuts?.find((c) => c.id === input.cutId);
+  if (!line || !cut) return refuse(SALE_TITLE, noStock(nameOf(product)));
+  const count = input.count;
+  if (!Number.isSafeInteger(count) || count < 1) return refuse(CUT_TITLE, QUANTITY_ZERO);
+  if (count > (cut.total ?? 0)) return refuse(CUT_TITLE, ABOVE_CUT);
+
+  let taken: Taken | null;
+  if (line.serialContinuity === 1) {
+    const range = consecutiveSerials(cut.initSerial, count);
+    taken = range && { numbers: range.taken, nextInit: range.next, serials: line.serials };
+    if (!taken) return refuse(SALE_TITLE, NOT_FOR_SALE);
+  } else {
+    taken = takeListed(line, cut, count);
+    if (!taken) return refuse(SALE_TITLE, noStock(nameOf(product)));
+  }
+
+  const n = taken.numbers.length;
+  const total = (cut.total ?? 0) - n;
+  const after: Cuts = { ...cut, initSerial: taken.nextInit, total };
+  const usedUp = total <= 0;
+  const cuts = usedUp
+    ? (line.cuts ?? []).filter((c) => c !== cut)
+    : (line.cuts ?? []).map((c) => (c === cut ? after : c));
+  const changed: Stock = { ...line, cuts, serials: taken.serials };
+  const stock = moveQuantity(
+    state.stock.map((l) => (l === line ? changed : l)),
+    product.code,
+    -n,
+  );
+
+  const cart = [...state.cart];
+  const at = cart.findIndex((l) => l.code === product.code && l.cutId === cut.id);
+  if (at >= 0) {
+    cart[at] = sumSerials(cart[at], taken.numbers);
+  } else {
+    const price = product.price ?? 0;
+    cart.push({
+      productId: product.kivoId ?? 0,
+      code: product.code ?? "",
+      description: nameOf(product),
+      quantity: n,
+      total: price * n,
+      serials: taken.numbers.join(","),
+      cutId: cut.id ?? -1,
+      price,
+    });
+  }
+  return accept({ stock, cart, detached: usedUp ? [...state.detached, after] : state.detached });
+}
+
+/** `removeItem`: a line sold by quantity leaves the cart and its units go back to the stock. */
+export function removeQuantityLine(state: SaleState, index: number): SaleState {
+  const line = state.cart[index];
+  if (!line || line.cutId !== -1) return state;
+  return {
+    ...state,
+    cart: state.cart.filter((_, i) => i !== index),
+    stock: moveQuantity(state.stock, line.code, line.quantity),
+  };
+}
+
+/**
+ * `removeCuts`: every serial line of the product leaves the cart, and the product's stock lines are as stored
+ * again (their cuts, serials and quantity).
+ */
+export function removeSerialLines(state: SaleState, code: string, stored: readonly Stock[]): SaleState {
+  const restored = stored.filter((l) => l.code === code);
+  const sum = restored.reduce((s, l) => s + (l.quantity ?? 0), 0);
+  const fresh = restored.map((l) => ((l.quantity ?? 0) === sum ? l : { ...l, quantity: sum }));
+  const stock: Stock[] = [];
+  let placed = false;
+  for (const line of state.stock) {
+    if (line.code !== code) stock.push(line);
+    else if (!placed) {
+      stock.push(...fresh);
+      placed = true;
+    }
+  }
+  if (!placed) stock.push(...fresh);
+  const ids = new Set(restored.map((l) => l.id));
+  return {
+    stock,
+    cart: state.cart.filter((l) => l.code !== code || l.cutId === -1),
+    detached: state.detached.filter((c) => !ids.has(c.cutsId)),
+  };
+}
+
+export interface Totals {
+  /** Sum of the lines' amounts. */
+  total: number;
+  /** 0 or negative. */
+  discount: number;
+  /** total minus the absolute value of the discount */
+  toPay: number;
+}
+
+/** Units and unit price of each product in the cart, in the order products first appear. */
+function productsInCart(cart: readonly Cart[]): Map<number, { quantity: number; price: number }> {
+  const byProduct = new Map<number, { quantity: number; price: number }>();
+  for (const line of cart) {
+    const entry = byProduct.get(line.productId);
+    if (entry) entry.quantity += line.quantity;
+    else byProduct.set(line.productId, { quantity: line.quantity, price: line.price });
+  }
+  return byProduct;
+}
+
+/** The discount of the whole cart: each product's promotion on all its units in the cart. */
+export function discountOf(cart: readonly Cart[], ctx: PromotionContext): number {
+  let discount = 0;
+  for (const [productId, { quantity, price }] of productsInCart(cart)) {
+    discount += getAmountDiscount(quantity, productId, price, ctx);
+  }
+  return discount;
+}
+
+export function totalsOf(cart: readonly Cart[], ctx: PromotionContext): Totals {
+  const total = cart.reduce((s, l) => s + l.total, 0);
+  const discount = discountOf(cart, ctx);
+  return { total, discount, toPay: total - Math.abs(discount) };
+}
+
+/** The amount of the sale's record: what the point of sale pays, as a whole number. */
+export function saleAmount(totals: Totals): number {
+  return Math.trunc(totals.toPay);
+}
+
+export type SaleDetail =
+  | { product_id: number; quantity: number }
+  | { product_id: number; init: string; final: string; quantity: number };
+
+const hasSerials = (serials: string | undefined) =>
+  serials !== undefined && serials !== "" && serials !== "null";
+
+/** The request's "details": one object per cart line, in cart order. */
+export function saleDetails(cart: readonly Cart[]): SaleDetail[] {
+  return cart.map((line) => {
+    if (!hasSerials(line.serials)) return { product_id: line.productId, quantity: line.quantity };
+    const { first, last } = serialEnds(line.serials);
+    return { product_id: line.productId, init: first, final: last, quantity: line.quantity };
+  });
+}
+
+/**
+ * The point of sale's promotion ids after the sale: a single-use promotion that gave this sale a discount is
+ * used up. `changed` false when nothing is to be stored.
+ */
+export function promotionsAfterSale(
+  cart: readonly Cart[],
+  ctx: PromotionContext,
+): { changed: boolean; ids: string | undefined } {
+  const ids = grantedIds(ctx.granted);
+  if (ids.length === 0) return { changed: false, ids: ctx.granted };
+  const used = new Set<string>();
+  for (const [productId, { quantity, price }] of productsInCart(cart)) {
+    const promotion = ctx.promotionOf(productId);
+    if (!promotion?.singleUse || promotion.kivoId === undefined) continue;
+    if (getAmountDiscount(quantity, productId, price, ctx) !== 0) used.add(String(promotion.kivoId));
+  }
+  if (used.size === 0) return { changed: false, ids: ctx.granted };
+  const left = ids.filter((id) => !used.has(id));
+  return { changed: true, ids: left.length > 0 ? left.join(",") : undefined };
+}
+
+/** The records a sale changed, each as it must be stored: lines without their lists, cuts and serials linked. */
+export interface StockWriteBack {
+  lines: Stock[];
+  cuts: Cuts[];
+  serials: Serials[];
+}
+
+const LINE_LISTS = new Set(["cuts", "serials"]);
+
+function lineFieldsDiffer(a: Stock, b: Stock): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) {
+    if (LINE_LISTS.has(key)) continue;
+    if ((a as Record<string, unknown>)[key] !== (b as Record<string, unknown>)[key]) return true;
+  }
+  return false;
+}
+
+function lineOnly(line: Stock): Stock {
+  const { cuts: _cuts, serials: _serials, ...fields } = line;
+  return fields;
+}
+
+/**
+ * What storing the whole working stock would change, and nothing else: the lines whose own values moved, the
+ * cuts and serials that are new objects, and the cuts taken whole, unlinked.
+ */
+export function stockWriteBack(stored: readonly Stock[], state: SaleState): StockWriteBack {
+  const storedById = new Map(stored.map((l) => [l.id, l]));
+  const out: StockWriteBack = { lines: [], cuts: [], serials: [] };
+  const detachedIds = new Set(state.detached.map((c) => c.id));
+  for (const line of state.stock) {
+    const before = storedById.get(line.id);
+    if (line === before) continue;
+    if (!before || lineFieldsDiffer(line, before)) out.lines.push(lineOnly(line));
+    const lineId = line.id ?? 0;
+    if (line.cuts !== before?.cuts) {
+      const was = new Map((before?.cuts ?? []).map((c) => [c.id, c]));
+      const now = new Set<number | undefined>();
+      for (const cut of line.cuts ?? []) {
+        now.add(cut.id);
+        if (was.get(cut.id) !== cut) out.cuts.push({ ...cut, cutsId: lineId });
+      }
+      for (const cut of before?.cuts ?? []) {
+        if (!now.has(cut.id) && !detachedIds.has(cut.id)) out.cuts.push({ ...cut, cutsId: 0 });
+      }
+    }
+    if (line.serials !== before?.serials) {
+      const was = new Map((before?.serials ?? []).map((s) => [s.id, s]));
+      for (const serial of line.serials ?? []) {
+        if (was.get(serial.id) !== serial) out.serials.push({ ...serial, serialsId: lineId });
+      }
+    }
+  }
+  for (const cut of state.detached) out.cuts.push({ ...cut, cutsId: 0 });
+  return out;
+}
