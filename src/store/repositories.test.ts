@@ -97,19 +97,34 @@ describe("replaceAll", () => {
     expect(fresh.id).toBeUndefined();
   });
 
-  it("replaces only the stock lines, keeping their cuts and serials, and rolls back as a whole", async () => {
+  it("replaces the stock lines, drops the cuts and serials left without a line, and rolls back as a whole", async () => {
     const repo = new StockRepository();
     await repo.insertAll([{ code: "A", cuts: [{ total: 1 }], serials: [{ number: "1" }] }]);
+    await new CutsRepository().insert({ total: 9 });
     const bad = { code: "B", cuts: [{ total: 2, broken: () => 1 } as unknown as Cuts], serials: [] };
     await expect(repo.replaceAll([{ code: "C" }, bad])).rejects.toThrow();
     expect((await repo.getAll()).map((l) => [l.code, l.cuts?.length])).toEqual([["A", 1]]);
-
-    expect(await repo.replaceAll([{ code: "D", cuts: [{ total: 3 }] }])).toBe(1);
     expect(await db.cuts.count()).toBe(2);
-    expect(await db.serials.count()).toBe(1);
+
+    expect(await repo.replaceAll([{ code: "D", cuts: [{ total: 3 }] }, { code: "E" }])).toBe(2);
+    expect((await db.cuts.toArray()).map((c) => c.total)).toEqual([3]);
+    expect(await db.serials.count()).toBe(0);
     const [line] = await repo.getAll();
     expect(line.cuts?.map((c) => c.total)).toEqual([3]);
     expect(line.serials).toEqual([]);
+  });
+
+  it("keeps the links of a line stored again under its own id", async () => {
+    const repo = new StockRepository();
+    await repo.insertAll([{ code: "A", cuts: [{ total: 1 }], serials: [{ number: "1" }] }]);
+    const [line] = await db.stock.toArray();
+    await repo.replaceAll([{ ...line, quantity: 4 }, { code: "B" }]);
+    expect((await repo.getAll()).map((l) => [l.code, l.quantity, l.cuts?.length, l.serials?.length])).toEqual(
+      [
+        ["A", 4, 1, 1],
+        ["B", undefined, 0, 0],
+      ],
+    );
   });
 });
 
@@ -207,6 +222,37 @@ describe("stock relations", () => {
     expect(
       back.every((l) => l.cuts!.length === 1 && l.cuts![0].total === l.quantity && l.serials!.length === 1),
     ).toBe(true);
+  });
+
+  it("writes back only the records given, leaving every other one as stored", async () => {
+    const repo = new StockRepository();
+    await repo.insertAll([
+      {
+        code: "A",
+        quantity: 5,
+        cuts: [{ total: 1 }, { total: 2 }],
+        serials: [{ number: "1" }, { number: "2" }],
+      },
+      { code: "B", quantity: 7, cuts: [{ total: 3 }] },
+    ]);
+    const [a, b] = await repo.getAll();
+    const [c1, c2] = a.cuts!;
+    await repo.writeBack({
+      lines: [{ id: a.id, code: "A", quantity: 2 }],
+      cuts: [
+        { ...c1, initSerial: "9", total: 0, cutsId: 0 },
+        { ...c2, total: 1 },
+      ],
+      serials: [{ ...a.serials![1], available: false }],
+    });
+    const [a2, b2] = await repo.getAll();
+    expect(a2).toMatchObject({ quantity: 2, cuts: [{ id: c2.id, total: 1 }] });
+    expect(a2.serials?.map((s) => [s.number, s.available])).toEqual([
+      ["1", undefined],
+      ["2", false],
+    ]);
+    expect(await db.cuts.get(c1.id!)).toMatchObject({ initSerial: "9", total: 0, cutsId: 0 });
+    expect(b2).toEqual(b);
   });
 
   it("stores a loose cut or serial with no line", async () => {

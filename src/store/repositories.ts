@@ -547,9 +547,46 @@ export class StockRepository extends Repository<Stock> {
     );
   }
 
-  /** Replaces the lines only: the cuts and serials of the old lines stay in the store, linked to no line. */
-  override replaceAll(lines: Stock[]): Promise<number> {
-    return super.replaceAll(lines);
+  /**
+   * Replaces the lines; the cuts and serials that then belong to no line (those of the old lines, and any left
+   * unlinked before) go in the same transaction, so the store does not grow with every download.
+   */
+  override async replaceAll(lines: Stock[]): Promise<number> {
+    const db = this.db;
+    const [apply, count] = await db.transaction("rw", this.writeTables, async () => {
+      await db.stock.clear();
+      const applyIds = await this.putAll(lines);
+      const ids = await db.stock.toCollection().primaryKeys();
+      if (ids.length === 0) {
+        await db.cuts.clear();
+        await db.serials.clear();
+      } else {
+        await db.cuts.where("cutsId").noneOf(ids).delete();
+        await db.serials.where("serialsId").noneOf(ids).delete();
+      }
+      return [applyIds, ids.length] as const;
+    });
+    apply();
+    return count;
+  }
+
+  /**
+   * Stores just these records, as given: line values (their cuts and serials untouched), and cuts and serials
+   * with the relation they carry (none: unlinked). For a sale that changed a few of many thousand records.
+   */
+  async writeBack(changes: { lines: Stock[]; cuts: Cuts[]; serials: Serials[] }): Promise<void> {
+    const db = this.db;
+    await db.transaction("rw", this.writeTables, async () => {
+      if (changes.lines.length > 0) await db.stock.bulkPut(changes.lines.map((l) => this.toStored(l)));
+      if (changes.cuts.length > 0) {
+        await db.cuts.bulkPut(changes.cuts.map((c) => ({ ...storedCopy(c), cutsId: c.cutsId ?? 0 })));
+      }
+      if (changes.serials.length > 0) {
+        await db.serials.bulkPut(
+          changes.serials.map((x) => ({ ...storedCopy(x), serialsId: x.serialsId ?? 0 })),
+        );
+      }
+    });
   }
 }
 

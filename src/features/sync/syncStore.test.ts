@@ -59,7 +59,7 @@ describe("the synchronization against the store", () => {
     expect(await db.salesmenBalance.count()).toBe(1);
   });
 
-  it("an empty stock list empties the stock lines but keeps their serial ranges", async () => {
+  it("an empty stock list empties the stock lines and the serial ranges left without a line", async () => {
     const store = createSyncStore();
     const line = { id: 5, code: "CHP", description: "Chip", quantity: 2, serial: 1, type: 2, serials: [] };
     expect((await saveKind("SYNC_STOCK", [line], store)).status).toBe(1);
@@ -69,7 +69,7 @@ describe("the synchronization against the store", () => {
       message: "No posees stock disponible para sincronizar",
     });
     expect(await db.stock.count()).toBe(0);
-    expect(await db.cuts.count()).toBe(1);
+    expect(await db.cuts.count()).toBe(0);
   });
 
   it("a client list with one unreadable record keeps the stored clients", async () => {
