@@ -8,7 +8,7 @@
 //   /api/operations/quick-sale|product-sale|wallet-sale|payment-363|payment-bank|payment-weekend|
 //                   payment-other-services|deposit|credit-weekend|visit|no-sale
 //   GET anything else: the built app from DIST_DIR (index.html for extensionless addresses)
-//   /__test__/* only with TEST_HOOKS=1 (see testHooks.ts)
+//   /__test__/* only with TEST_HOOKS=1 (see routes/testHooks.ts)
 //
 // Environment: PORT (8080), HOST (127.0.0.1), DIST_DIR ("dist"), DATA_DIR ("server/data"; ":memory:" keeps nothing),
 //   KIVO_APP_KEY (application key the app sends), DEMO_USERNAME ("0981123456"), DEMO_PASSWORD (the demo password,

@@ -8,8 +8,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer, resolveStatic, type ServerConfig } from "./app";
-import { promotionDiscount } from "./operations";
-import type { PromotionRow } from "./api";
+import { promotionDiscount } from "./promotions";
+import type { PromotionRow } from "./rows";
 import { postRequest } from "../src/api/client";
 import { NetworkResponse } from "../src/api/networkResponse";
 

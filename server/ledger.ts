@@ -1,0 +1,116 @@
+// Recording an operation: each runs in one SQLite transaction and is kept by its "transaction_id", so a repeated
+// submission gets the first answer back and changes nothing.
+import type { Db } from "./db";
+import { localNow } from "./auth";
+import { BALANCE_BY_TYPE } from "./catalog";
+import { amountText, ok, refuse, type Answer } from "./json";
+import type { SalesmanRow } from "./rows";
+import type { Session } from "./types";
+
+/** What an accepted operation records; `apply` makes its changes inside the same transaction. */
+export interface Accepted {
+  typeCode: string;
+  typeSale: string;
+  clientId: number | null;
+  msisdn: string;
+  invoiceName: string;
+  amount: number;
+  reference?: string;
+  message: string;
+  result?: Record<string, unknown>;
+  apply(): void;
+}
+
+/** Thrown inside an operation's transaction to undo what it changed so far and answer with a refusal. */
+export class Refusal extends Error {
+  constructor(readonly answer: Answer) {
+    super(answer.message);
+  }
+}
+
+function insert(db: Db, session: Session, transactionId: string, outcome: Accepted): Answer {
+  const now = localNow();
+  const info = db
+    .prepare(
+      `INSERT INTO operations (transaction_id, salesman_id, type_code, type_sale, client_id, msisdn, invoice_name,
+        amount, reference, local_date, created_at, answer) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
+    )
+    .run(
+      transactionId,
+      session.salesmanId,
+      outcome.typeCode,
+      outcome.typeSale,
+      outcome.clientId,
+      outcome.msisdn,
+      outcome.invoiceName,
+      outcome.amount,
+      outcome.reference ?? null,
+      now.date,
+      `${now.date} ${now.time}`,
+    );
+  const answer = ok(outcome.message, {
+    transaction_id: Number(info.lastInsertRowid),
+    amount: outcome.amount,
+    ...outcome.result,
+  });
+  db.prepare("UPDATE operations SET answer = ? WHERE id = ?").run(
+    JSON.stringify(answer),
+    info.lastInsertRowid,
+  );
+  return answer;
+}
+
+export function recordOperation(
+  db: Db,
+  session: Session,
+  transactionId: string,
+  run: () => Accepted | Answer,
+): Answer {
+  const record = db.transaction((): Answer => {
+    const first = db
+      .prepare("SELECT salesman_id, answer FROM operations WHERE transaction_id = ?")
+      .get(transactionId) as { salesman_id: number; answer: string } | undefined;
+    if (first) {
+      if (first.salesman_id !== session.salesmanId)
+        return refuse("Identificador de transacción ya utilizado");
+      return JSON.parse(first.answer) as Answer;
+    }
+    const outcome = run();
+    if (!("apply" in outcome)) return outcome;
+    outcome.apply();
+    return insert(db, session, transactionId, outcome);
+  });
+  try {
+    return record();
+  } catch (error) {
+    if (error instanceof Refusal) return error.answer;
+    throw error;
+  }
+}
+
+/** Raises one of the salesman's balances; `credit` also uses his credit, `cash` adds to what he must deposit. */
+export function raiseBalance(
+  db: Db,
+  salesmanId: number,
+  column: string,
+  amount: number,
+  options: { credit?: boolean; cash?: boolean },
+): void {
+  if (!Object.values(BALANCE_BY_TYPE).includes(column)) throw new Error(`unknown balance ${column}`);
+  db.prepare(`UPDATE salesmen SET ${column} = ${column} + ? WHERE id = ?`).run(amount, salesmanId);
+  if (options.credit)
+    db.prepare("UPDATE salesmen SET amount = amount + ? WHERE id = ?").run(amount, salesmanId);
+  if (options.cash)
+    db.prepare("UPDATE salesmen SET amount_to_deposit = amount_to_deposit + ? WHERE id = ?").run(
+      amount,
+      salesmanId,
+    );
+}
+
+/** The refusal of a sale beyond the salesman's available credit, or null. */
+export function creditRefusal(s: SalesmanRow, amount: number): Answer | null {
+  const available = s.credit_limit - s.amount;
+  return amount > available
+    ? refuse(`Saldo insuficiente: el monto supera tu disponible de ${amountText(available)}`)
+    : null;
+}

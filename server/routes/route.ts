@@ -1,0 +1,44 @@
+// The shape of every route behind the session check.
+import type { FastifyInstance } from "fastify";
+import { refuse, type Answer } from "../json";
+import { sendAnswer } from "../reply";
+import type { ServerState, Session } from "../types";
+
+/** The keys every logged-in body carries. */
+export type ClientBody = Record<string, unknown> & { app?: string; app_key: string; android_id: string };
+
+export type SessionHandler<B extends object> = (
+  body: ClientBody & B,
+  session: Session,
+) => Answer | Promise<Answer>;
+
+export type SessionRoute = <B extends object = object>(
+  path: string,
+  schema: object,
+  handler: SessionHandler<B>,
+) => void;
+
+/**
+ * Registers POST /api<path>: the session hook has found the token's session; the body's app, app key and
+ * device must match it too.
+ */
+export function sessionRoute(app: FastifyInstance, state: ServerState): SessionRoute {
+  return (path, schema, handler) => {
+    app.post(`/api${path}`, { schema: { body: schema } }, async (request, reply) => {
+      const session = state.sessions.get(request);
+      if (!session) return sendAnswer(reply, refuse("Usuario no logueado"), 409);
+      const body = request.body as Parameters<typeof handler>[0];
+      if ((body.app !== undefined && body.app !== "salesman") || body.app_key !== state.config.appKey) {
+        return sendAnswer(reply, refuse("Aplicación no autorizada"));
+      }
+      if (body.android_id !== session.androidId) {
+        return sendAnswer(
+          reply,
+          refuse("Dispositivo no registrado para esta sesión, inicie sesión nuevamente"),
+          409,
+        );
+      }
+      return sendAnswer(reply, await handler(body, session));
+    });
+  };
+}

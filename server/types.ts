@@ -1,0 +1,53 @@
+// What the server's modules share: its settings, the state every route group reads, and a session.
+import type { FastifyRequest } from "fastify";
+import type { LoginThrottle } from "./auth";
+import type { Db } from "./db";
+import type { Queries } from "./queries";
+
+export interface ServerConfig {
+  dataDir: string;
+  distDir: string;
+  appKey: string;
+  demoUsername: string;
+  demoPassword: string;
+  seedSize: "demo" | "large";
+  testHooks: boolean;
+}
+
+export interface Session {
+  salesmanId: number;
+  androidId: string;
+}
+
+export interface LoggedRequest {
+  path: string;
+  authorization: string;
+  body: unknown;
+}
+
+/** A queued test fault (see routes/testHooks.ts). */
+export interface Fault {
+  path: string;
+  count: number;
+  status?: number;
+  delayMs?: number;
+  body?: "empty" | "malformed";
+  json?: unknown;
+  drop?: boolean;
+}
+
+export interface ServerState {
+  db: Db;
+  queries: Queries;
+  config: ServerConfig;
+  throttle: LoginThrottle;
+  requests: LoggedRequest[];
+  faults: Fault[];
+  sessions: WeakMap<FastifyRequest, Session>;
+  reseed(): void;
+}
+
+/** Options handed to every route plugin. */
+export interface RouteOptions {
+  state: ServerState;
+}
