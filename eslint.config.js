@@ -4,7 +4,18 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist", "dist-*", "node_modules", "test-results", "playwright-report", "android", "ios", "server/data"] },
+  {
+    ignores: [
+      "dist",
+      "dist-*",
+      "node_modules",
+      "test-results",
+      "playwright-report",
+      "android",
+      "ios",
+      "server/data",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -13,8 +13,12 @@ for (const file of new Set(scripts)) {
   total += size;
   console.log(`  ${file}  ${(size / 1024).toFixed(1)} KB gzip`);
 }
-const lazy = readdirSync(join(dist, "assets")).filter((f) => f.endsWith(".js") && !scripts.includes(`assets/${f}`));
-console.log(`initial JavaScript: ${(total / 1024).toFixed(1)} KB gzip (limit ${LIMIT_KB} KB); ${lazy.length} lazy chunks`);
+const lazy = readdirSync(join(dist, "assets")).filter(
+  (f) => f.endsWith(".js") && !scripts.includes(`assets/${f}`),
+);
+console.log(
+  `initial JavaScript: ${(total / 1024).toFixed(1)} KB gzip (limit ${LIMIT_KB} KB); ${lazy.length} lazy chunks`,
+);
 if (total / 1024 > LIMIT_KB) {
   console.error("The initial JavaScript is over its limit.");
   process.exit(1);

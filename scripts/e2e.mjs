@@ -13,7 +13,10 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 // DIST_DIR lets several checkouts build and serve side by side without sharing dist/.
 const outDir = process.env.DIST_DIR ?? "dist";
 env.DIST_DIR = outDir;
-const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", outDir], { stdio: "inherit", env });
+const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", outDir], {
+  stdio: "inherit",
+  env,
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 const run = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], { stdio: "inherit", env });
 process.exit(run.status ?? 1);

@@ -16,9 +16,21 @@ export const SETTINGS = {
   syncProductUrl: { env: "KIVO_SYNC_PRODUCTS_PATH", default: "/sync/products", doc: "products download" },
   syncStockUrl: { env: "KIVO_SYNC_STOCK_PATH", default: "/sync/stock", doc: "stock download" },
   syncCircuitsUrl: { env: "KIVO_SYNC_CIRCUITS_PATH", default: "/sync/circuits", doc: "circuits download" },
-  syncEntitiesUrl: { env: "KIVO_SYNC_ENTITIES_PATH", default: "/sync/entities", doc: "bank entities download" },
-  syncReasonsUrl: { env: "KIVO_SYNC_REASONS_PATH", default: "/sync/reasons", doc: "no-sale reasons download" },
-  syncPromotionsUrl: { env: "KIVO_SYNC_PROMOTIONS_PATH", default: "/sync/promotions", doc: "promotions download" },
+  syncEntitiesUrl: {
+    env: "KIVO_SYNC_ENTITIES_PATH",
+    default: "/sync/entities",
+    doc: "bank entities download",
+  },
+  syncReasonsUrl: {
+    env: "KIVO_SYNC_REASONS_PATH",
+    default: "/sync/reasons",
+    doc: "no-sale reasons download",
+  },
+  syncPromotionsUrl: {
+    env: "KIVO_SYNC_PROMOTIONS_PATH",
+    default: "/sync/promotions",
+    doc: "promotions download",
+  },
   syncSalesUrl: { env: "KIVO_SYNC_SALES_PATH", default: "/sync/sales", doc: "the day's operations" },
   getBalanceUrl: { env: "KIVO_PDV_BALANCE_PATH", default: "/pdv/balance", doc: "PDV account statement" },
   getBalanceCredit363Url: { env: "KIVO_DEBTS_363_PATH", default: "/debts/363", doc: "363 debts" },
@@ -29,7 +41,11 @@ export const SETTINGS = {
     default: "/debts/other-services",
     doc: "other-services balance",
   },
-  getDespositAmountsUrl: { env: "KIVO_DEPOSIT_AMOUNT_PATH", default: "/deposits/amount", doc: "amounts to deposit" },
+  getDespositAmountsUrl: {
+    env: "KIVO_DEPOSIT_AMOUNT_PATH",
+    default: "/deposits/amount",
+    doc: "amounts to deposit",
+  },
   saleTransactionUrl: { env: "KIVO_QUICK_SALE_PATH", default: "/operations/quick-sale", doc: "quick sale" },
   salePhysicsTransactionUrl: {
     env: "KIVO_PRODUCT_SALE_PATH",
@@ -90,8 +106,16 @@ export const SETTINGS = {
     doc: "the distributor's time zone; another device zone counts as automatic time zone off",
   },
   companyName: { env: "KIVO_COMPANY_NAME", default: "Kivo S.A.", doc: "maker named in the privacy policy" },
-  productName: { env: "KIVO_PRODUCT_NAME", default: "Ventas Kivo", doc: "product named in the privacy policy" },
-  supportEmail: { env: "KIVO_SUPPORT_EMAIL", default: "soporte@kivo.com.py", doc: "privacy policy contact address" },
+  productName: {
+    env: "KIVO_PRODUCT_NAME",
+    default: "Ventas Kivo",
+    doc: "product named in the privacy policy",
+  },
+  supportEmail: {
+    env: "KIVO_SUPPORT_EMAIL",
+    default: "soporte@kivo.com.py",
+    doc: "privacy policy contact address",
+  },
   privacyPlatformUrl: {
     env: "KIVO_PRIVACY_PLATFORM_URL",
     default: "https://policies.google.com/privacy",
