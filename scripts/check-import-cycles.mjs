@@ -1,11 +1,12 @@
-// Fails when the TypeScript modules under the given folders import each other in a circle (type-only imports
-// count too: a circle of types is a circle of modules all the same). Usage: node scripts/check-import-cycles.mjs server src
+// Fails when the TypeScript modules under the given folders import each other in a circle. Type-only imports count
+// too (a circle of types is a circle of modules all the same) unless --runtime is given, which keeps only the
+// imports left after compilation. Usage: node scripts/check-import-cycles.mjs [--runtime] server src
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
 const EXTENSIONS = [".ts", ".tsx"];
 const IMPORT =
-  /(?:^|[^\w$.])(?:import|export)\s+(?:type\s+)?(?:[^"'`;]*?\sfrom\s+)?["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
+  /(?:^|[^\w$.])(?:import|export)\s+(type\s+)?(?:[^"'`;]*?\sfrom\s+)?["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
 
 function sources(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -36,7 +37,7 @@ function resolveImport(from, specifier) {
 }
 
 /** Module graph: file → files it imports. Comments are stripped first so an example in one is not an import. */
-export function importGraph(dirs) {
+export function importGraph(dirs, { runtime = false } = {}) {
   const graph = new Map();
   for (const file of dirs.flatMap((d) => sources(resolve(d)))) {
     const text = readFileSync(file, "utf8")
@@ -44,7 +45,8 @@ export function importGraph(dirs) {
       .replace(/(^|[^:"'`])\/\/.*$/gm, "$1");
     const targets = new Set();
     for (const m of text.matchAll(IMPORT)) {
-      const target = resolveImport(file, m[1] ?? m[2]);
+      if (runtime && m[1]) continue;
+      const target = resolveImport(file, m[2] ?? m[3]);
       if (target) targets.add(target);
     }
     graph.set(file, targets);
@@ -87,12 +89,16 @@ export function cycles(graph) {
   return found;
 }
 
-const dirs = process.argv.slice(2);
+const args = process.argv.slice(2);
+const dirs = args.filter((a) => !a.startsWith("--"));
 if (dirs.length > 0) {
-  const graph = importGraph(dirs);
+  const runtime = args.includes("--runtime");
+  const graph = importGraph(dirs, { runtime });
   const found = cycles(graph);
   for (const group of found)
     console.error(`import circle: ${group.map((f) => relative(process.cwd(), f)).join(" ↔ ")}`);
   if (found.length > 0) process.exit(1);
-  console.log(`no import circle among ${graph.size} modules in ${dirs.join(", ")}`);
+  console.log(
+    `no ${runtime ? "runtime " : ""}import circle among ${graph.size} modules in ${dirs.join(", ")}`,
+  );
 }
