@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 // The initial JavaScript is what index.html loads eagerly: its entry and the chunks it preloads.
 const LIMIT_KB = 120;
-const dist = "dist";
+const dist = process.env.DIST_DIR ?? "dist";
 const html = readFileSync(join(dist, "index.html"), "utf8");
 const scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
 let total = 0;
