@@ -6,11 +6,12 @@ import { MyApp } from "./app/MyApp";
 import { startApp } from "./app/startup";
 import { ThemeProvider } from "./app/theme";
 import { platform } from "./platform";
+import { registerAppShell } from "./platform/appShell";
 import { AppPreference } from "./platform/preferences";
 
 const root = document.getElementById("root");
 if (root) {
-  void startApp({
+  const started = startApp({
     root,
     platform,
     loadPreferences: () => AppPreference.getAppPreferences(),
@@ -32,4 +33,11 @@ if (root) {
         </StrictMode>,
       ),
   });
+  // Without the offline copy the app still works online; nothing to tell the salesman.
+  void started
+    .then((result) => (result === "started" ? registerAppShell() : "skipped"))
+    .then((shell) => {
+      if (typeof shell === "object")
+        console.warn("The offline copy of the app is not available:", shell.failed);
+    });
 }
