@@ -1,4 +1,5 @@
 export { DatabaseManager, KivoDb, DATABASE_NAME, SCHEMA, SCHEMA_V2, type TableName } from "./db";
+export { changeStamp } from "./changes";
 export { PendingAttemptsRepository, type PendingAttempt } from "./attempts";
 export {
   Circuits,
@@ -30,6 +31,9 @@ export {
   SerialsRepository,
   StockRepository,
   TransactionsRepository,
+  CLIENT_SEARCH_FIELDS,
+  clientMatches,
   distanceTo,
+  sortByDistance,
   type GeoPoint,
 } from "./repositories";

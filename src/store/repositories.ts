@@ -1,6 +1,7 @@
 // One repository per entity. Each call is one IndexedDB transaction; records handed out are copies, and ids the
 // store assigns are written back into the caller's records only once the transaction has committed.
 import type { Table } from "dexie";
+import { writing } from "./changes";
 import { DatabaseManager, type KivoDb } from "./db";
 import type {
   Circuits,
@@ -73,13 +74,23 @@ export class Repository<T extends Rec> {
     return [this.table];
   }
 
+  /** Runs a write on this repository's tables and marks them changed (see `changeStamp`). */
+  protected write<R>(run: () => PromiseLike<R>): Promise<R> {
+    return writing(
+      this.writeTables.map((t) => t.name),
+      run,
+    );
+  }
+
   deleteAll(): Promise<void> {
-    return this.table.clear();
+    return this.write(() => this.table.clear());
   }
 
   async insertAll(records: T[]): Promise<void> {
     // Async scopes throughout: Dexie keeps its transaction across the awaits inside them.
-    const apply = await this.db.transaction("rw", this.writeTables, async () => this.putAll(records));
+    const apply = await this.write(() =>
+      this.db.transaction("rw", this.writeTables, async () => this.putAll(records)),
+    );
     apply();
   }
 
@@ -98,11 +109,13 @@ export class Repository<T extends Rec> {
 
   /** Delete every record, insert the new ones and count, atomically: on any failure the old records stay. */
   async replaceAll(records: T[]): Promise<number> {
-    const [apply, count] = await this.db.transaction("rw", this.writeTables, async () => {
-      await this.table.clear();
-      const applyIds = await this.putAll(records);
-      return [applyIds, await this.table.count()] as const;
-    });
+    const [apply, count] = await this.write(() =>
+      this.db.transaction("rw", this.writeTables, async () => {
+        await this.table.clear();
+        const applyIds = await this.putAll(records);
+        return [applyIds, await this.table.count()] as const;
+      }),
+    );
     apply();
     return count;
   }
@@ -272,6 +285,48 @@ export function distanceTo(position: GeoPoint, latitude?: string, longitude?: st
 
 const NOT_STORED_CLIENT = ["distance", "selectedMsisdn", "hasPromotion"] as const;
 
+/** The fields a client search looks in. */
+export const CLIENT_SEARCH_FIELDS = [
+  "description",
+  "msisdnList",
+  "kivoId",
+  "address",
+  "telephone",
+  "circuit",
+] as const;
+
+/** Whether one of the searched fields contains `needle`, which is already in lower case. */
+export function clientMatches(client: Clients, needle: string): boolean {
+  for (const field of CLIENT_SEARCH_FIELDS) {
+    const v = client[field];
+    if (v !== undefined && v !== null && v.toLowerCase().includes(needle)) return true;
+  }
+  return false;
+}
+
+/**
+ * Sets each point of sale's distance from `position` and sorts the list in place, nearest first; those whose
+ * coordinates do not parse get no distance and keep their order after the others.
+ */
+export function sortByDistance(clients: Clients[], position: GeoPoint): Clients[] {
+  for (const c of clients) {
+    const d = distanceTo(position, c.latitude, c.longitude);
+    if (d !== undefined) c.distance = d;
+  }
+  return clients.sort((a, b) =>
+    a.distance === undefined
+      ? b.distance === undefined
+        ? 0
+        : 1
+      : b.distance === undefined
+        ? -1
+        : a.distance - b.distance,
+  );
+}
+
+const hasPromotion = (client: Clients, promotionIds: Set<number>) =>
+  promotionIds.size > 0 && promotionIdsOf(client).some((id) => promotionIds.has(id));
+
 export class ClientsRepository extends Repository<Clients> {
   constructor() {
     super("clients");
@@ -282,8 +337,8 @@ export class ClientsRepository extends Repository<Clients> {
   }
 
   /**
-   * Every point of sale, last stored first; with a position, nearest first (those whose coordinates do not parse
-   * get no distance and come after the others). hasPromotion is false when no salesman is stored.
+   * Every point of sale, last stored first; with a position, nearest first (see `sortByDistance`).
+   * hasPromotion is false when no salesman is stored.
    */
   override async getAll(position?: GeoPoint | null): Promise<Clients[]> {
     const db = this.db;
@@ -297,51 +352,23 @@ export class ClientsRepository extends Repository<Clients> {
       },
     );
     clients.reverse();
-    const withPosition = position !== undefined && position !== null;
-    for (const c of clients) {
-      c.hasPromotion = promotionIds.size > 0 && promotionIdsOf(c).some((id) => promotionIds.has(id));
-      if (withPosition) {
-        const d = distanceTo(position, c.latitude, c.longitude);
-        if (d !== undefined) c.distance = d;
-      }
-    }
-    if (withPosition) {
-      clients.sort((a, b) =>
-        a.distance === undefined
-          ? b.distance === undefined
-            ? 0
-            : 1
-          : b.distance === undefined
-            ? -1
-            : a.distance - b.distance,
-      );
-    }
-    return clients;
+    for (const c of clients) c.hasPromotion = hasPromotion(c, promotionIds);
+    return position !== undefined && position !== null ? sortByDistance(clients, position) : clients;
   }
 
   /** Points of sale with `text` in one of their shown fields, ignoring case; ascending store order. */
   async searchClients(text: string, agentId: number | undefined): Promise<Clients[]> {
     const db = this.db;
     const needle = text.toLowerCase();
-    const has = (v: string | undefined) => v !== undefined && v.toLowerCase().includes(needle);
-    const [matches, promotionIds] = await db.transaction("r", [db.clients, db.promotions], async () => {
+    const [all, promotionIds] = await db.transaction("r", [db.clients, db.promotions], async () => {
       const ids = await promotionIdsOfAgent(db.promotions, agentId);
-      const all = await db.clients.toArray();
-      return [all, ids] as const;
+      return [await db.clients.toArray(), ids] as const;
     });
     const out: Clients[] = [];
-    for (const c of matches) {
-      if (
-        has(c.description) ||
-        has(c.msisdnList) ||
-        has(c.kivoId) ||
-        has(c.address) ||
-        has(c.telephone) ||
-        has(c.circuit)
-      ) {
-        c.hasPromotion = promotionIds.size > 0 && promotionIdsOf(c).some((id) => promotionIds.has(id));
-        out.push(c);
-      }
+    for (const c of all) {
+      if (!clientMatches(c, needle)) continue;
+      c.hasPromotion = hasPromotion(c, promotionIds);
+      out.push(c);
     }
     return out;
   }
@@ -633,14 +660,16 @@ export class TransactionsRepository extends Repository<Transactions> {
   /** Removes the day's records except visits and no-sales. */
   async deleteTransactionsByDate(date: string): Promise<void> {
     if (!isText(date)) return;
-    return this.db.transaction("rw", this.table, async () => {
-      const ids = await this.table
-        .where("createdAt")
-        .equals(date)
-        .filter((t) => !KEPT_ON_RELOAD.has(t.type as string))
-        .primaryKeys();
-      if (ids.length > 0) await this.table.bulkDelete(ids);
-    });
+    return this.write(() =>
+      this.db.transaction("rw", this.table, async () => {
+        const ids = await this.table
+          .where("createdAt")
+          .equals(date)
+          .filter((t) => !KEPT_ON_RELOAD.has(t.type as string))
+          .primaryKeys();
+        if (ids.length > 0) await this.table.bulkDelete(ids);
+      }),
+    );
   }
 
   /** Spanish label of a type code; "" for an unknown one. */

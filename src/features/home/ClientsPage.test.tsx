@@ -196,6 +196,26 @@ describe("ClientsPage", () => {
     push.mockRestore();
   });
 
+  it("filters in memory while typing and reads the table again only after the store changed", async () => {
+    const getAll = vi.spyOn(ClientsRepository.prototype, "getAll");
+    const search = vi.spyOn(ClientsRepository.prototype, "searchClients");
+    renderPage();
+    await waitFor(() => expect(titles()).toHaveLength(3));
+    const field = screen.getByPlaceholderText("Buscar clientes..");
+    for (const text of ["d", "de", "des", "de", ""]) fireEvent.change(field, { target: { value: text } });
+    expect(titles()).toHaveLength(3);
+    expect(getAll).toHaveBeenCalledTimes(1);
+    await new ClientsRepository().insert({ kivoId: "20", description: "Despensa Nueva", circuit: "C4" });
+    fireEvent.change(field, { target: { value: "despensa" } });
+    await waitFor(() => expect(titles()).toEqual(["C2 | DESPENSA CERCA", "C4 | DESPENSA NUEVA"]));
+    fireEvent.change(field, { target: { value: "despensa n" } });
+    expect(titles()).toEqual(["C4 | DESPENSA NUEVA"]);
+    expect(getAll).toHaveBeenCalledTimes(2);
+    expect(search).not.toHaveBeenCalled();
+    getAll.mockRestore();
+    search.mockRestore();
+  });
+
   it("ignores fixes after the page is gone", async () => {
     renderPage();
     await waitFor(() => expect(device.activeWatchers).toBe(1));

@@ -4,9 +4,10 @@ import { navigator } from "../../app/navigator";
 import { getDistanceDescription } from "../../lib";
 import { platform } from "../../platform";
 import type { Geolocation } from "../../platform/types";
-import { ClientsRepository, SalesmenRepository, type Clients, type Salesman } from "../../store";
+import { SalesmenRepository, type Clients, type Salesman } from "../../store";
 import { Icon, showErrorBar } from "../../ui";
 import { clientRow } from "./clientRows";
+import { ClientsList, type LoadedClients } from "./clientsList";
 
 const WINDOW_MS = 5000;
 const ROW_HEIGHT = 78;
@@ -20,29 +21,37 @@ export function ClientsPage() {
     null,
   );
   const mounted = useRef(false);
-  // Reads finish out of order while typing: only the newest one may replace the list.
+  const [list] = useState(() => new ClientsList());
+  // Reads finish out of order while typing: only the newest request may replace the list.
   const readSeq = useRef(0);
 
-  const show = useCallback(async (read: () => Promise<Clients[]>) => {
-    const n = ++readSeq.current;
-    try {
-      const list = await read();
-      if (mounted.current && n === readSeq.current) setClients(list);
-    } catch (error) {
-      // e.g. a point of sale without a usable position: keep what is shown
-      console.warn("Lista de clientes", error);
-    }
-  }, []);
-
-  const getClients = useCallback(
-    () => show(() => new ClientsRepository().getAll(lastFix.current ?? undefined)),
-    [show],
+  // From memory while the store has not changed (at once, within the keystroke), else after one read.
+  const show = useCallback(
+    (pick: (loaded: LoadedClients) => Clients[]) => {
+      const n = ++readSeq.current;
+      const apply = (loaded: LoadedClients) => {
+        if (!mounted.current || n !== readSeq.current) return;
+        try {
+          setClients(pick(loaded));
+        } catch (error) {
+          // e.g. a point of sale without a usable position: keep what is shown
+          console.warn("Lista de clientes", error);
+        }
+      };
+      const loaded = list.current();
+      if (loaded) apply(loaded);
+      else list.get().then(apply, (error: unknown) => console.warn("Lista de clientes", error));
+    },
+    [list],
   );
 
+  const getClients = useCallback(() => show((l) => l.all(lastFix.current)), [show]);
+
+  // The salesman's agent is the one whose promotions the loaded list already marks.
   const searchClients = useCallback(
     (value: string) => {
       if (value === "") return getClients();
-      return show(() => new ClientsRepository().searchClients(value.trim(), salesman.current.agentId));
+      return show((l) => l.search(value.trim()));
     },
     [getClients, show],
   );
@@ -63,7 +72,7 @@ export function ClientsPage() {
     // whatever the search field holds.
     function locationResult() {
       cancelLocationUpdates();
-      void getClients();
+      getClients();
     }
 
     function getLocation() {
@@ -89,7 +98,7 @@ export function ClientsPage() {
     }
 
     void listenLocationRefresh();
-    void getClients();
+    getClients();
     return () => {
       alive = false;
       mounted.current = false;
@@ -99,13 +108,13 @@ export function ClientsPage() {
 
   function onSearchChange(value: string) {
     setText(value);
-    void searchClients(value);
+    searchClients(value);
   }
 
   const callOperationScreen = useCallback(
     async (client: Clients) => {
       const result = await navigator.push("action_menu_screen_route", client);
-      if (result !== undefined && mounted.current) void getClients();
+      if (result !== undefined && mounted.current) getClients();
     },
     [getClients],
   );
