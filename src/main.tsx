@@ -4,7 +4,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/MyApp";
 import { startApp } from "./app/startup";
-import { ThemeProvider } from "./app/theme";
+import { ThemeProvider } from "./ui/theme";
 import { platform } from "./platform";
 import { registerAppShell } from "./platform/appShell";
 import { AppPreference } from "./platform/preferences";

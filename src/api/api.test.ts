@@ -2,7 +2,6 @@
 import { describe, expect, it } from "vitest";
 import {
   createErrorEntity,
-  Env,
   isSessionExpired,
   KivoApi,
   NetworkResponse,
@@ -10,6 +9,7 @@ import {
   reduceAddress,
   type RequestFailure,
 } from "./index";
+import { Env } from "../lib";
 
 describe("createErrorEntity", () => {
   it.each([

@@ -16,4 +16,3 @@ export {
 } from "./interceptor";
 export { KivoApi, type KivoOperation } from "./kivoApi";
 export { isSessionExpired, readAnswer, type ServerAnswer } from "./answer";
-export { Env } from "./env";

@@ -1,6 +1,6 @@
 import type { SettingName } from "../../scripts/settings";
 import { postRequest } from "./client";
-import { Env } from "./env";
+import { Env } from "../lib/env";
 
 const OPERATIONS = {
   loginUrl: "authUrl",

@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../platform/fakes";
-import { overlays } from "../ui/overlays";
+import { overlays } from "../navigation/overlays";
 import { MyApp } from "./MyApp";
-import { resetNavigator, type ScreenProps } from "./navigator";
-import { route } from "./testScreens";
-import { ThemeProvider, customeTheme } from "./theme";
+import { resetNavigator, type ScreenProps } from "../navigation/navigator";
+import { route } from "../test/screens";
+import { ThemeProvider, customeTheme } from "../ui/theme";
 
 afterEach(() => {
   cleanup();

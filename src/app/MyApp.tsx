@@ -1,8 +1,9 @@
 import { Component, useEffect, useSyncExternalStore, type ErrorInfo, type ReactNode } from "react";
 import { platform } from "../platform";
 import { DialogHost } from "../ui/DialogHost";
-import { overlays } from "../ui/overlays";
-import { NavigatorHost, registerRoutes, startNavigator, type RouteDef } from "./navigator";
+import { Spinner } from "../ui/Spinner";
+import { overlays } from "../navigation/overlays";
+import { NavigatorHost, registerRoutes, startNavigator, type RouteDef } from "../navigation/navigator";
 import { routes as appRoutes } from "./routes";
 import "./app.css";
 
@@ -50,7 +51,7 @@ export function MyApp({ routes = appRoutes }: { routes?: readonly RouteDef[] }) 
   return (
     <AppErrorBoundary>
       <div className="kv-app" inert={modal}>
-        <NavigatorHost />
+        <NavigatorHost loading={<Spinner />} />
       </div>
       <DialogHost />
     </AppErrorBoundary>

@@ -1,4 +1,4 @@
-import type { RouteDef } from "./navigator";
+import type { RouteDef } from "../navigation/navigator";
 import { routes as operationsRoutes } from "../features/operations/routes";
 import { routes as homeRoutes } from "../features/home/routes";
 import { routes as pdvRoutes } from "../features/pdv/routes";

@@ -13,3 +13,4 @@ export { fromHex, toCss, HexColor } from "./hexColor";
 export { eventBus, EventBus, TabsEvent, RefreshDataEvent, type EventClass } from "./eventBus";
 export { PrefKeys, type PrefKey } from "./preferenceKeys";
 export type { TransactionsArguments } from "./arguments";
+export { Env } from "./env";

@@ -4,7 +4,7 @@ import { installPreferences, type PreferencesStore } from "../platform/preferenc
 import { DatabaseManager, PendingAttemptsRepository } from "../store";
 import { closeApp } from "./closeApp";
 import { navigator } from "./navigator";
-import { mountShell, pressBack, route } from "./testScreens";
+import { mountShell, pressBack, route } from "../test/screens";
 
 afterEach(() => {
   cleanup();

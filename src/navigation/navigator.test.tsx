@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { useEffect } from "react";
 import { showConfirmationDialog, showProgressDialog } from "../ui/dialogs";
 import { NavigatorKey, navigator, useScreen, type ScreenProps } from "./navigator";
-import { Counter, mountShell, pressBack, route } from "./testScreens";
+import { Counter, mountShell, pressBack, route } from "../test/screens";
 
 afterEach(cleanup);
 

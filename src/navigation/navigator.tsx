@@ -13,8 +13,7 @@ import {
   type ReactNode,
 } from "react";
 import { listenDeviceBackButton, platform } from "../platform";
-import { overlays, showErrorBar } from "../ui/overlays";
-import { Spinner } from "../ui/Spinner";
+import { overlays, showErrorBar } from "./overlays";
 
 export type RouteName =
   | "/"
@@ -348,10 +347,12 @@ const ScreenSlot = memo(function ScreenSlot({
   entry,
   isTop,
   canGoBack,
+  loading,
 }: {
   entry: Entry;
   isTop: boolean;
   canGoBack: boolean;
+  loading: ReactNode;
 }) {
   const api = useMemo<ScreenApi>(
     () => ({ isTop, pop: entry.ctx.pop, setBackHandler: entry.setBackHandler }),
@@ -362,13 +363,7 @@ const ScreenSlot = memo(function ScreenSlot({
     <div className="kv-screen" hidden={!isTop} inert={!isTop} data-route={entry.route ?? undefined}>
       <ScreenReactContext.Provider value={api}>
         <ScreenErrorBoundary onBack={canGoBack ? () => entry.ctx.pop(undefined) : null}>
-          <Suspense
-            fallback={
-              <div className="kv-screen-loading">
-                <Spinner />
-              </div>
-            }
-          >
+          <Suspense fallback={<div className="kv-screen-loading">{loading}</div>}>
             <Screen arg={entry.arg} />
           </Suspense>
         </ScreenErrorBoundary>
@@ -377,14 +372,23 @@ const ScreenSlot = memo(function ScreenSlot({
   );
 });
 
-/** Draws the screen stack: every screen stays mounted, only the top one is visible. */
-export function NavigatorHost() {
+/**
+ * Draws the screen stack: every screen stays mounted, only the top one is visible. `loading` stands in
+ * for a screen whose code is still on its way (the ui's spinner; handed in because ui sits above).
+ */
+export function NavigatorHost({ loading = null }: { loading?: ReactNode }) {
   const entries = useSyncExternalStore(subscribe, getStack, getStack);
   useEffect(() => bindHistory(), []);
   return (
     <div className="kv-navigator">
       {entries.map((entry, i) => (
-        <ScreenSlot key={entry.key} entry={entry} isTop={i === entries.length - 1} canGoBack={i > 0} />
+        <ScreenSlot
+          key={entry.key}
+          entry={entry}
+          isTop={i === entries.length - 1}
+          canGoBack={i > 0}
+          loading={loading}
+        />
       ))}
     </div>
   );

@@ -2,7 +2,7 @@
 // connection (on the web: navigator.onLine) AND a 3-second HEAD probe of the server's probe address
 // gets any HTTP answer. The probe's Date header also feeds the automatic-time check. Same on a device.
 import { Network } from "@capacitor/network";
-import { Env } from "../api/env";
+import { Env } from "../lib/env";
 import type { ConnectivityService } from "./types";
 
 export interface ConnectivityDeps {

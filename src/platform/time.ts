@@ -5,7 +5,7 @@
 // Automatic time zone = the device zone is the distributor's (names compared after resolving aliases);
 // a neighbouring zone that happens to share the offset today still counts as another zone.
 // The same checks run on the web and on a device.
-import { Env } from "../api/env";
+import { Env } from "../lib/env";
 import type { TimeSettingsService } from "./types";
 
 /** An observation older than this (device monotonic clock) is refreshed by a probe first. */

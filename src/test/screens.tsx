@@ -2,7 +2,8 @@ import { act, render } from "@testing-library/react";
 import { useState, type ComponentType } from "react";
 import { installFakePlatform } from "../platform/fakes";
 import { DialogHost } from "../ui/DialogHost";
-import { overlays } from "../ui/overlays";
+import { Spinner } from "../ui/Spinner";
+import { overlays } from "../navigation/overlays";
 import {
   NavigatorHost,
   registerRoutes,
@@ -11,7 +12,7 @@ import {
   type RouteDef,
   type RouteName,
   type ScreenProps,
-} from "./navigator";
+} from "../navigation/navigator";
 
 // Small screens and a host for the navigator and dialog tests.
 
@@ -48,7 +49,7 @@ export function mountShell(routes: RouteDef[]) {
   registerRoutes(routes);
   const view = render(
     <>
-      <NavigatorHost />
+      <NavigatorHost loading={<Spinner />} />
       <DialogHost />
     </>,
   );

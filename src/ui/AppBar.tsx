@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useScreen } from "../app/navigator";
+import { useScreen } from "../navigation/navigator";
 import { APP_VERSION } from "../lib";
 import "./ui.css";
 

@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore, type PointerEvent } from "react";
-import { overlays, type BannerEntry } from "./overlays";
+import { overlays, type BannerEntry } from "../navigation/overlays";
 import "./ui.css";
 
 function ErrorBanner({ banner }: { banner: BannerEntry }) {

@@ -2,8 +2,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useState } from "react";
-import { navigator, type ScreenProps } from "../app/navigator";
-import { mountShell, pressBack, route } from "../app/testScreens";
+import { navigator, type ScreenProps } from "../navigation/navigator";
+import { mountShell, pressBack, route } from "../test/screens";
 import {
   showConfirmationDialog,
   showInfoDialog,

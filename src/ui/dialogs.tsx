@@ -1,6 +1,6 @@
 import { useCallback, useId } from "react";
-import { useScreen } from "../app/navigator";
-import { overlays } from "./overlays";
+import { useScreen } from "../navigation/navigator";
+import { overlays } from "../navigation/overlays";
 import { Spinner } from "./Spinner";
 import "./ui.css";
 

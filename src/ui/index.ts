@@ -1,4 +1,4 @@
-export { showErrorBar, showToast, overlays } from "./overlays";
+export { showErrorBar, showToast, overlays } from "../navigation/overlays";
 export {
   InfoDialog,
   showInfoDialog,
@@ -26,3 +26,5 @@ export { TextField, digitsOnly, type InputFormatter, type TextFieldProps } from 
 export { Spinner } from "./Spinner";
 export { Styles } from "./styles";
 export { Icon } from "./Icon";
+export { OperationScreen, LineField, AmountField, useSalesman } from "./operation";
+export { ThemeProvider, customeTheme, useTheme, buildTheme, type AppTheme, type ThemeApp } from "./theme";

@@ -1,8 +1,10 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { ThousandsSeparatorInputFormatter } from "../../lib";
-import { SalesmenRepository, type Salesman } from "../../store";
-import { AppBar, SummaryCard, TextField, assetUrl, digitsOnly, type InputFormatter } from "../../ui";
-import "./operations.css";
+import { ThousandsSeparatorInputFormatter } from "../lib";
+import { SalesmenRepository, type Salesman } from "../store";
+import { AppBar } from "./AppBar";
+import { SummaryCard, assetUrl } from "./elements";
+import { TextField, digitsOnly, type InputFormatter } from "./TextField";
+import "./operation.css";
 
 const thousands = new ThousandsSeparatorInputFormatter();
 const amountFormatters: readonly InputFormatter[] = [digitsOnly, (o, n) => thousands.formatEditUpdate(o, n)];

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerRoutes, resetNavigator, navigator } from "../../app/navigator";
+import { registerRoutes, resetNavigator, navigator } from "../../navigation/navigator";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { ClientsRepository, DatabaseManager, PromotionsRepository, SalesmenRepository } from "../../store";

@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
-import { navigator } from "../../app/navigator";
+import { navigator } from "../../navigation/navigator";
 import { getDistanceDescription } from "../../lib";
 import { platform } from "../../platform";
 import type { Geolocation } from "../../platform/types";

@@ -5,7 +5,7 @@ import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
 import { DatabaseManager } from "../../store";
-import { navigator } from "../../app/navigator";
+import { navigator } from "../../navigation/navigator";
 import HomeScreen from "./HomeScreen";
 
 // the pages have their own tests; here only which one exists matters

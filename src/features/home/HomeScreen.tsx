@@ -1,6 +1,6 @@
 import { Icon } from "../../ui";
 import { useEffect, useState } from "react";
-import { navigator, type ScreenProps } from "../../app/navigator";
+import { navigator, type ScreenProps } from "../../navigation/navigator";
 import { APP_VERSION, PrefKeys, TabsEvent, eventBus, validateString } from "../../lib";
 import { platform } from "../../platform";
 import { AppPreference } from "../../platform/preferences";

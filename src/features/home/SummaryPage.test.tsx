@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetworkResponse, type RequestResult } from "../../api";
-import { navigator, resetNavigator } from "../../app/navigator";
+import { navigator, resetNavigator } from "../../navigation/navigator";
 import { RefreshDataEvent } from "../../lib";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
@@ -24,8 +24,8 @@ vi.mock("../../api", async (importOriginal) => {
   };
 });
 // the page only sends when some screen is current
-vi.mock("../../app/navigator", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../app/navigator")>();
+vi.mock("../../navigation/navigator", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../navigation/navigator")>();
   return {
     ...actual,
     NavigatorKey: { navigatorKey: { currentContext: { route: "home_screen_route", pop() {} } } },

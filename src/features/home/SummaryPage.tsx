@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { NavigatorKey, navigator } from "../../app/navigator";
+import { NavigatorKey, navigator } from "../../navigation/navigator";
 import {
-  Env,
   KivoApi,
   NetworkResponse,
   isSessionExpired,
@@ -9,7 +8,7 @@ import {
   readAnswer,
   type RequestResult,
 } from "../../api";
-import { PrefKeys, RefreshDataEvent, eventBus, formatNumberCurrency, getDeviceId } from "../../lib";
+import { Env, PrefKeys, RefreshDataEvent, eventBus, formatNumberCurrency, getDeviceId } from "../../lib";
 import { platform } from "../../platform";
 import { checkConnectionStatus } from "../../platform/checks";
 import { AppPreference } from "../../platform/preferences";

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { format } from "date-fns";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetworkResponse, type RequestResult } from "../../api";
-import { resetNavigator } from "../../app/navigator";
+import { resetNavigator } from "../../navigation/navigator";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { createMemoryPreferences, installPreferences } from "../../platform/preferences";

@@ -1,8 +1,7 @@
 import { format } from "date-fns";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { navigator } from "../../app/navigator";
+import { navigator } from "../../navigation/navigator";
 import {
-  Env,
   KivoApi,
   NetworkResponse,
   isSessionExpired,
@@ -10,7 +9,7 @@ import {
   readAnswer,
   type RequestResult,
 } from "../../api";
-import { PrefKeys, formatNumberCurrency, getDeviceId, getUniqueHash, printWrapped } from "../../lib";
+import { Env, PrefKeys, formatNumberCurrency, getDeviceId, getUniqueHash, printWrapped } from "../../lib";
 import { checkConnectionStatus } from "../../platform/checks";
 import { AppPreference } from "../../platform/preferences";
 import { TransactionsRepository, type Transactions } from "../../store";

@@ -1,4 +1,4 @@
-import { closeApp } from "../../app/closeApp";
+import { closeApp } from "../../navigation/closeApp";
 import { showToast } from "../../ui";
 
 /** A 409 from any request: the login is over. */

@@ -1,12 +1,11 @@
 import { useState } from "react";
 import type { Clients } from "../../store";
-import { ActionButton } from "../../ui";
-import { AmountField, LineField, OperationScreen, useSalesman } from "./components";
-import { clientDetail } from "./flow/message";
-import { amountDigits, parseAmount, validateAmount, validateLine } from "./flow/rules";
-import type { OperationForm } from "./flow/submission";
-import { useOperationSubmission } from "./flow/useOperationSubmission";
-import type { OperationVariant } from "./flow/variants";
+import { ActionButton, AmountField, LineField, OperationScreen, useSalesman } from "../../ui";
+import { clientDetail } from "../../services/operation/message";
+import { amountDigits, parseAmount, validateAmount, validateLine } from "../../services/operation/rules";
+import type { OperationForm } from "../../services/operation/submission";
+import { useOperationSubmission } from "../../services/operation/useOperationSubmission";
+import type { OperationVariant } from "../../services/operation/variants";
 
 export interface AmountOperationProps {
   client: Clients;

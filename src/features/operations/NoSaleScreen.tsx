@@ -1,7 +1,7 @@
-import type { ScreenProps } from "../../app/navigator";
+import type { ScreenProps } from "../../navigation/navigator";
 import type { Clients } from "../../store";
 import { ReasonOperation } from "./ReasonOperation";
-import { VARIANTS } from "./flow/variants";
+import { VARIANTS } from "../../services/operation/variants";
 
 export default function NoSaleScreen({ arg }: ScreenProps<Clients>) {
   return (

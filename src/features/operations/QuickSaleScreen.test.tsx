@@ -5,10 +5,10 @@ import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
 import { DatabaseManager, ProductsRepository, TransactionsRepository, type Clients } from "../../store";
 import QuickSaleScreen from "./QuickSaleScreen";
-import type { AnswerInput } from "./flow/answer";
-import type { TransactionsMessage } from "./flow/message";
-import type { FlowServices } from "./flow/submission";
-import { FlowServicesContext } from "./flow/useOperationSubmission";
+import type { AnswerInput } from "../../services/operation/answer";
+import type { TransactionsMessage } from "../../services/operation/message";
+import type { FlowServices } from "../../services/operation/submission";
+import { FlowServicesContext } from "../../services/operation/useOperationSubmission";
 
 const client: Clients = {
   kivoId: "5001",

@@ -1,7 +1,7 @@
-import type { ScreenProps } from "../../app/navigator";
+import type { ScreenProps } from "../../navigation/navigator";
 import { ProductsRepository, type Clients } from "../../store";
 import { AmountOperation } from "./AmountOperation";
-import { VARIANTS } from "./flow/variants";
+import { VARIANTS } from "../../services/operation/variants";
 
 /** The top-up command: MAXI product id, amount digits and line, joined by ":". */
 export function topUpText(maxiId: string | number | undefined | null, digits: string, line: string): string {

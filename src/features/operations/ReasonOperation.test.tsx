@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { ScreenProps } from "../../app/navigator";
+import type { ScreenProps } from "../../navigation/navigator";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fakes";
 import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
@@ -9,9 +9,9 @@ import { DatabaseManager, ReasonsRepository, TransactionsRepository, type Client
 import { overlays } from "../../ui";
 import NoSaleScreen from "./NoSaleScreen";
 import VisitScreen from "./VisitScreen";
-import { NO_REASONS } from "./flow/rules";
-import type { FlowServices } from "./flow/submission";
-import { FlowServicesContext } from "./flow/useOperationSubmission";
+import { NO_REASONS } from "../../services/operation/rules";
+import type { FlowServices } from "../../services/operation/submission";
+import { FlowServicesContext } from "../../services/operation/useOperationSubmission";
 
 const client = (selectedMsisdn: string): Clients => ({
   kivoId: "5002",

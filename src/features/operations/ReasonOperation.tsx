@@ -1,12 +1,11 @@
 import { useEffect, useId, useState } from "react";
 import { ReasonsRepository, type Clients, type Reasons } from "../../store";
-import { ActionButton, showErrorBar } from "../../ui";
-import { LineField, OperationScreen } from "./components";
-import { clientDetail } from "./flow/message";
-import { NO_REASONS, validateComment, validateLine } from "./flow/rules";
-import type { OperationForm } from "./flow/submission";
-import { useOperationSubmission } from "./flow/useOperationSubmission";
-import type { OperationVariant } from "./flow/variants";
+import { ActionButton, LineField, OperationScreen, showErrorBar } from "../../ui";
+import { clientDetail } from "../../services/operation/message";
+import { NO_REASONS, validateComment, validateLine } from "../../services/operation/rules";
+import type { OperationForm } from "../../services/operation/submission";
+import { useOperationSubmission } from "../../services/operation/useOperationSubmission";
+import type { OperationVariant } from "../../services/operation/variants";
 
 export interface ReasonOperationProps {
   client: Clients;

@@ -1,14 +1,14 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NavigatorKey, navigator, type RouteName } from "../../app/navigator";
-import { mountShell, pressBack, route } from "../../app/testScreens";
+import { NavigatorKey, navigator, type RouteName } from "../../navigation/navigator";
+import { mountShell, pressBack, route } from "../../test/screens";
 import { eventBus, TabsEvent } from "../../lib";
 import SuccessScreen from "./SuccessScreen";
-import type { TransactionsMessage } from "./flow/message";
+import type { TransactionsMessage } from "../../services/operation/message";
 
 const refresh = vi.hoisted(() => vi.fn(async () => undefined));
-vi.mock("./flow/balanceRefresh", () => ({ callApiSalesmanData: refresh }));
+vi.mock("../../services/operation/balanceRefresh", () => ({ callApiSalesmanData: refresh }));
 
 afterEach(() => {
   cleanup();

@@ -1,10 +1,10 @@
 import { useEffect } from "react";
-import { navigator, useScreen, type ScreenProps } from "../../app/navigator";
+import { navigator, useScreen, type ScreenProps } from "../../navigation/navigator";
 import { TabsEvent } from "../../lib";
 import { ActionButton } from "../../ui";
-import { callApiSalesmanData } from "./flow/balanceRefresh";
-import { detailLines, type TransactionsMessage } from "./flow/message";
-import { refreshesBalance } from "./flow/variants";
+import { callApiSalesmanData } from "../../services/operation/balanceRefresh";
+import { detailLines, type TransactionsMessage } from "../../services/operation/message";
+import { refreshesBalance } from "../../services/operation/variants";
 import "./operations.css";
 
 export default function SuccessScreen({ arg }: ScreenProps<TransactionsMessage>) {

@@ -6,7 +6,7 @@ import {
   navigator,
   registerRoutes,
   resetNavigator,
-} from "../../app/navigator";
+} from "../../navigation/navigator";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { DatabaseManager, ProductsRepository, StockRepository, type Clients } from "../../store";

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { navigator, useScreen, type ScreenProps } from "../../app/navigator";
+import { navigator, useScreen, type ScreenProps } from "../../navigation/navigator";
 import { platform } from "../../platform";
 import { ProductsRepository, StockRepository, type Clients } from "../../store";
 import { AppBar, Divider, Icon, MenuAction, showBottomSheet, showErrorBar } from "../../ui";

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetworkResponse, type RequestResult } from "../../api";
-import { resetNavigator } from "../../app/navigator";
+import { resetNavigator } from "../../navigation/navigator";
 import { getDeviceId } from "../../lib";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";

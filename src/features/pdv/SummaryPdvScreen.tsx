@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { type ScreenProps } from "../../app/navigator";
-import { Env, KivoApi, NetworkResponse, isSessionExpired, postRequest, readAnswer } from "../../api";
-import { PrefKeys, formatNumberCurrency, getDeviceId, printWrapped } from "../../lib";
+import { type ScreenProps } from "../../navigation/navigator";
+import { KivoApi, NetworkResponse, isSessionExpired, postRequest, readAnswer } from "../../api";
+import { Env, PrefKeys, formatNumberCurrency, getDeviceId, printWrapped } from "../../lib";
 import { checkConnectionStatus } from "../../platform/checks";
 import { AppPreference } from "../../platform/preferences";
 import type { Clients } from "../../store";

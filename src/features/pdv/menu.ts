@@ -1,4 +1,4 @@
-import type { RouteName } from "../../app/navigator";
+import type { RouteName } from "../../navigation/navigator";
 
 export interface Operation {
   title: string;

@@ -1,4 +1,4 @@
-import { navigator, useScreen, type ScreenProps } from "../../app/navigator";
+import { navigator, useScreen, type ScreenProps } from "../../navigation/navigator";
 import { PrefKeys } from "../../lib";
 import { AppPreference } from "../../platform";
 import { AppBar } from "../../ui";

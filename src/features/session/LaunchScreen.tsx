@@ -1,7 +1,7 @@
 import { useEffect } from "react";
-import { navigator, type ScreenProps } from "../../app/navigator";
-import { closeApp } from "../../app/closeApp";
-import { customeTheme } from "../../app/theme";
+import { navigator, type ScreenProps } from "../../navigation/navigator";
+import { closeApp } from "../../navigation/closeApp";
+import { customeTheme } from "../../ui/theme";
 import { formatDate, PrefKeys } from "../../lib";
 import { AppPreference } from "../../platform";
 import { Spinner, showToast } from "../../ui";

@@ -1,4 +1,4 @@
-import { useScreen, type ScreenProps } from "../../app/navigator";
+import { useScreen, type ScreenProps } from "../../navigation/navigator";
 import { AppPreference, platform } from "../../platform";
 import { AppBar, showInfoDialog } from "../../ui";
 import { Icon } from "./icons";

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavigatorHost, navigator, registerRoutes, resetNavigator } from "../../app/navigator";
-import { standIn } from "../../app/testScreens";
+import { NavigatorHost, navigator, registerRoutes, resetNavigator } from "../../navigation/navigator";
+import { standIn } from "../../test/screens";
 import { KivoApi } from "../../api";
 import { installFakePlatform, installFakePreferences, type FakePlatform } from "../../platform/fakes";
 import { installPreferences } from "../../platform";

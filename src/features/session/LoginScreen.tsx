@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { NavigatorKey, navigator, type ScreenProps } from "../../app/navigator";
-import { Env, KivoApi, NetworkResponse, type RequestResult } from "../../api";
-import { APP_VERSION, formatDate, getDeviceId, PrefKeys, validateString } from "../../lib";
+import { NavigatorKey, navigator, type ScreenProps } from "../../navigation/navigator";
+import { KivoApi, NetworkResponse, type RequestResult } from "../../api";
+import { Env, APP_VERSION, formatDate, getDeviceId, PrefKeys, validateString } from "../../lib";
 import {
   AppPreference,
   checkConnectionStatus,

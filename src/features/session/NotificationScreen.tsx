@@ -1,4 +1,4 @@
-import { type ScreenProps } from "../../app/navigator";
+import { type ScreenProps } from "../../navigation/navigator";
 import { AppBar } from "../../ui";
 import { Icon } from "./icons";
 import "./session.css";

@@ -1,5 +1,5 @@
-import { navigator, type ScreenProps } from "../../app/navigator";
-import { Env } from "../../api";
+import { navigator, type ScreenProps } from "../../navigation/navigator";
+import { Env } from "../../lib";
 import { AppBar } from "../../ui";
 import WebScreen, { type WebScreenArgs } from "./WebScreen";
 import "./session.css";

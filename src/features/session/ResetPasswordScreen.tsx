@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { type ScreenProps } from "../../app/navigator";
-import { closeApp } from "../../app/closeApp";
-import { Env, KivoApi, NetworkResponse, isSessionExpired, type RequestResult } from "../../api";
-import { PrefKeys } from "../../lib";
+import { type ScreenProps } from "../../navigation/navigator";
+import { closeApp } from "../../navigation/closeApp";
+import { KivoApi, NetworkResponse, isSessionExpired, type RequestResult } from "../../api";
+import { Env, PrefKeys } from "../../lib";
 import { AppPreference, checkConnectionStatus } from "../../platform";
 import {
   ActionButton,

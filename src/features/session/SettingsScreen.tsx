@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { navigator, type ScreenProps } from "../../app/navigator";
-import { closeApp } from "../../app/closeApp";
+import { navigator, type ScreenProps } from "../../navigation/navigator";
+import { closeApp } from "../../navigation/closeApp";
 import { APP_VERSION } from "../../lib";
 import { AppPreference } from "../../platform";
 import { SalesmenRepository, type Salesman } from "../../store";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { type ScreenProps } from "../../app/navigator";
-import { Env, KivoApi, NetworkResponse, type RequestResult } from "../../api";
-import { APP_VERSION, PrefKeys } from "../../lib";
+import { type ScreenProps } from "../../navigation/navigator";
+import { KivoApi, NetworkResponse, type RequestResult } from "../../api";
+import { Env, APP_VERSION, PrefKeys } from "../../lib";
 import { AppPreference, checkConnectionStatus } from "../../platform";
 import { AppBar } from "../../ui";
 import { readStoredPassword } from "./credentials";

@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import { type ScreenProps } from "../../app/navigator";
+import { type ScreenProps } from "../../navigation/navigator";
 import { platform } from "../../platform";
 import { AppBar } from "../../ui";
 import { Icon } from "./icons";

@@ -6,8 +6,8 @@ import {
   registerRoutes,
   resetNavigator,
   type RouteName,
-} from "../../app/navigator";
-import { standIn } from "../../app/testScreens";
+} from "../../navigation/navigator";
+import { standIn } from "../../test/screens";
 import { installPreferences } from "../../platform";
 import { installFakePlatform, installFakePreferences, type FakePlatform } from "../../platform/fakes";
 import { DialogHost, overlays } from "../../ui";

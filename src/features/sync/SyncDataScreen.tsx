@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { navigator, useScreen, type ScreenProps } from "../../app/navigator";
-import { closeApp } from "../../app/closeApp";
+import { navigator, useScreen, type ScreenProps } from "../../navigation/navigator";
+import { closeApp } from "../../navigation/closeApp";
 import { KivoApi, NetworkResponse, isSessionExpired } from "../../api";
 import { RefreshDataEvent, TabsEvent } from "../../lib";
 import { ActionButton, AppBar, Spinner, showErrorBar, showToast } from "../../ui";

@@ -1,7 +1,6 @@
 import { useRef, useState } from "react";
-import { navigator, useScreen, type ScreenProps } from "../../app/navigator";
-import { getDeviceId, PrefKeys } from "../../lib";
-import { Env } from "../../api";
+import { navigator, useScreen, type ScreenProps } from "../../navigation/navigator";
+import { Env, getDeviceId, PrefKeys } from "../../lib";
 import { AppPreference, platform } from "../../platform";
 import { ActionButton, AppBar, showErrorBar } from "../../ui";
 import { createSyncList, getSyncList, getSyncParams, type SyncData } from "./syncLogic";

@@ -1,3 +1,3 @@
-import type { RouteDef } from "../../app/navigator";
+import type { RouteDef } from "../../navigation/navigator";
 
 export const routes: RouteDef[] = [{ name: "sync_config_screen_route", load: () => import("./SyncScreen") }];

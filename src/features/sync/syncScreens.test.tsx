@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavigatorHost, navigator, registerRoutes, resetNavigator } from "../../app/navigator";
-import { standIn } from "../../app/testScreens";
+import { NavigatorHost, navigator, registerRoutes, resetNavigator } from "../../navigation/navigator";
+import { standIn } from "../../test/screens";
 import { KivoApi, type RequestResult } from "../../api";
 import { eventBus, RefreshDataEvent, TabsEvent } from "../../lib";
 import { installPreferences } from "../../platform";

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { useScreen, type ScreenProps } from "../../app/navigator";
+import { useScreen, type ScreenProps } from "../../navigation/navigator";
 import { formatNumberCurrency } from "../../lib";
 import { platform } from "../../platform";
 import { ActionButton, AppBar, Icon, showErrorBar } from "../../ui";

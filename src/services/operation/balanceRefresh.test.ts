@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DatabaseManager, SalesmenBalanceRepository, SalesmenRepository } from "../../../store";
+import { DatabaseManager, SalesmenBalanceRepository, SalesmenRepository } from "../../store";
 import type { AnswerInput } from "./answer";
 import { applySalesmanAnswer, saveSalesmanData } from "./balanceRefresh";
 

@@ -1,17 +1,17 @@
 // The balance refresh started by the success screen. It is not tied to any screen: it may end
 // after the success screen is gone and still writes the store.
-import { Env, KivoApi, postRequest } from "../../../api";
-import { PrefKeys, getDeviceId } from "../../../lib";
-import { platform } from "../../../platform";
-import { AppPreference } from "../../../platform/preferences";
+import { KivoApi, postRequest } from "../../api";
+import { Env, PrefKeys, getDeviceId } from "../../lib";
+import { platform } from "../../platform";
+import { AppPreference } from "../../platform/preferences";
 import {
   DatabaseManager,
   Salesman,
   SalesmenBalance,
   SalesmenBalanceRepository,
   SalesmenRepository,
-} from "../../../store";
-import { showToast } from "../../../ui";
+} from "../../store";
+import { showToast } from "../../ui";
 import { NO_ANSWER, type AnswerInput } from "./answer";
 import { expireSession, toAnswer } from "./services";
 

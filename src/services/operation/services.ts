@@ -1,12 +1,12 @@
 // The flow's services wired to the real request client, store, platform and dialogs.
-import { Env, KivoApi, NetworkResponse, postRequest } from "../../../api";
-import { navigator, NavigatorKey } from "../../../app/navigator";
-import { closeApp } from "../../../app/closeApp";
-import { APP_VERSION, PrefKeys, formatDate, getDeviceId, getUniqueHash } from "../../../lib";
-import { checkConnectionStatus, checkHourSettings, platform } from "../../../platform";
-import { AppPreference } from "../../../platform/preferences";
-import { PendingAttemptsRepository, TransactionsRepository } from "../../../store";
-import { showProgressDialog, showToast } from "../../../ui";
+import { KivoApi, NetworkResponse, postRequest } from "../../api";
+import { navigator, NavigatorKey } from "../../navigation/navigator";
+import { closeApp } from "../../navigation/closeApp";
+import { Env, APP_VERSION, PrefKeys, formatDate, getDeviceId, getUniqueHash } from "../../lib";
+import { checkConnectionStatus, checkHourSettings, platform } from "../../platform";
+import { AppPreference } from "../../platform/preferences";
+import { PendingAttemptsRepository, TransactionsRepository } from "../../store";
+import { showProgressDialog, showToast } from "../../ui";
 import type { AnswerInput } from "./answer";
 import type { FlowServices } from "./submission";
 

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState } from "react";
-import { platform } from "../../../platform";
-import { AppPreference } from "../../../platform/preferences";
-import { useStatusDialog } from "../../../ui";
+import { platform } from "../../platform";
+import { AppPreference } from "../../platform/preferences";
+import { useStatusDialog } from "../../ui";
 import { liveServices, openSuccessScreen } from "./services";
 import { OperationSubmission, type FlowServices, type SubmitReader } from "./submission";
 import type { OperationVariant } from "./variants";
