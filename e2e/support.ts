@@ -15,8 +15,11 @@ export interface ServerRequest {
   body: Record<string, unknown> | null;
 }
 
-/** One queued answer of the server's fault hook; `count` defaults to 1. */
-export type Fault = { path: string; count?: number } & (
+/**
+ * One queued answer of the server's fault hook; `count` defaults to 1. With `after` the server carries the
+ * operation out and then loses its answer, as a gateway or a dropped link would.
+ */
+export type Fault = { path: string; count?: number; after?: boolean } & (
   | { status: number }
   | { delayMs: number }
   | { body: "empty" | "malformed" }
@@ -35,6 +38,19 @@ export async function serverRequests(request: APIRequestContext): Promise<Server
   const answer = await request.get("/__test__/requests");
   expect(answer.ok(), `request log answered ${answer.status()}`).toBeTruthy();
   return (await answer.json()) as ServerRequest[];
+}
+
+export interface ServerOperation {
+  transaction_id: string;
+  type_code: string;
+  amount: number;
+}
+
+/** The demo salesman's operations the server holds for today, oldest first. */
+export async function serverOperations(request: APIRequestContext): Promise<ServerOperation[]> {
+  const answer = await request.get("/__test__/operations");
+  expect(answer.ok(), `operations hook answered ${answer.status()}`).toBeTruthy();
+  return (await answer.json()) as ServerOperation[];
 }
 
 export async function queueFault(request: APIRequestContext, fault: Fault): Promise<void> {

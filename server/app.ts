@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { LoginThrottle } from "./auth";
 import { createSchema, isSeeded, markSeeded, openDatabase } from "./db";
-import { playFault } from "./faults";
+import { playAfterFault, playFault } from "./faults";
 import { refuse } from "./json";
 import { createQueries } from "./queries";
 import { sendAnswer } from "./reply";
@@ -74,6 +74,8 @@ function addHooks(app: FastifyInstance, state: ServerState): void {
     if (needsSession(request) && !authenticate(state, request))
       return sendAnswer(reply, refuse("Usuario no logueado"), 409);
   });
+  if (state.config.testHooks)
+    app.addHook("onSend", async (request, reply, payload) => playAfterFault(request, reply, payload));
 }
 
 function setErrorHandler(app: FastifyInstance, state: ServerState): void {

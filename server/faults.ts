@@ -14,6 +14,8 @@ function takeFault(state: ServerState, path: string): Fault | null {
   return fault;
 }
 
+const afterAnswer = new WeakMap<FastifyRequest, Fault>();
+
 /** Answers with the queued fault, or returns null for the real answer (after the fault's delay, if any). */
 export async function playFault(
   state: ServerState,
@@ -23,6 +25,10 @@ export async function playFault(
 ): Promise<FastifyReply | null> {
   const fault = takeFault(state, path);
   if (!fault) return null;
+  if (fault.after) {
+    afterAnswer.set(request, fault);
+    return null;
+  }
   if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
   if (fault.drop) {
     request.raw.socket.destroy();
@@ -37,4 +43,25 @@ export async function playFault(
     return sendAnswer(reply, refuse(`Error simulado ${fault.status}`), fault.status);
   }
   return null;
+}
+
+/** The payload actually sent for a request whose fault plays on its real answer (see `after`). */
+export async function playAfterFault(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  const fault = afterAnswer.get(request);
+  if (!fault) return payload;
+  afterAnswer.delete(request);
+  if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  if (fault.drop) {
+    request.raw.socket.destroy();
+    return payload;
+  }
+  if (fault.body === "empty") return "";
+  if (fault.body === "malformed") return '{"status": 1, "mess';
+  if (fault.json !== undefined) return JSON.stringify(fault.json);
+  if (fault.status) {
+    reply.code(fault.status);
+    if (fault.status >= 300 && fault.status < 400) reply.header("location", "/");
+    return JSON.stringify(refuse(`Error simulado ${fault.status}`));
+  }
+  return payload;
 }

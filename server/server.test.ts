@@ -60,7 +60,13 @@ async function post(path: string, body: unknown, authorization = ""): Promise<Re
     body: JSON.stringify(body),
   });
   const raw = await res.text();
-  return { code: res.status, json: raw ? JSON.parse(raw) : null, raw };
+  let json = null;
+  try {
+    json = raw ? JSON.parse(raw) : null;
+  } catch {
+    // a broken body played by a fault: the raw text tells
+  }
+  return { code: res.status, json, raw };
 }
 
 function loginBody(overrides: Record<string, unknown> = {}) {
@@ -745,6 +751,27 @@ describe("test hooks", () => {
     expect(log).toHaveLength(4);
     expect(log[0]).toEqual({ path: "/api/auth/login", authorization: "", body: loginBody() });
   });
+
+  it.each([
+    ["a 502", { status: 502 }, 502, '{"status":0,"message":"Error simulado 502"}'],
+    ["an empty body", { body: "empty" }, 200, ""],
+    ["a broken body", { body: "malformed" }, 200, '{"status": 1, "mess'],
+  ])(
+    "an 'after' fault (%s) loses the answer of an operation the server carried out",
+    async (_, fault, code, raw) => {
+      const { token, androidId } = await login();
+      await post("/__test__/faults", { path: "/api/operations/wallet-sale", after: true, ...fault });
+      const sale = { ...envelope(androidId, "lost-1"), client_msisdn: "0981500101", amount: "7000" };
+      const lost = await post("/api/operations/wallet-sale", sale, token);
+      expect([lost.code, lost.raw]).toEqual([code, raw]);
+      const replayed = await post("/api/operations/wallet-sale", sale, token);
+      expect(replayed.json.status).toBe(1);
+      const held = (await app.inject({ method: "GET", url: "/__test__/operations" })).json();
+      expect(held.filter((o: { transaction_id: string }) => o.transaction_id === "lost-1")).toEqual([
+        { transaction_id: "lost-1", type_code: "WALLET_SALE_TRANSACTION", amount: 7000 },
+      ]);
+    },
+  );
 
   it("resets to a fresh seed with an empty log and no faults, keeping an open session", async () => {
     const { token, androidId } = await login();

@@ -34,6 +34,8 @@ export interface Fault {
   body?: "empty" | "malformed";
   json?: unknown;
   drop?: boolean;
+  /** Carry the request out for real, then play the fault on its answer (the answer lost on the way back). */
+  after?: boolean;
 }
 
 export interface ServerState {

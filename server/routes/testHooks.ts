@@ -7,11 +7,15 @@
 //                              { "path", "body": "empty" | "malformed" }   200 with no body / with broken JSON
 //                              { "path", "json": { ... } }          200 with that body
 //                              { "path", "drop": true }             close the connection without an answer
+//                              "after": true with any of these: carry the request out, then play the fault on its
+//                              answer (an operation taken by the server whose answer is lost)
 //                              Several may be queued; the first queued for a path is used first.
 //   POST /__test__/reset       fresh seed, empty request log, no faults, no login lockouts; open sessions stay
 //   POST /__test__/operations  record an operation of today for the demo salesman, raising its balance as the real
 //                              operation would: { "type": "QUICK_SALE_TRANSACTION", "amount": 10000, "pos_id": 5001 }
 //                              (pos_id optional for DEPOSIT_TRANSACTION and OTHER_SERVICES_TRANSACTION)
+//   GET  /__test__/operations  the demo salesman's operations of today, oldest first:
+//                              [{ "transaction_id", "type_code", "amount" }]
 //   POST /__test__/salesman    change the demo salesman: any of { "amount", "limit", "amount_to_deposit", "active",
 //                              "other_services", "balance": { "<balance key>": n, ... } } (balance keys as downloaded)
 import type { FastifyPluginCallback } from "fastify";
@@ -35,6 +39,7 @@ const faultSchema = {
     body: { enum: ["empty", "malformed"] },
     json: {},
     drop: { type: "boolean" },
+    after: { type: "boolean" },
   },
 };
 
@@ -155,6 +160,13 @@ export const testHookRoutes: FastifyPluginCallback<RouteOptions> = (app, { state
     reset(state);
     return sendAnswer(reply, ok("Servidor reiniciado"));
   });
+  app.get("/__test__/operations", async () =>
+    state.db
+      .prepare(
+        "SELECT transaction_id, type_code, amount FROM operations WHERE salesman_id = ? AND local_date = ? ORDER BY id",
+      )
+      .all(DEMO_SALESMAN_ID, localNow().date),
+  );
   app.post("/__test__/operations", { schema: { body: operationSchema } }, async (request, reply) =>
     sendAnswer(reply, recordOperation(state, request.body as Parameters<typeof recordOperation>[1])),
   );
