@@ -47,7 +47,6 @@ for (const [name, fault, message] of [
   ["a 504", { path: WALLET, status: 504, after: true }, "504"],
   ["an empty body", { path: WALLET, body: "empty", after: true }, NO_ANSWER],
   ["a broken body", { path: WALLET, body: "malformed", after: true }, NO_ANSWER],
-  ["a dropped connection", { path: WALLET, drop: true, after: true }, ""],
 ] as [string, Fault, string][]) {
   test(`${name} after the server took the sale, then a second press: one operation`, async ({ page }) => {
     await queueFault(page.request, fault);

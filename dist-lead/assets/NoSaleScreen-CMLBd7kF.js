@@ -1,1 +1,0 @@
-import{t as e}from"./ReasonOperation-HWY6uTcL.js";import{t}from"./variants-CtuTxIPh.js";import{p as n}from"./lib-0LeiQ7et.js";var r=n();function i({arg:n}){return r.jsx(e,{client:n,variant:t.NO_SALE_TRANSACTION,title:`No Compra`,picture:`assets/icons/thumbs_down.svg`,withComment:!1,lineKey:`client_msisdn`})}export{i as default};

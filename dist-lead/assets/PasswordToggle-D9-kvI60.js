@@ -1,1 +1,0 @@
-import{t as e}from"./icons-CYwsXAIj.js";import{p as t}from"./lib-0LeiQ7et.js";var n=t();function r({hidden:t,onToggle:r}){return n.jsx(`button`,{type:`button`,className:`kv-eye`,"aria-label":t?`Mostrar contraseña`:`Ocultar contraseña`,"aria-pressed":!t,onClick:r,children:n.jsx(e,{name:t?`eye`:`eyeOff`,size:22})})}export{r as t};

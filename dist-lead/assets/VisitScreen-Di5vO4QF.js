@@ -1,1 +1,0 @@
-import{t as e}from"./ReasonOperation-HWY6uTcL.js";import{t}from"./variants-CtuTxIPh.js";import{p as n}from"./lib-0LeiQ7et.js";var r=n();function i({arg:n}){return r.jsx(e,{client:n,variant:t.VISIT_TRANSACTION,title:`Visita`,picture:`assets/icons/fi-rr-flag.svg`,withComment:!0,lineKey:`msisdn`})}export{i as default};

@@ -1,1 +1,0 @@
-import{t as e}from"./AmountOperation-Bv8Wj5Dl.js";import{t}from"./variants-CtuTxIPh.js";import{p as n}from"./lib-0LeiQ7et.js";var r=n();function i({arg:n}){return r.jsx(e,{client:n,variant:t.WALLET_SALE_TRANSACTION,title:`Billetera`,subtitle:`Venta`,picture:`assets/icons/bille_logo.svg`,separators:`.`,ownKeys:(e,t)=>({client_msisdn:e,amount:t})})}export{i as default};

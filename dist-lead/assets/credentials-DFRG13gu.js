@@ -1,1 +1,0 @@
-import"./lib-0LeiQ7et.js";import{o as e}from"./platform-C_WAOUFw.js";import{t}from"./preferenceKeys-ClkWU8vd.js";function n(){return e.credentials.get(t.KEY_USER_PASSWORD).catch(()=>void 0)}function r(n){return e.credentials.set(t.KEY_USER_PASSWORD,n)}export{r as n,n as t};
