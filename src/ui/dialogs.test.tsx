@@ -9,6 +9,7 @@ import {
   showInfoDialog,
   showProgressDialog,
   showBottomSheet,
+  showSheet,
   useStatusDialog,
 } from "./dialogs";
 import { SummaryCard } from "./elements";
@@ -158,6 +159,52 @@ describe("bottom sheet", () => {
     });
     pressBack();
     await expect(answer).resolves.toBeUndefined();
+  });
+
+  it("names rich rows by all their texts and ignores a tap on a disabled one", async () => {
+    mountShell([]);
+    let answer!: Promise<number | undefined>;
+    act(() => {
+      answer = showBottomSheet({
+        title: "Cortes",
+        notice: "Por orden.",
+        options: [
+          { label: "Corte 1", value: 1, badge: "5", details: ["Inicio: 100"], arrow: true },
+          { label: "Corte 2", value: 2, badge: "3", details: ["Inicio: 200"], arrow: true, disabled: true },
+        ],
+      });
+    });
+    expect(screen.getByText("Por orden.")).toBeTruthy();
+    const second = screen.getByRole("button", { name: "3, Corte 2, Inicio: 200" });
+    expect(second.querySelector(".kv-sheet-arrow")).toBeNull();
+    await userEvent.click(second);
+    expect(screen.getByRole("dialog", { name: "Cortes" })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "5, Corte 1, Inicio: 100" }));
+    await expect(answer).resolves.toBe(1);
+  });
+
+  it("closes a sheet of its own content from inside it or by back, telling once", async () => {
+    mountShell([]);
+    let closed = 0;
+    act(() => {
+      showSheet({
+        title: "Detalles",
+        render: (close) => (
+          <button type="button" onClick={close}>
+            Cerrar
+          </button>
+        ),
+        onClosed: () => closed++,
+      });
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Cerrar" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    act(() => {
+      showSheet({ title: "Detalles", render: () => <p>x</p>, onClosed: () => closed++ });
+    });
+    pressBack();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(closed).toBe(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useId } from "react";
+import { useCallback, useId, type ReactNode } from "react";
 import { useScreen } from "../navigation/navigator";
 import { overlays } from "../navigation/overlays";
 import { Spinner } from "./Spinner";
@@ -162,39 +162,122 @@ export function showProgressDialog(title: string, message: string): { close(): v
   return { close: handle.close };
 }
 
-/** A list of choices rising from the bottom; back or a tap outside gives undefined. */
+/** The sheet rising from the bottom: an optional title over any content. */
+export function BottomSheet({ title, children }: { title?: string; children: ReactNode }) {
+  return (
+    <div className="kv-sheet" role="dialog" aria-modal="true" aria-label={title ?? "Opciones"}>
+      {title ? <h2 className="kv-sheet-title">{title}</h2> : null}
+      {children}
+    </div>
+  );
+}
+
+/**
+ * A sheet with content of its own (a small form, a list). Back or a tap outside closes it, and so does the
+ * `close` its content is given; `onClosed` runs once, however it closed.
+ */
+export function showSheet(o: {
+  title?: string;
+  render: (close: () => void) => ReactNode;
+  onClosed?: () => void;
+}): { close(): void } {
+  const handle = overlays.openDialog({
+    render: (close) => <BottomSheet title={o.title}>{o.render(close)}</BottomSheet>,
+    onBack: (close) => close(),
+    onClosed: o.onClosed,
+    dismissOnScrim: true,
+    placement: "bottom",
+  });
+  return { close: handle.close };
+}
+
+export interface SheetOption<T> {
+  /** The row's text, and its name for a screen reader together with the badge and details. */
+  label: string;
+  value: T;
+  /** A short figure in a round badge before the texts. */
+  badge?: string;
+  /** Smaller lines under the label. */
+  details?: readonly string[];
+  /** An arrow at the end: choosing the row leads on to another step. */
+  arrow?: boolean;
+  /** Shown, without its arrow, but a tap on it does nothing. */
+  disabled?: boolean;
+}
+
+/** A list of choices rising from the bottom, under an optional notice; back or a tap outside gives undefined. */
 export function showBottomSheet<T>(o: {
   title?: string;
-  options: { label: string; value: T }[];
+  notice?: string;
+  options: readonly SheetOption<T>[];
 }): Promise<T | undefined> {
   return new Promise((resolve) => {
     let chosen: T | undefined;
-    overlays.openDialog({
-      render: (close) => (
-        <div className="kv-sheet" role="dialog" aria-modal="true" aria-label={o.title ?? "Opciones"}>
-          {o.title ? <h2 className="kv-sheet-title">{o.title}</h2> : null}
-          <ul className="kv-sheet-list">
-            {o.options.map((option, i) => (
-              <li key={i}>
-                <button
-                  type="button"
-                  className="kv-sheet-option"
-                  onClick={() => {
-                    chosen = option.value;
-                    close();
-                  }}
-                >
-                  {option.label}
-                </button>
-              </li>
-            ))}
-          </ul>
-        </div>
-      ),
-      onBack: (close) => close(),
+    showSheet({
+      title: o.title,
       onClosed: () => resolve(chosen),
-      dismissOnScrim: true,
-      placement: "bottom",
+      render: (close) => (
+        <>
+          {o.notice ? <p className="kv-sheet-notice">{o.notice}</p> : null}
+          <ul className="kv-sheet-list">
+            {o.options.map((option, i) => {
+              const rich = option.badge !== undefined || option.details !== undefined;
+              return (
+                <li key={i}>
+                  <button
+                    type="button"
+                    className={`kv-sheet-option${rich ? " kv-sheet-option-rich" : ""}`}
+                    aria-disabled={option.disabled ? true : undefined}
+                    aria-label={
+                      rich
+                        ? [option.badge, option.label, ...(option.details ?? [])]
+                            .filter((t) => t !== undefined)
+                            .join(", ")
+                        : undefined
+                    }
+                    onClick={() => {
+                      if (option.disabled) return;
+                      chosen = option.value;
+                      close();
+                    }}
+                  >
+                    {rich ? (
+                      <>
+                        {option.badge !== undefined ? (
+                          <span className="kv-sheet-badge" aria-hidden="true">
+                            {option.badge}
+                          </span>
+                        ) : null}
+                        <span className="kv-sheet-texts" aria-hidden="true">
+                          <span className="kv-sheet-label">{option.label}</span>
+                          {(option.details ?? []).map((line, j) => (
+                            <span key={j} className="kv-sheet-detail">
+                              {line}
+                            </span>
+                          ))}
+                        </span>
+                      </>
+                    ) : (
+                      option.label
+                    )}
+                    {option.arrow && !option.disabled ? (
+                      <svg
+                        className="kv-sheet-arrow"
+                        viewBox="0 0 24 24"
+                        width="24"
+                        height="24"
+                        aria-hidden="true"
+                      >
+                        <path d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z" fill="currentColor" />
+                      </svg>
+                    ) : null}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        </>
+      ),
     });
   });
 }

@@ -8,6 +8,9 @@ export {
   ProgressDialog,
   showProgressDialog,
   showBottomSheet,
+  showSheet,
+  BottomSheet,
+  type SheetOption,
   type StatusKind,
 } from "./dialogs";
 export { DialogHost } from "./DialogHost";
