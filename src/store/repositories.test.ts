@@ -405,6 +405,12 @@ describe("PromotionsRepository", () => {
     expect((await repo.getPromotionByProductId(7, 3))?.kivoId).toBe(1);
     expect(await repo.getPromotionByProductId(9, 3)).toBeUndefined();
     await expect(repo.getPromotionByProductId(8, 3)).rejects.toThrow();
+    const ofAgent = await repo.getPromotionsOfAgent(3);
+    expect([...ofAgent].map(([product, p]) => [product, p.kivoId])).toEqual([
+      [7, 1],
+      [8, 3],
+    ]);
+    expect((await repo.getPromotionsOfAgent(undefined)).size).toBe(0);
   });
 });
 

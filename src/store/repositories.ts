@@ -211,6 +211,19 @@ export class PromotionsRepository extends Repository<Promotions> {
     return ids.some((id) => own.has(id));
   }
 
+  /**
+   * The agent's promotions by product, read at once for a screen that looks many up; of two for one product
+   * (which a download should never bring) the first stored holds.
+   */
+  async getPromotionsOfAgent(agentId: number | undefined): Promise<Map<number, Promotions>> {
+    const byProduct = new Map<number, Promotions>();
+    if (!isNumber(agentId)) return byProduct;
+    for (const p of await this.table.where("agentId").equals(agentId).sortBy("id")) {
+      if (isNumber(p.productId) && !byProduct.has(p.productId)) byProduct.set(p.productId, p);
+    }
+    return byProduct;
+  }
+
   /** The only promotion of this product and agent; more than one is a store error. */
   async getPromotionByProductId(
     productId: number | undefined,
