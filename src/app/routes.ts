@@ -5,6 +5,7 @@ import { routes as pdvRoutes } from "../features/pdv/routes";
 import { routes as voucherRoutes } from "../features/voucher/routes";
 import { routes as sessionRoutes } from "../features/session/routes";
 import { routes as syncRoutes } from "../features/sync/routes";
+import { routes as productsRoutes } from "../features/products/routes";
 
 // Each feature contributes its own list of lazily loaded screens.
 export const routes: RouteDef[] = [
@@ -14,4 +15,5 @@ export const routes: RouteDef[] = [
   ...voucherRoutes,
   ...sessionRoutes,
   ...syncRoutes,
+  ...productsRoutes,
 ];
