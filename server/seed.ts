@@ -5,8 +5,11 @@
 // - point of sale 5001 "Despensa Don Pedro", lines "0981500101|0982500101", promotions "301,302,303", every kind of
 //   debt on "0981500101" (363 120.000 + wallet 363 30.000, weekend 45.000, bank 80.000 + wallet bank 20.000);
 // - point of sale 5002 "Almacén Santa Rita", one line "0971500201", no debts, no promotions;
-// - products: 7 "MAXI" (type 1), 21 chips (by serial, consecutive, ordered sale), 22 scratch cards (by serial, listed
-//   serials), 24/25/26 by quantity; promotions 301 FIXED_PRICE (24), 302 PERCENT single use (25), 303 BUY_X_GET_Y (26);
+// - products: 7 "MAXI" (type 1), 21 chips (by serial, consecutive, ordered sale, 3 cuts of 19-digit serials from
+//   "0895951000000010000"), 23 scratch cards of 5.000 (consecutive, 2 cuts of 20 digits from "89595070050000000100"),
+//   22 scratch cards of 10.000 (listed serials of 20 digits, "08959510…"), 24/25/26 by quantity;
+//   promotions 301 FIXED_PRICE (24), 302 PERCENT single use (25), 303 BUY_X_GET_Y (26), granted to 5001 and to the
+//   five points of sale nearest the centre;
 // - other-services debt on "0991700001" (95.000) and on "0981500101" (60.000).
 import type { Db } from "./db";
 import { hashPassword } from "./auth";
@@ -208,6 +211,18 @@ export function seed(db: Db, options: SeedOptions): void {
       }
     }
 
+    // the points of sale nearest the centre (where a salesman starts) are granted every promotion, so each kind
+    // can be tried at the top of the list; 5002 keeps none
+    const nearest = db
+      .prepare(
+        `SELECT id FROM clients WHERE id NOT IN (5001, 5002)
+         ORDER BY (CAST(latitude AS REAL) - ?) * (CAST(latitude AS REAL) - ?)
+                + (CAST(longitude AS REAL) - ?) * (CAST(longitude AS REAL) - ?) LIMIT 5`,
+      )
+      .all(CENTRE.latitude, CENTRE.latitude, CENTRE.longitude, CENTRE.longitude) as { id: number }[];
+    const grant = db.prepare("UPDATE clients SET product_promotion_ids = '301,302,303' WHERE id = ?");
+    for (const { id } of nearest) grant.run(id);
+
     const insertProduct = db.prepare(
       "INSERT INTO products (id, description, code, type, price, cost, serial, ordered_sale) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     );
@@ -232,25 +247,26 @@ export function seed(db: Db, options: SeedOptions): void {
     const insertSerial = db.prepare(
       "INSERT INTO serials (stock_id, cut_id, number, continuity_number, available) VALUES (?, ?, ?, ?, 1)",
     );
-    // consecutive serials: each cut is a range of numbers
+    // consecutive serials: each cut is a range of numbers, as long digit strings of the start's width
     const consecutive = (
       stockId: number,
       productId: number,
       code: string,
       name: string,
-      start: number,
+      start: string,
       cuts: number[],
     ) => {
-      let next = start;
+      const text = (n: bigint) => n.toString().padStart(start.length, "0");
+      let next = BigInt(start);
       cuts.forEach((total, position) => {
-        insertCut.run(stockId, position, String(next), String(next + total - 1), total);
-        next += total + 1000;
+        insertCut.run(stockId, position, text(next), text(next + BigInt(total - 1)), total);
+        next += BigInt(total + 1000);
       });
       const quantity = cuts.reduce((a, b) => a + b, 0);
       insertStock.run(stockId, DEMO_SALESMAN_ID, productId, code, name, quantity, 1, 1, "2");
     };
-    consecutive(901, 21, "CHIP", "Chip Kivo Prepago", 595100010000, [50, 50, 25]);
-    consecutive(903, 23, "RASP5", "Tarjeta Raspadita 5.000", 700500000100, [100, 40]);
+    consecutive(901, 21, "CHIP", "Chip Kivo Prepago", "0895951000000010000", [50, 50, 25]);
+    consecutive(903, 23, "RASP5", "Tarjeta Raspadita 5.000", "89595070050000000100", [100, 40]);
     // listed serials: numbers that are not consecutive, ordered by their continuity number
     const listedCuts = large ? 2000 : 3;
     const perCut = large ? 100 : 20;
@@ -269,7 +285,7 @@ export function seed(db: Db, options: SeedOptions): void {
     for (let c = 0; c < listedCuts; c++) {
       const numbers: string[] = [];
       for (let s = 0; s < perCut; s++) {
-        numbers.push(`R10${String(continuity * 7 + 3).padStart(9, "0")}`);
+        numbers.push(`08959510${String(continuity * 7 + 3).padStart(12, "0")}`);
         continuity += 1;
       }
       const cutId = Number(

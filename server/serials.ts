@@ -2,6 +2,12 @@
 import type { Db } from "./db";
 import type { CutRow, SerialRow, StockRow } from "./rows";
 
+// Serials are digit strings of up to 20 digits and more (beyond a JavaScript number), often with leading zeros.
+const DIGITS = /^[0-9]{1,40}$/;
+
+/** n as digits, as wide as the serials it sits among. */
+const serialText = (n: bigint, width: number) => n.toString().padStart(width, "0");
+
 /** Consecutive serials: the range must lie inside one cut, which is split around it. */
 export function takeRange(
   db: Db,
@@ -10,7 +16,7 @@ export function takeRange(
   final: string,
   quantity: number,
 ): string | null {
-  if (!/^[0-9]{1,18}$/.test(init) || !/^[0-9]{1,18}$/.test(final)) return "Series inválidas";
+  if (!DIGITS.test(init) || !DIGITS.test(final)) return "Series inválidas";
   const a = BigInt(init);
   const b = BigInt(final);
   if (b < a || b - a + 1n !== BigInt(quantity)) return "La cantidad no coincide con las series";
@@ -23,8 +29,11 @@ export function takeRange(
   const insert = db.prepare(
     "INSERT INTO cuts (stock_id, position, init_serial, final_serial, total) VALUES (?, ?, ?, ?, ?)",
   );
-  if (before > 0n) insert.run(stock.id, cut.position, cut.init_serial, String(a - 1n), Number(before));
-  if (after > 0n) insert.run(stock.id, cut.position, String(b + 1n), cut.final_serial, Number(after));
+  const width = cut.init_serial.length;
+  if (before > 0n)
+    insert.run(stock.id, cut.position, cut.init_serial, serialText(a - 1n, width), Number(before));
+  if (after > 0n)
+    insert.run(stock.id, cut.position, serialText(b + 1n, width), cut.final_serial, Number(after));
   return null;
 }
 

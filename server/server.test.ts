@@ -12,6 +12,8 @@ import { promotionDiscount } from "./promotions";
 import type { PromotionRow } from "./rows";
 import { postRequest } from "../src/api/client";
 import { NetworkResponse } from "../src/api/networkResponse";
+import { getAmountDiscount } from "../src/features/products/promotions";
+import { Products, Promotions } from "../src/store";
 
 const APP_KEY = "5f2b8c1e9a7d4b3c6e0f1a2b3c4d5e6f";
 const USER = "0981123456";
@@ -581,13 +583,16 @@ describe("operations", () => {
     ]);
   });
 
+  // the seed's chips: 19-digit serials with a leading zero, from "0895951000000010000"
+  const CHIP = "089595100000001";
+
   it("sells products with a single-use promotion, consumes it and the stock", async () => {
     const s = await session();
     const sale = await s.op("/api/operations/product-sale", "c1", {
       client_msisdn: "0981500101",
       details: [
         { product_id: 25, quantity: 4 },
-        { product_id: 21, init: "595100010000", final: "595100010004", quantity: 5 },
+        { product_id: 21, init: CHIP + "0000", final: CHIP + "0004", quantity: 5 },
       ],
     });
     expect(sale.json.status).toBe(1);
@@ -598,21 +603,21 @@ describe("operations", () => {
     const stock = (await post("/api/sync/stock", syncBody(s.androidId), s.token)).json.result;
     const chips = stock.find((l: any) => l.code === "CHIP");
     expect(chips.quantity).toBe(120);
-    expect(chips.serials[0]).toEqual({ init: "595100010005", final: "595100010049", total: 45 });
+    expect(chips.serials[0]).toEqual({ init: CHIP + "0005", final: CHIP + "0049", total: 45 });
     // the same serials cannot be sold twice, and a refused sale leaves the serials it had checked
     const again = await s.op("/api/operations/product-sale", "c2", {
       client_msisdn: "0981500101",
       details: [
-        { product_id: 21, init: "595100010005", final: "595100010009", quantity: 5 },
-        { product_id: 21, init: "595100010000", final: "595100010004", quantity: 5 },
+        { product_id: 21, init: CHIP + "0005", final: CHIP + "0009", quantity: 5 },
+        { product_id: 21, init: CHIP + "0000", final: CHIP + "0004", quantity: 5 },
       ],
     });
     expect(again.json.status).toBe(0);
     const twice = await s.op("/api/operations/product-sale", "c3", {
       client_msisdn: "0981500101",
       details: [
-        { product_id: 21, init: "595100010005", final: "595100010009", quantity: 5 },
-        { product_id: 21, init: "595100010007", final: "595100010008", quantity: 2 },
+        { product_id: 21, init: CHIP + "0005", final: CHIP + "0009", quantity: 5 },
+        { product_id: 21, init: CHIP + "0007", final: CHIP + "0008", quantity: 2 },
       ],
     });
     expect(twice.json.status).toBe(0);
@@ -620,6 +625,136 @@ describe("operations", () => {
       (l: any) => l.code === "CHIP",
     );
     expect(after).toMatchObject({ quantity: 120, serials: chips.serials });
+  });
+
+  describe("product sale", () => {
+    const stockOf = async (s: Awaited<ReturnType<typeof session>>, code: string) =>
+      (await post("/api/sync/stock", syncBody(s.androidId), s.token)).json.result.find(
+        (l: any) => l.code === code,
+      );
+    const sell = (
+      s: Awaited<ReturnType<typeof session>>,
+      id: string,
+      details: object[],
+      msisdn = "0971500201",
+    ) => s.op("/api/operations/product-sale", id.padEnd(20, "0"), { client_msisdn: msisdn, details });
+
+    it("takes a range of 20-digit serials inside a cut once, keeping their width, and refuses it again", async () => {
+      const s = await session();
+      const before = await stockOf(s, "RASP5");
+      expect(before.serials[0]).toEqual({
+        init: "89595070050000000100",
+        final: "89595070050000000199",
+        total: 100,
+      });
+      const range = {
+        product_id: 23,
+        init: "89595070050000000100",
+        final: "89595070050000000102",
+        quantity: 3,
+      };
+      expect((await sell(s, "r1", [range])).json.status).toBe(1);
+      const after = await stockOf(s, "RASP5");
+      expect(after.quantity).toBe(before.quantity - 3);
+      expect(after.serials[0]).toEqual({
+        init: "89595070050000000103",
+        final: "89595070050000000199",
+        total: 97,
+      });
+
+      const again = await sell(s, "r2", [range]);
+      expect(again.json).toMatchObject({
+        status: 0,
+        message: expect.stringMatching(/^Series no disponibles/),
+      });
+      expect(await stockOf(s, "RASP5")).toEqual(after);
+      // a range from the middle splits the cut, each part keeping the leading zeros
+      const middle = { product_id: 21, init: CHIP + "0010", final: CHIP + "0011", quantity: 2 };
+      expect((await sell(s, "r3", [middle])).json.status).toBe(1);
+      expect((await stockOf(s, "CHIP")).serials.slice(0, 2)).toEqual([
+        { init: CHIP + "0000", final: CHIP + "0009", total: 10 },
+        { init: CHIP + "0012", final: CHIP + "0049", total: 38 },
+      ]);
+    });
+
+    it("takes listed serials in continuity order and refuses a range whose count does not match", async () => {
+      const s = await session();
+      const before = await stockOf(s, "RASP10");
+      const ordered = [...before.individual_series].sort((a: any, b: any) =>
+        a.continuity_number < b.continuity_number ? -1 : 1,
+      );
+      expect(ordered[0].number).toMatch(/^0[0-9]{19}$/);
+      const [first, , third] = ordered;
+      const wrong = { product_id: 22, init: first.number, final: third.number, quantity: 2 };
+      expect((await sell(s, "l1", [wrong])).json.status).toBe(0);
+      const right = { ...wrong, quantity: 3 };
+      expect((await sell(s, "l2", [right])).json.status).toBe(1);
+      const after = await stockOf(s, "RASP10");
+      expect(after.quantity).toBe(before.quantity - 3);
+      expect(after.individual_series.map((x: any) => x.number)).not.toContain(ordered[1].number);
+      expect(after.serials[0]).toMatchObject({ init: ordered[3].number, total: before.serials[0].total - 3 });
+    });
+
+    it("refuses more than the stock, also across two lines of one sale, and records nothing", async () => {
+      const s = await session();
+      const cables = await stockOf(s, "CARGUSB");
+      for (const details of [
+        [{ product_id: 24, quantity: cables.quantity + 1 }],
+        [
+          { product_id: 24, quantity: cables.quantity },
+          { product_id: 24, quantity: 1 },
+        ],
+      ]) {
+        const r = await sell(s, `q${details.length}`, details);
+        expect(r.json).toMatchObject({ status: 0, message: "Stock insuficiente de Cargador USB-C" });
+      }
+      expect(await stockOf(s, "CARGUSB")).toEqual(cables);
+      expect(await s.history()).toEqual([]);
+    });
+
+    it("lists the sale in the day's history with its amount, once for a repeated transaction id", async () => {
+      const s = await session();
+      const details = [{ product_id: 26, quantity: 6 }];
+      const first = await sell(s, "h1", details, "0981500101");
+      const second = await sell(s, "h1", details, "0981500101");
+      // 6 covers at 15.000, buy 3 get 1: 4 paid
+      expect(first.json.result).toMatchObject({ total: 90000, discount: -30000, amount: 60000 });
+      expect(second.json).toEqual(first.json);
+      expect((await stockOf(s, "FUNDA")).quantity).toBe(54);
+      expect(await s.history()).toEqual([
+        expect.objectContaining({ type_sale: "Venta otros productos", amount: 60000, msisdn: "0981500101" }),
+      ]);
+    });
+
+    // The app shows the discount before it sends the sale; the server must charge the same.
+    it.each([
+      [301, 24, "CARGUSB"],
+      [302, 25, "AURIC"],
+      [303, 26, "FUNDA"],
+    ])("charges promotion %i as the app computes it", async (promotionId, productId, code) => {
+      const s = await session();
+      const promotions = (await post("/api/sync/promotions", syncBody(s.androidId), s.token)).json.result;
+      // read as the app reads its downloads
+      const promotion = Promotions.fromJson(promotions.find((p: any) => p.id === promotionId));
+      const products = (await post("/api/sync/products", syncBody(s.androidId), s.token)).json.result;
+      const { price } = Products.fromJson(products.find((p: any) => p.id === productId));
+      expect((await stockOf(s, code)).quantity).toBeGreaterThanOrEqual(24);
+      for (const quantity of [1, 2, 3, 5, 6, 7]) {
+        const clients = (await post("/api/sync/clients", syncBody(s.androidId), s.token)).json.result;
+        const granted = clients.find((c: any) => c.id === 5001).product_promotion_ids ?? undefined;
+        const expected = getAmountDiscount(quantity, productId, price!, {
+          granted,
+          promotionOf: (id) => (id === productId ? promotion : undefined),
+        });
+        const r = await sell(
+          s,
+          `p${promotionId}${quantity}`,
+          [{ product_id: productId, quantity }],
+          "0981500101",
+        );
+        expect([quantity, r.json.status, r.json.result.discount]).toEqual([quantity, 1, expected]);
+      }
+    });
   });
 
   it.each([
@@ -674,6 +809,10 @@ describe("promotion discount", () => {
       0,
     ],
     ["an unknown type", promotion("GIFT", { value: 1 }), 2, 100, 0],
+    ["a fixed price above the list price", promotion("FIXED_PRICE", { value: 40000 }), 2, 35000, 0],
+    ["buy 0 get 1", promotion("BUY_X_GET_Y", { buy_quantity: 0, free_quantity: 1 }), 6, 10, 0],
+    // 100 × (1 − 0.03) is 97.00000000000001 in floating point
+    ["3 % on 1 unit at 100", promotion("PERCENT", { value: 3 }), 1, 100, -3],
   ])("%s", (_name, p, quantity, price, expected) => {
     expect(promotionDiscount(p, quantity, price)).toBe(expected);
   });
