@@ -34,13 +34,15 @@ export function OperationScreen(props: {
   salesman?: Salesman | null;
   /** Share of the screen's height taken by the header. */
   headerHeight?: "30vh" | "25vh";
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
   children: ReactNode;
 }) {
   const { salesman } = props;
   const showCard = salesman && typeof salesman.amount === "number" && typeof salesman.limit === "number";
   return (
     <div className="op-screen">
-      <AppBar />
+      <AppBar actions={props.actions} />
       <section className="op-header" style={{ minHeight: props.headerHeight }}>
         <div className="op-header-top">
           {props.picture ? <img className="op-header-picture" src={assetUrl(props.picture)} alt="" /> : null}

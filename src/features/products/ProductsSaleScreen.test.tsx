@@ -15,11 +15,13 @@ import {
   type KivoDb,
 } from "../../store";
 import { DialogHost } from "../../ui";
-import { overlays } from "../../ui/overlays";
-import type { AnswerInput } from "../operations/flow/answer";
-import type { TransactionsMessage } from "../operations/flow/message";
-import type { FlowServices } from "../operations/flow/submission";
-import { FlowServicesContext } from "../operations/flow/useOperationSubmission";
+import { overlays } from "../../navigation/overlays";
+import {
+  FlowServicesContext,
+  type AnswerInput,
+  type FlowServices,
+  type TransactionsMessage,
+} from "../../services/operation";
 import ProductsSaleScreen from "./ProductsSaleScreen";
 
 let db: KivoDb;

@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import type { ScreenProps } from "../../app/navigator";
+import type { ScreenProps } from "../../navigation/navigator";
 import { formatNumberCurrency } from "../../lib";
 import { platform } from "../../platform";
 import type { Clients, Cuts, Products } from "../../store";
 import {
   ActionButton,
-  AppBar,
+  LineField,
+  OperationScreen,
   TextField,
   digitsOnly,
   showBottomSheet,
@@ -13,10 +14,7 @@ import {
   showErrorBar,
   showSheet,
 } from "../../ui";
-import { clientDetail } from "../operations/flow/message";
-import type { OperationForm } from "../operations/flow/submission";
-import { useOperationSubmission } from "../operations/flow/useOperationSubmission";
-import { VARIANTS } from "../operations/flow/variants";
+import { VARIANTS, clientDetail, useOperationSubmission, type OperationForm } from "../../services/operation";
 import {
   EMPTY_CART,
   SALE_TITLE,
@@ -191,87 +189,74 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
   const products = data?.products ?? [];
 
   return (
-    <div className="ps-screen">
-      <AppBar
-        actions={
-          <button type="button" className="ps-clear" aria-label={CLEAR_TITLE} onClick={clearCart}>
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path
-                d="M7 4V2h10v2h5v2h-2v14a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V6H2V4h5Zm-1 2v14h12V6H6Zm3 3h2v8H9V9Zm4 0h2v8h-2V9Z"
-                fill="#fff"
-              />
-            </svg>
-          </button>
-        }
-      />
-      <section className="ps-header">
-        <h2 className="ps-header-title">Productos</h2>
-        <p className="ps-header-subtitle">Venta</p>
-      </section>
-      <form className="ps-form" noValidate onSubmit={(e) => e.preventDefault()}>
-        <TextField
-          label="Línea PDV"
-          name="line"
-          value={line}
-          onChange={() => undefined}
-          readOnly
-          inputMode="numeric"
-          maxLength={10}
-        />
-        <div className="ps-product">
-          <label className="ps-label" htmlFor="ps-product">
-            Producto
-          </label>
-          <select
-            id="ps-product"
-            className="ps-select"
-            value={selected ? String(products.indexOf(selected)) : ""}
-            onChange={(e) => {
-              setSelected(products[Number(e.currentTarget.value)]);
-              setQuantity("");
-            }}
-          >
-            {products.map((p, i) => (
-              <option key={i} value={String(i)}>
-                {p.description ?? ""}
-              </option>
-            ))}
-          </select>
-        </div>
-        {mode === "serial" && selected ? (
-          <button
-            type="button"
-            className="ps-round ps-cuts"
-            aria-label="Seleccionar cortes"
-            onClick={() => void openCuts(selected)}
-          >
-            <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-              <path
-                d="M3 5h2v2H3V5Zm4 0h14v2H7V5Zm-4 6h2v2H3v-2Zm4 0h14v2H7v-2Zm-4 6h2v2H3v-2Zm4 0h14v2H7v-2Z"
-                fill="#fff"
-              />
-            </svg>
-          </button>
-        ) : (
-          <div className="ps-quantity">
-            <TextField
-              label="Cantidad"
-              name="quantity"
-              value={quantity}
-              onChange={setQuantity}
-              inputMode="numeric"
-              maxLength={5}
-              formatter={digitsOnly}
-              onEnter={add}
+    <OperationScreen
+      title="Productos"
+      subtitle="Venta"
+      actions={
+        <button type="button" className="ps-clear" aria-label={CLEAR_TITLE} onClick={clearCart}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path
+              d="M7 4V2h10v2h5v2h-2v14a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V6H2V4h5Zm-1 2v14h12V6H6Zm3 3h2v8H9V9Zm4 0h2v8h-2V9Z"
+              fill="#fff"
             />
-            <button type="button" className="ps-round" aria-label="Agregar" onClick={add}>
-              <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-                <path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6V5Z" fill="#fff" />
-              </svg>
-            </button>
-          </div>
-        )}
-      </form>
+          </svg>
+        </button>
+      }
+    >
+      <LineField value={line} />
+      <div className="ps-product">
+        <label className="ps-label" htmlFor="ps-product">
+          Producto
+        </label>
+        <select
+          id="ps-product"
+          className="ps-select"
+          value={selected ? String(products.indexOf(selected)) : ""}
+          onChange={(e) => {
+            setSelected(products[Number(e.currentTarget.value)]);
+            setQuantity("");
+          }}
+        >
+          {products.map((p, i) => (
+            <option key={i} value={String(i)}>
+              {p.description ?? ""}
+            </option>
+          ))}
+        </select>
+      </div>
+      {mode === "serial" && selected ? (
+        <button
+          type="button"
+          className="ps-round ps-cuts"
+          aria-label="Seleccionar cortes"
+          onClick={() => void openCuts(selected)}
+        >
+          <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+            <path
+              d="M3 5h2v2H3V5Zm4 0h14v2H7V5Zm-4 6h2v2H3v-2Zm4 0h14v2H7v-2Zm-4 6h2v2H3v-2Zm4 0h14v2H7v-2Z"
+              fill="#fff"
+            />
+          </svg>
+        </button>
+      ) : (
+        <div className="ps-quantity">
+          <TextField
+            label="Cantidad"
+            name="quantity"
+            value={quantity}
+            onChange={setQuantity}
+            inputMode="numeric"
+            maxLength={5}
+            formatter={digitsOnly}
+            onEnter={add}
+          />
+          <button type="button" className="ps-round" aria-label="Agregar" onClick={add}>
+            <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+              <path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6V5Z" fill="#fff" />
+            </svg>
+          </button>
+        </div>
+      )}
       {sale.cart.length > 0 ? (
         <section className="ps-cart" aria-label="Carrito">
           <h3 className="ps-cart-title">{`Productos (${sale.cart.length})`}</h3>
@@ -301,7 +286,7 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
         ) : null}
         {busy ? null : <ActionButton label="Vender" onClick={() => void submit(readForm)} />}
       </section>
-    </div>
+    </OperationScreen>
   );
 }
 
