@@ -93,7 +93,7 @@ CREATE TABLE operations (
   id INTEGER PRIMARY KEY, transaction_id TEXT NOT NULL UNIQUE, salesman_id INTEGER NOT NULL, type_code TEXT NOT NULL,
   type_sale TEXT NOT NULL, client_id INTEGER, msisdn TEXT NOT NULL, invoice_name TEXT NOT NULL,
   amount INTEGER NOT NULL, reference TEXT, local_date TEXT NOT NULL, created_at TEXT NOT NULL,
-  answer TEXT NOT NULL
+  answer TEXT NOT NULL, request TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX operations_day ON operations (salesman_id, local_date);
 `;

@@ -5,6 +5,7 @@ import { localNow } from "./auth";
 import { BALANCE_BY_TYPE } from "./catalog";
 import { amountText, ok, refuse, type Answer } from "./json";
 import type { SalesmanRow } from "./rows";
+import { ENVELOPE_KEYS } from "./schemas";
 import type { Session } from "./types";
 
 /** What an accepted operation records; `apply` makes its changes inside the same transaction. */
@@ -28,15 +29,37 @@ export class Refusal extends Error {
   }
 }
 
-function insert(db: Db, session: Session, transactionId: string, outcome: Accepted): Answer {
+/** Text of a value with object keys sorted at every depth; array order is kept (it is meaningful). */
+function stableText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(stableText).join(",")}]`;
+  if (typeof value === "object" && value !== null) {
+    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) =>
+      a < b ? -1 : a > b ? 1 : 0,
+    );
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${stableText(v)}`).join(",")}}`;
+  }
+  return JSON.stringify(value) ?? "null";
+}
+
+/**
+ * What makes two submissions the same operation: where it was sent and its own values. The envelope (device,
+ * position, moment) is left out, and key order does not count: a retry of the same operation must not be refused
+ * for carrying a fresher position.
+ */
+export function operationRequest(path: string, body: Record<string, unknown>): string {
+  const own = Object.fromEntries(Object.entries(body).filter(([key]) => !ENVELOPE_KEYS.includes(key)));
+  return stableText([path, own]);
+}
+
+function insert(db: Db, session: Session, operation: Submission, outcome: Accepted): Answer {
   const now = localNow();
   const info = db
     .prepare(
       `INSERT INTO operations (transaction_id, salesman_id, type_code, type_sale, client_id, msisdn, invoice_name,
-        amount, reference, local_date, created_at, answer) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
+        amount, reference, local_date, created_at, request, answer) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
     )
     .run(
-      transactionId,
+      operation.transactionId,
       session.salesmanId,
       outcome.typeCode,
       outcome.typeSale,
@@ -47,6 +70,7 @@ function insert(db: Db, session: Session, transactionId: string, outcome: Accept
       outcome.reference ?? null,
       now.date,
       `${now.date} ${now.time}`,
+      operation.request,
     );
   const answer = ok(outcome.message, {
     transaction_id: Number(info.lastInsertRowid),
@@ -60,25 +84,39 @@ function insert(db: Db, session: Session, transactionId: string, outcome: Accept
   return answer;
 }
 
+/** One submission of an operation: its "transaction_id" and what it asks for (`operationRequest`). */
+export interface Submission {
+  transactionId: string;
+  request: string;
+}
+
+/**
+ * Runs the operation once per "transaction_id": the same id asking for the same operation again gets the first
+ * answer back; asking for anything else is refused. Either way nothing changes.
+ */
 export function recordOperation(
   db: Db,
   session: Session,
-  transactionId: string,
+  operation: Submission,
   run: () => Accepted | Answer,
 ): Answer {
   const record = db.transaction((): Answer => {
     const first = db
-      .prepare("SELECT salesman_id, answer FROM operations WHERE transaction_id = ?")
-      .get(transactionId) as { salesman_id: number; answer: string } | undefined;
+      .prepare("SELECT salesman_id, request, answer FROM operations WHERE transaction_id = ?")
+      .get(operation.transactionId) as { salesman_id: number; request: string; answer: string } | undefined;
     if (first) {
       if (first.salesman_id !== session.salesmanId)
         return refuse("Identificador de transacción ya utilizado");
+      if (first.request !== operation.request)
+        return refuse(
+          "Identificador de transacción ya utilizado para otra operación; la operación no fue registrada",
+        );
       return JSON.parse(first.answer) as Answer;
     }
     const outcome = run();
     if (!("apply" in outcome)) return outcome;
     outcome.apply();
-    return insert(db, session, transactionId, outcome);
+    return insert(db, session, operation, outcome);
   });
   try {
     return record();

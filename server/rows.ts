@@ -141,6 +141,7 @@ export interface OperationRow {
   local_date: string;
   created_at: string;
   answer: string;
+  request: string;
 }
 
 export interface OtherServicesRow {

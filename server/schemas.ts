@@ -68,6 +68,9 @@ const envelope = {
   version: text,
 };
 
+/** Keys every operation carries besides its own values: who sends it, from where and when. */
+export const ENVELOPE_KEYS: readonly string[] = Object.keys(envelope);
+
 function operation(own: Record<string, unknown>, withoutVersion = false) {
   const properties = { ...envelope, ...own };
   const required = Object.keys(properties).filter((k) => !(withoutVersion && k === "version"));

@@ -545,6 +545,66 @@ describe("operations", () => {
     });
   });
 
+  describe("a transaction id already used", () => {
+    const QUICK = "/api/operations/quick-sale";
+    const sale = { client_msisdn: "0981500101", text: "7:10000:0981500101" };
+    const REUSED = /^Identificador de transacción ya utilizado para otra operación/;
+
+    it.each([
+      ["another amount", QUICK, { ...sale, text: "7:20000:0981500101" }],
+      ["another line", QUICK, { client_msisdn: "0981500102", text: "7:10000:0981500102" }],
+      [
+        "another operation (a deposit)",
+        "/api/operations/deposit",
+        { amount: "10000", deposit_number: "55", entity_id: 1 },
+      ],
+      ["an extra value", QUICK, { ...sale, amount: "10000" }],
+    ])("refuses it for %s with status 0 and changes nothing", async (_name, path, own) => {
+      const s = await session();
+      const first = await s.op(QUICK, "e".repeat(20), sale);
+      expect(first.json.status).toBe(1);
+      const before = await s.salesman();
+      const reused = await s.op(path, "e".repeat(20), own);
+      expect(reused.code).toBe(200);
+      expect(reused.json).toEqual({ status: 0, message: expect.stringMatching(REUSED) });
+      expect(await s.salesman()).toEqual(before);
+      expect(await s.history()).toHaveLength(1);
+      // the first operation's own retry still gets its answer
+      expect((await s.op(QUICK, "e".repeat(20), sale)).json).toEqual(first.json);
+    });
+
+    it("replays the first answer to the same operation in another key order, position and moment", async () => {
+      const s = await session();
+      const first = await s.op(QUICK, "f".repeat(20), sale);
+      const body = { ...envelope(s.androidId, "f".repeat(20)), latitude: "0.0", longitude: "0.0" };
+      const shuffled = Object.fromEntries(
+        Object.entries({ ...body, ...sale, send_app_date: "2026-12-21 10:00:07" }).reverse(),
+      );
+      expect((await post(QUICK, shuffled, s.token)).json).toEqual(first.json);
+      expect(await s.history()).toHaveLength(1);
+    });
+
+    it("creates one operation from many parallel submissions of one id", async () => {
+      const s = await session();
+      const before = await s.salesman();
+      const same = await Promise.all(Array.from({ length: 60 }, () => s.op(QUICK, "g".repeat(20), sale)));
+      expect(same.every((r) => r.code === 200 && r.json.status === 1)).toBe(true);
+      expect(new Set(same.map((r) => r.raw)).size).toBe(1);
+      // and of one id carrying different amounts at once: one is taken, every other is refused
+      const mixed = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          s.op(QUICK, "h".repeat(20), { ...sale, text: `7:${1000 + i}:0981500101` }),
+        ),
+      );
+      expect(mixed.filter((r) => r.json.status === 1)).toHaveLength(1);
+      expect(mixed.filter((r) => REUSED.test(r.json.message))).toHaveLength(39);
+      const taken = mixed.find((r) => r.json.status === 1)!.json.result.amount;
+      const after = await s.salesman();
+      expect(after.balance.zuvuradud - before.balance.zuvuradud).toBe(10000 + taken);
+      expect(await s.history()).toHaveLength(2);
+    });
+  });
+
   it("settles a collected debt and lowers the amount to deposit with a deposit", async () => {
     const s = await session();
     const lookup = {

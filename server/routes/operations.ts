@@ -3,7 +3,7 @@
 import type { FastifyPluginCallback } from "fastify";
 import { BALANCE_BY_TYPE, TYPE_SALE } from "../catalog";
 import { amountText, refuse, type Answer } from "../json";
-import { creditRefusal, raiseBalance, recordOperation, type Accepted } from "../ledger";
+import { creditRefusal, operationRequest, raiseBalance, recordOperation, type Accepted } from "../ledger";
 import { productSale, type SaleDetail } from "../productSale";
 import { noLine } from "../queries";
 import type { LineRow } from "../rows";
@@ -204,7 +204,12 @@ export const operationRoutes: FastifyPluginCallback<RouteOptions> = (app, { stat
   const route = sessionRoute(app, state);
   const operation = (path: string, schema: object, run: Run) =>
     route<{ transaction_id: string }>(path, schema, (body, session) =>
-      recordOperation(state.db, session, body.transaction_id, () => run(body, session)),
+      recordOperation(
+        state.db,
+        session,
+        { transactionId: body.transaction_id, request: operationRequest(path, body) },
+        () => run(body, session),
+      ),
     );
   const amount = digitsAmount("amount");
 
