@@ -187,6 +187,28 @@ describe("session check", () => {
     expect(res.statusCode).toBe(409);
   });
 
+  it("stops an open session as soon as the salesman is deactivated", async () => {
+    const { token, androidId } = await login();
+    const sale = (id: string) =>
+      post(
+        "/api/operations/wallet-sale",
+        { ...envelope(androidId, id), client_msisdn: "0981500101", amount: "7000" },
+        token,
+      );
+    expect((await sale("k1")).json.status).toBe(1);
+    await post("/__test__/salesman", { active: 0 });
+    expect((await sale("k2")).code).toBe(409);
+    expect((await post("/api/sync/clients", syncBody(androidId), token)).code).toBe(409);
+    await post("/__test__/salesman", { active: 1 });
+    const day = new Intl.DateTimeFormat("en-CA", { timeZone: "America/Asuncion" }).format(new Date());
+    const history = await post(
+      "/api/sync/sales",
+      { app: "salesman", imei: "i", android_id: androidId, app_key: APP_KEY, date: day },
+      token,
+    );
+    expect(history.json.result).toHaveLength(1);
+  });
+
   it("ends a session at midnight in Asunción", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     try {

@@ -15,12 +15,18 @@ export function needsSession(request: FastifyRequest): boolean {
   return path.startsWith("/api/") && !PUBLIC_API.has(path) && Boolean(request.routeOptions.url);
 }
 
-/** The session of the request's token (kept for the route), or null: none, unknown, or of an earlier day. */
+/**
+ * The session of the request's token (kept for the route), or null: none, unknown, of an earlier day, or of a
+ * salesman no longer active (his open token stops working at once, not at midnight).
+ */
 export function authenticate(state: ServerState, request: FastifyRequest): Session | null {
   const token = request.headers.authorization ?? "";
   const row = token
     ? (state.db
-        .prepare("SELECT salesman_id, android_id, local_date FROM sessions WHERE token_hash = ?")
+        .prepare(
+          `SELECT s.salesman_id, s.android_id, s.local_date FROM sessions s JOIN salesmen m ON m.id = s.salesman_id
+           WHERE s.token_hash = ? AND m.active = 1`,
+        )
         .get(tokenHash(token)) as { salesman_id: number; android_id: string; local_date: string } | undefined)
     : undefined;
   if (!row || row.local_date !== localNow().date) return null;
