@@ -33,6 +33,7 @@ export {
   type FlowServices,
   type OperationForm,
   type SubmitReader,
+  type SubmitEnd,
   type KeptAttempt,
 } from "./submission";
 export { useOperationSubmission, FlowServicesContext, POSITION_WINDOW_MS } from "./useOperationSubmission";

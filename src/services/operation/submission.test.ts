@@ -349,4 +349,29 @@ describe("operation submission", () => {
     expect(s.statuses).toEqual([[title, 1, message, closes]]);
     expect(s.successes).toEqual([]);
   });
+
+  it("tells how a press ended and takes record fields from the accepted answer's result", async () => {
+    const payment = new OperationSubmission(VARIANTS.PAYMENT_BANK_TRANSACTION, s);
+    const pay = (): OperationForm => ({
+      own: { msisdn: "0981000001" },
+      record: { clientKivoId: "55", clientDescription: "Despensa", amount: 100000 },
+      detail: "DESPENSA | 0981000001",
+      recordFromResult: (result) => ({ amount: (result as { amount: number }).amount }),
+    });
+    const accepted = (amount: number): AnswerInput => ({
+      kind: "response",
+      statusCode: 200,
+      data: { status: 1, message: "Cobro realizado", result: { amount } },
+    });
+    s.answers.push(accepted(90000));
+    expect(await payment.submit(pay)).toBe("success");
+    expect(s.records[0]).toMatchObject({ amount: 90000 });
+
+    s.insertId = 0;
+    s.answers.push(accepted(90000));
+    expect(await payment.submit(pay)).toBe("not-stored");
+    s.answers.push({ kind: "response", statusCode: 200, data: { status: 0, message: "Sin deuda" } });
+    expect(await payment.submit(pay)).toBe("stopped");
+    expect(await payment.submit(() => null)).toBe("stopped");
+  });
 });

@@ -30,7 +30,15 @@ export interface OperationForm {
   detail: string;
   /** Further writes of an accepted operation, committed in the same store transaction as its record. */
   alsoWrite?: () => Promise<void>;
+  /** Record fields taken from the accepted answer's "result" (what the server says it did). */
+  recordFromResult?: (result: unknown) => Partial<RecordFields>;
 }
+
+/**
+ * How a press ended: "success" opened the success screen; "not-stored" was accepted by the server
+ * but left no local record; "stopped" is every other end (checks, refusals, failures).
+ */
+export type SubmitEnd = "success" | "not-stored" | "stopped";
 
 /** An attempt that may have reached the server, as it is kept in the store until a definite answer. */
 export interface KeptAttempt {
@@ -97,19 +105,20 @@ export class OperationSubmission {
    * The submit button. A press while another is being handled (checks included) does nothing,
    * so a quick second press can never send a second request.
    */
-  async submit(readForm: SubmitReader): Promise<void> {
-    if (this.pressed || this.busy) return;
+  async submit(readForm: SubmitReader): Promise<SubmitEnd> {
+    if (this.pressed || this.busy) return "stopped";
     this.pressed = true;
     try {
       const form = await this.checks(readForm);
-      if (!form) return;
+      if (!form) return "stopped";
       this.setBusy(true);
-      await this.send(form);
+      return await this.send(form);
     } catch (error) {
       this.services.report(error);
       this.closeProgress();
       this.setBusy(false);
       this.services.showStatus(this.variant.title, 2, UNEXPECTED_ERROR, false);
+      return "stopped";
     } finally {
       this.setBusy(false);
       this.pressed = false;
@@ -141,10 +150,10 @@ export class OperationSubmission {
     return true;
   }
 
-  private async send(form: OperationForm): Promise<void> {
+  private async send(form: OperationForm): Promise<SubmitEnd> {
     const s = this.services;
     const v = this.variant;
-    if (!s.hasContext()) return;
+    if (!s.hasContext()) return "stopped";
     let connected = false;
     try {
       connected = await s.isConnected();
@@ -154,7 +163,7 @@ export class OperationSubmission {
     if (!connected) {
       this.setBusy(false);
       s.showStatus(NO_CONNECTION_TITLE, 2, NO_CONNECTION, v.closeOnNoConnection);
-      return;
+      return "stopped";
     }
     this.progress = s.showProgress(v.progressTitle, PROGRESS_MESSAGE);
     const now = s.now();
@@ -173,7 +182,7 @@ export class OperationSubmission {
         this.closeProgress();
         this.setBusy(false);
         s.showStatus(v.displayName, 2, DUPLICATE_TIME, false);
-        return;
+        return "stopped";
       }
       const body = buildBody(v, form.own, {
         deviceId: s.deviceId(),
@@ -197,14 +206,14 @@ export class OperationSubmission {
     switch (outcome.kind) {
       case "session-expired":
         await s.expireSession();
-        return;
+        return "stopped";
       case "unknown":
         s.showStatus(v.title, 2, outcome.message, false);
-        return;
+        return "stopped";
       case "refused":
         await this.drop(key);
         s.showStatus(v.title, 2, outcome.message, false);
-        return;
+        return "stopped";
       case "accepted":
         break;
     }
@@ -217,9 +226,10 @@ export class OperationSubmission {
     ) {
       await this.drop(key);
       s.showStatus(v.displayName, 2, DUPLICATE_TIME, false);
-      return;
+      return "stopped";
     }
-    const record = buildRecord(v, form.record, stamp, attempt.body, outcome.message);
+    const fields = { ...form.record, ...form.recordFromResult?.(outcome.result) };
+    const record = buildRecord(v, fields, stamp, attempt.body, outcome.message);
     let id = 0;
     try {
       id = await s.insertRecord(record, key, form.alsoWrite);
@@ -228,9 +238,10 @@ export class OperationSubmission {
     }
     if (!(id >= 1)) {
       s.showStatus(v.title, 1, v.notStoredMessage ?? outcome.message, v.closeOnNotStored);
-      return;
+      return "not-stored";
     }
     s.openSuccess({ message: outcome.message, title: v.displayName, type: v.type, detail: form.detail });
+    return "success";
   }
 
   /** A definite answer ends the attempt; failing to forget it only costs a replayed answer later. */

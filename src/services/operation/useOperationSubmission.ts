@@ -3,6 +3,7 @@ import { platform } from "../../platform";
 import { AppPreference } from "../../platform/preferences";
 import { useStatusDialog } from "../../ui";
 import { liveServices, openSuccessScreen } from "./services";
+import type { Fix } from "./body";
 import { OperationSubmission, type FlowServices, type SubmitReader } from "./submission";
 import type { OperationVariant } from "./variants";
 
@@ -14,7 +15,8 @@ export const POSITION_WINDOW_MS = 5000;
 /**
  * The submission flow for one operation screen: the position window (or the one-time position),
  * the busy flag and the submit sequence. `submit` takes the screen's form reader, which shows the
- * fields' messages and returns null when the form is invalid.
+ * fields' messages and returns null when the form is invalid. A screen whose operation depends on a
+ * choice (the kind of debt) passes the chosen variant; the position is the screen's, whatever the variant.
  */
 export function useOperationSubmission(variant: OperationVariant) {
   const overrides = useContext(FlowServicesContext);
@@ -24,26 +26,39 @@ export function useOperationSubmission(variant: OperationVariant) {
   const dialog = useRef(statusDialog);
   dialog.current = statusDialog;
 
-  const [flow] = useState(
-    () =>
-      new OperationSubmission(
-        variant,
-        {
-          ...liveServices(),
-          showStatus: (title, kind, message, closeScreen) => {
-            // A screen that is already gone shows nothing more.
-            if (mounted.current) void dialog.current(title, kind, message, closeScreen);
-          },
-          openSuccess: (message) => {
-            if (mounted.current) openSuccessScreen(message);
-          },
-          ...overrides,
-        },
-        (value) => {
-          if (mounted.current) setBusy(value);
-        },
-      ),
-  );
+  const [flows] = useState(() => {
+    const services: FlowServices = {
+      ...liveServices(),
+      showStatus: (title, kind, message, closeScreen) => {
+        // A screen that is already gone shows nothing more.
+        if (mounted.current) void dialog.current(title, kind, message, closeScreen);
+      },
+      openSuccess: (message) => {
+        if (mounted.current) openSuccessScreen(message);
+      },
+      ...overrides,
+    };
+    const byType = new Map<string, OperationSubmission>();
+    let fix: Fix | null = null;
+    return {
+      of(v: OperationVariant): OperationSubmission {
+        let flow = byType.get(v.type);
+        if (!flow) {
+          flow = new OperationSubmission(v, services, (value) => {
+            if (mounted.current) setBusy(value);
+          });
+          flow.fix = fix;
+          byType.set(v.type, flow);
+        }
+        return flow;
+      },
+      setFix(next: Fix) {
+        fix = next;
+        for (const flow of byType.values()) flow.fix = next;
+      },
+    };
+  });
+  const flow = flows.of(variant);
 
   useEffect(() => {
     mounted.current = true;
@@ -61,7 +76,7 @@ export function useOperationSubmission(variant: OperationVariant) {
       location
         .getCurrentPosition()
         .then((fix) => {
-          if (!closed && fix) flow.fix = { latitude: fix.latitude, longitude: fix.longitude };
+          if (!closed && fix) flows.setFix({ latitude: fix.latitude, longitude: fix.longitude });
         })
         .catch(() => undefined);
     } else {
@@ -73,7 +88,7 @@ export function useOperationSubmission(variant: OperationVariant) {
           if (closed) return;
           timer = setTimeout(cancelLocationUpdates, POSITION_WINDOW_MS);
           unsubscribe = location.watchPosition((fix) => {
-            flow.fix = { latitude: fix.latitude, longitude: fix.longitude };
+            flows.setFix({ latitude: fix.latitude, longitude: fix.longitude });
           });
         });
     }
@@ -82,7 +97,7 @@ export function useOperationSubmission(variant: OperationVariant) {
       mounted.current = false;
       cancelLocationUpdates();
     };
-  }, [flow, variant.position]);
+  }, [flows, variant.position]);
 
   return {
     busy,
