@@ -1,0 +1,122 @@
+import { useEffect, useId, useRef, useState } from "react";
+import type { ScreenProps } from "../../app/navigator";
+import { ThousandsSeparatorInputFormatter } from "../../lib";
+import { EntitiesRepository, type Entities } from "../../store";
+import { ActionButton, AppBar, TextField, digitsOnly, showErrorBar, type InputFormatter } from "../../ui";
+import { useSalesman } from "../operations/components";
+import { VARIANTS, useOperationSubmission, type OperationForm } from "../operations/flow";
+import {
+  NO_ENTITIES,
+  NO_ENTITIES_TITLE,
+  TICKET_MAX_LENGTH,
+  depositForm,
+  entityLabel,
+  sortEntities,
+  validateDepositAmount,
+  validateTicket,
+} from "./deposit";
+import { DepositHeader } from "./DepositDebtScreen";
+import "./collections.css";
+
+const thousands = new ThousandsSeparatorInputFormatter();
+const amountFormatters: readonly InputFormatter[] = [digitsOnly, (o, n) => thousands.formatEditUpdate(o, n)];
+
+/** Registers a bank deposit; the argument is the amount the server said is to be deposited. */
+export default function DepositScreen({ arg }: ScreenProps<number>) {
+  const salesman = useSalesman();
+  const bankId = useId();
+  // Shown as plain digits until the salesman edits it.
+  const [amount, setAmount] = useState(() => (typeof arg === "number" ? String(arg) : ""));
+  const [ticket, setTicket] = useState("");
+  const [errors, setErrors] = useState<{ amount?: string | null; ticket?: string | null }>({});
+  const [entities, setEntities] = useState<Entities[] | null>(null);
+  const [selected, setSelected] = useState(0);
+  const ticketField = useRef<HTMLDivElement>(null);
+  const { busy, submit } = useOperationSubmission(VARIANTS.DEPOSIT_TRANSACTION);
+
+  useEffect(() => {
+    let live = true;
+    new EntitiesRepository()
+      .getAll()
+      .then((all) => {
+        if (live) setEntities(sortEntities(all));
+      })
+      .catch(() => {
+        if (live) setEntities([]);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const readForm = (): OperationForm | null => {
+    const found = { amount: validateDepositAmount(amount), ticket: validateTicket(ticket) };
+    setErrors(found);
+    if (found.amount || found.ticket) return null;
+    const entity = entities?.[selected];
+    if (!entity) {
+      showErrorBar(NO_ENTITIES_TITLE, NO_ENTITIES);
+      return null;
+    }
+    return depositForm(entity, amount, ticket);
+  };
+
+  return (
+    <div className="op-screen">
+      <AppBar />
+      <DepositHeader title="Depósito" subtitle="Bancario" accumulated={salesman?.amount} />
+      <form className="op-form" noValidate onSubmit={(e) => e.preventDefault()}>
+        <label className="op-select-label" htmlFor={bankId}>
+          Banco
+        </label>
+        <select
+          id={bankId}
+          className="op-select"
+          value={entities && entities.length > 0 ? String(selected) : ""}
+          onChange={(e) => setSelected(Number(e.target.value))}
+        >
+          {entities && entities.length > 0 ? (
+            entities.map((entity, i) => (
+              <option key={entity.id ?? i} value={String(i)}>
+                {entityLabel(entity)}
+              </option>
+            ))
+          ) : (
+            <option value="">{entities ? "Sin bancos" : "Cargando..."}</option>
+          )}
+        </select>
+        <TextField
+          label="Monto"
+          name="amount"
+          value={amount}
+          onChange={(text) => {
+            setAmount(text);
+            if (errors.amount) setErrors((e) => ({ ...e, amount: null }));
+          }}
+          inputMode="numeric"
+          maxLength={10}
+          formatter={amountFormatters}
+          errorText={errors.amount}
+          onEnter={() => ticketField.current?.querySelector("input")?.focus()}
+        />
+        <div ref={ticketField}>
+          <TextField
+            label="N°. Boleta"
+            name="ticket"
+            value={ticket}
+            onChange={(text) => {
+              setTicket(text);
+              if (errors.ticket) setErrors((e) => ({ ...e, ticket: null }));
+            }}
+            inputMode="numeric"
+            maxLength={TICKET_MAX_LENGTH}
+            formatter={digitsOnly}
+            errorText={errors.ticket}
+            onEnter={() => (document.activeElement as HTMLElement | null)?.blur()}
+          />
+        </div>
+        {busy ? null : <ActionButton label="Confirmar" onClick={() => void submit(readForm)} />}
+      </form>
+    </div>
+  );
+}

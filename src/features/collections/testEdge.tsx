@@ -1,0 +1,106 @@
+// The edge of the collection screens' tests: the flow's and the look-ups' services answer from
+// here; everything else (store, navigator, dialogs) is real.
+import { act } from "@testing-library/react";
+import type { ComponentType, ReactNode } from "react";
+import { navigator, type RouteDef, type RouteName } from "../../app/navigator";
+import { mountShell, route } from "../../app/testScreens";
+import type { AnswerInput } from "../operations/flow/answer";
+import type { TransactionsMessage } from "../operations/flow/message";
+import type { FlowServices } from "../operations/flow/submission";
+import { FlowServicesContext } from "../operations/flow/useOperationSubmission";
+import type { LookupOutcome, Lookups } from "../../services/lookups";
+import { LookupsContext } from "./lookups";
+
+export interface Edge {
+  connected: boolean;
+  automaticTime: boolean;
+  posts: { body: Record<string, unknown>; server: string }[];
+  answers: ((value: AnswerInput) => void)[];
+  lookups: { operation: string; own: Record<string, unknown> }[];
+  lookupAnswers: ((value: LookupOutcome) => void)[];
+  statuses: unknown[][];
+  successes: TransactionsMessage[];
+  expired: number;
+  flow: Partial<FlowServices>;
+}
+
+export function newEdge(): Edge {
+  const edge: Edge = {
+    connected: true,
+    automaticTime: true,
+    posts: [],
+    answers: [],
+    lookups: [],
+    lookupAnswers: [],
+    statuses: [],
+    successes: [],
+    expired: 0,
+    flow: {},
+  };
+  return edge;
+}
+
+function flowServices(edge: Edge): Partial<FlowServices> {
+  return {
+    checkHourSettings: async () => ({ automaticTime: edge.automaticTime, automaticTimeZone: true }),
+    isConnected: async () => edge.connected,
+    hasContext: () => true,
+    post: (body, _token, server) => {
+      edge.posts.push({ body, server });
+      return new Promise((resolve) => edge.answers.push(resolve));
+    },
+    showStatus: (...args) => void edge.statuses.push(args),
+    showProgress: () => ({ close: () => undefined }),
+    expireSession: async () => void edge.expired++,
+    openSuccess: (m) => void edge.successes.push(m),
+    ...edge.flow,
+  };
+}
+
+function lookups(edge: Edge): Lookups {
+  return {
+    isConnected: async () => edge.connected,
+    lookUp: (operation, own) => {
+      edge.lookups.push({ operation, own });
+      return new Promise((resolve) => edge.lookupAnswers.push(resolve));
+    },
+    expireSession: async () => void edge.expired++,
+  };
+}
+
+function wrapped(edge: Edge, Screen: ComponentType<{ arg: never }>): ComponentType<{ arg: never }> {
+  return function Wrapped({ arg }: { arg: never }): ReactNode {
+    return (
+      <FlowServicesContext.Provider value={flowServices(edge)}>
+        <LookupsContext.Provider value={lookups(edge)}>
+          <Screen arg={arg} />
+        </LookupsContext.Provider>
+      </FlowServicesContext.Provider>
+    );
+  };
+}
+
+/** The home screen below, then `name` pushed with `arg`; the other screens are stand-ins. */
+export function openOver(
+  edge: Edge,
+  name: RouteName,
+  screens: Partial<Record<RouteName, ComponentType<{ arg: never }>>>,
+  arg?: unknown,
+) {
+  const defs: RouteDef[] = [route("home_screen_route"), route("success_screen_route")];
+  for (const [routeName, Screen] of Object.entries(screens)) {
+    defs.push({
+      name: routeName as RouteName,
+      load: () => Promise.resolve({ default: wrapped(edge, Screen!) as ComponentType<{ arg: unknown }> }),
+    });
+  }
+  const shell = mountShell(defs);
+  act(() => void navigator.push("home_screen_route", "home"));
+  act(() => void navigator.push(name, arg));
+  return shell;
+}
+
+export const answerPost = (edge: Edge, answer: AnswerInput) => act(async () => edge.answers.shift()!(answer));
+
+export const answerLookup = (edge: Edge, answer: LookupOutcome) =>
+  act(async () => edge.lookupAnswers.shift()!(answer));
