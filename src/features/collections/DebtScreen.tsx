@@ -50,6 +50,14 @@ export function DebtScreen({ variant, client }: { variant: DebtScreenVariant; cl
   const kind = state.kind ?? variant.kinds[0]!;
   const { busy, submit } = useOperationSubmission(kind.variant);
   const looking = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     // The system back action walks result → form → menu; the bar's arrow still leaves at once.
@@ -62,7 +70,10 @@ export function DebtScreen({ variant, client }: { variant: DebtScreenVariant; cl
     return () => setBackHandler(null);
   }, [setBackHandler, variant]);
 
-  const show = (title: string, message: string) => void statusDialog(title, 2, message, false);
+  // A look-up answered after the screen was left shows nothing.
+  const show = (title: string, message: string) => {
+    if (mounted.current) void statusDialog(title, 2, message, false);
+  };
 
   const consult = async () => {
     const line = current.current.line;
@@ -88,7 +99,7 @@ export function DebtScreen({ variant, client }: { variant: DebtScreenVariant; cl
           const debt = debtOf(answer.result, kind);
           // An unreadable amount is no answer, not a silent stay on the form.
           if (debt === null) return show(LOOKUP_TITLE, NO_ANSWER);
-          setState((s) => debtFound(s, debt));
+          if (mounted.current) setState((s) => debtFound(s, debt));
         }
       }
     } finally {

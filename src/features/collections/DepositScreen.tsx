@@ -53,7 +53,9 @@ export default function DepositScreen({ arg }: ScreenProps<number>) {
     const found = { amount: validateDepositAmount(amount), ticket: validateTicket(ticket) };
     setErrors(found);
     if (found.amount || found.ticket) return null;
-    const entity = entities?.[selected];
+    // Still reading the store: the press is too early to say the banks are missing.
+    if (entities === null) return null;
+    const entity = entities[selected];
     if (!entity) {
       showErrorBar(NO_ENTITIES_TITLE, NO_ENTITIES);
       return null;
