@@ -1,10 +1,11 @@
 // Read-only questions to the server (a line's debt, the amount to deposit): no envelope of an
 // operation, no attempt to keep, only the session's identity and the answer sorted into outcomes.
-import { Env, KivoApi, NetworkResponse, postRequest, readAnswer, type KivoOperation } from "../api";
-import { PrefKeys, getDeviceId } from "../lib";
+import { createContext, useContext } from "react";
+import { KivoApi, NetworkResponse, postRequest, readAnswer, type KivoOperation } from "../api";
+import { Env, PrefKeys, getDeviceId } from "../lib";
 import { checkConnectionStatus } from "../platform";
 import { AppPreference } from "../platform/preferences";
-import { expireSession } from "../features/operations/flow/services";
+import { expireSession } from "./operation/services";
 
 export type LookupOutcome =
   | { kind: "session-expired" }
@@ -63,3 +64,8 @@ export const liveLookups: Lookups = {
   },
   expireSession,
 };
+
+/** Lets a screen test answer the look-ups at the edge. */
+export const LookupsContext = createContext<Lookups>(liveLookups);
+
+export const useLookups = () => useContext(LookupsContext);

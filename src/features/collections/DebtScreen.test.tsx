@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { NavigatorKey } from "../../app/navigator";
-import { pressBack } from "../../app/testScreens";
+import { NavigatorKey } from "../../navigation/navigator";
+import { pressBack } from "../../test/screens";
 import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
 import { DatabaseManager, TransactionsRepository, type Clients } from "../../store";
 import PayOtherServicesScreen from "./PayOtherServicesScreen";
 import PaymentScreen from "./PaymentScreen";
-import { answerLookup, answerPost, newEdge, openOver, type Edge } from "./testEdge";
+import { answerLookup, answerPost, newEdge, openOver, type Edge } from "../../test/edge";
 
 const pedro: Clients = {
   kivoId: "5001",

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { useScreen } from "../../app/navigator";
+import { useScreen } from "../../navigation/navigator";
 import { formatNumberCurrency } from "../../lib";
 import {
   ActionButton,
@@ -9,15 +9,16 @@ import {
   digitsOnly,
   showProgressDialog,
   useStatusDialog,
+  OperationScreen,
+  useSalesman,
 } from "../../ui";
-import { OperationScreen, useSalesman } from "../operations/components";
 import {
   NO_ANSWER,
   NO_CONNECTION,
   NO_CONNECTION_TITLE,
   useOperationSubmission,
   validateLine,
-} from "../operations/flow";
+} from "../../services/operation";
 import {
   back,
   canPay,
@@ -31,7 +32,7 @@ import {
   typeLine,
 } from "./debtSteps";
 import { KIND_SUBTITLE, type DebtClient, type DebtScreenVariant } from "./kinds";
-import { useLookups } from "./lookups";
+import { useLookups } from "../../services/lookups";
 import "./collections.css";
 
 export const LOOKUP_TITLE = "Consulta de deuda";

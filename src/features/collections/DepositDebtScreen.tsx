@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { navigator } from "../../app/navigator";
+import { navigator } from "../../navigation/navigator";
 import { formatNumberCurrency } from "../../lib";
-import { ActionButton, AppBar, Spinner, assetUrl } from "../../ui";
-import { NO_ANSWER, NO_CONNECTION } from "../operations/flow";
-import { useSalesman } from "../operations/components";
+import { ActionButton, AppBar, Spinner, assetUrl, useSalesman } from "../../ui";
+import { NO_ANSWER, NO_CONNECTION } from "../../services/operation";
 import { amountView, type AmountView } from "./deposit";
-import { useLookups } from "./lookups";
+import { useLookups } from "../../services/lookups";
 import "./collections.css";
 
 /** How much the salesman has to deposit, before the deposit itself. */

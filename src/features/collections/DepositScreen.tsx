@@ -1,10 +1,17 @@
 import { useEffect, useId, useRef, useState } from "react";
-import type { ScreenProps } from "../../app/navigator";
+import type { ScreenProps } from "../../navigation/navigator";
 import { ThousandsSeparatorInputFormatter } from "../../lib";
 import { EntitiesRepository, type Entities } from "../../store";
-import { ActionButton, AppBar, TextField, digitsOnly, showErrorBar, type InputFormatter } from "../../ui";
-import { useSalesman } from "../operations/components";
-import { VARIANTS, useOperationSubmission, type OperationForm } from "../operations/flow";
+import {
+  ActionButton,
+  AppBar,
+  TextField,
+  digitsOnly,
+  showErrorBar,
+  type InputFormatter,
+  useSalesman,
+} from "../../ui";
+import { VARIANTS, useOperationSubmission, type OperationForm } from "../../services/operation";
 import {
   NO_ENTITIES,
   NO_ENTITIES_TITLE,

@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { NavigatorKey } from "../../app/navigator";
+import { NavigatorKey } from "../../navigation/navigator";
 import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
 import { DatabaseManager, EntitiesRepository, TransactionsRepository } from "../../store";
 import DepositDebtScreen from "./DepositDebtScreen";
 import DepositScreen from "./DepositScreen";
-import { answerLookup, answerPost, newEdge, openOver, type Edge } from "./testEdge";
+import { answerLookup, answerPost, newEdge, openOver, type Edge } from "../../test/edge";
 
 let edge: Edge;
 

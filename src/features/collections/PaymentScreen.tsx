@@ -1,4 +1,4 @@
-import type { ScreenProps } from "../../app/navigator";
+import type { ScreenProps } from "../../navigation/navigator";
 import type { Clients } from "../../store";
 import { DebtScreen } from "./DebtScreen";
 import { POINT_OF_SALE_DEBTS } from "./kinds";

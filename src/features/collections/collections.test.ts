@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AMOUNT_NOT_POSITIVE, REQUIRED } from "../operations/flow";
+import { AMOUNT_NOT_POSITIVE, REQUIRED } from "../../services/operation";
 import {
   back,
   canPay,

@@ -1,6 +1,6 @@
 // The three steps of a debt screen (kind menu, line form, result) as plain state, so the walk and
 // the back action are the same for the point of sale's collection and the other-services payment.
-import { clientDetail, type OperationForm } from "../operations/flow";
+import { clientDetail, type OperationForm } from "../../services/operation";
 import { CHOSEN_TITLE, MENU_LABEL, type DebtClient, type DebtKind, type DebtScreenVariant } from "./kinds";
 
 export interface DebtSteps {

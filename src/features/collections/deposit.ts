@@ -7,7 +7,7 @@ import {
   clientDetail,
   parseAmount,
   type OperationForm,
-} from "../operations/flow";
+} from "../../services/operation";
 
 export const NO_ENTITIES_TITLE = "Depósito";
 export const NO_ENTITIES = "No hay bancos registrados, por favor sincroniza los bancos antes de continuar";

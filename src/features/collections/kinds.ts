@@ -1,7 +1,7 @@
 // The debt kinds of the collection screens. The pay operation, type code and success title come
 // from the operation's variant, so the collection screens and the submission flow cannot disagree.
 import type { KivoOperation } from "../../api";
-import { VARIANTS, type OperationVariant } from "../operations/flow";
+import { VARIANTS, type OperationVariant } from "../../services/operation";
 
 export interface DebtKind {
   /** Entry of the kind menu. */

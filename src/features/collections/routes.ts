@@ -1,4 +1,4 @@
-import type { RouteDef } from "../../app/navigator";
+import type { RouteDef } from "../../navigation/navigator";
 
 export const routes: RouteDef[] = [
   { name: "payment_screen_route", load: () => import("./PaymentScreen") },

@@ -1,15 +1,14 @@
-// The edge of the collection screens' tests: the flow's and the look-ups' services answer from
+// The edge of an operation screen test: the flow's and the look-ups' services answer from
 // here; everything else (store, navigator, dialogs) is real.
 import { act } from "@testing-library/react";
 import type { ComponentType, ReactNode } from "react";
-import { navigator, type RouteDef, type RouteName } from "../../app/navigator";
-import { mountShell, route } from "../../app/testScreens";
-import type { AnswerInput } from "../operations/flow/answer";
-import type { TransactionsMessage } from "../operations/flow/message";
-import type { FlowServices } from "../operations/flow/submission";
-import { FlowServicesContext } from "../operations/flow/useOperationSubmission";
-import type { LookupOutcome, Lookups } from "../../services/lookups";
-import { LookupsContext } from "./lookups";
+import { navigator, type RouteDef, type RouteName } from "../navigation/navigator";
+import { mountShell, route } from "./screens";
+import type { AnswerInput } from "../services/operation/answer";
+import type { TransactionsMessage } from "../services/operation/message";
+import type { FlowServices } from "../services/operation/submission";
+import { FlowServicesContext } from "../services/operation/useOperationSubmission";
+import { LookupsContext, type LookupOutcome, type Lookups } from "../services/lookups";
 
 export interface Edge {
   connected: boolean;
