@@ -9,6 +9,8 @@ export default defineConfig({
     environment: "jsdom",
     setupFiles: ["./src/test/setup.ts"],
     pool: "threads",
+    // the screen tests wait on lazily loaded screens and IndexedDB; see src/test/setup.ts
+    testTimeout: 20_000,
     reporters: ["default", "json"],
     outputFile: { json: "test-results/vitest.json" },
     benchmark: { include: ["bench/**/*.bench.ts"] },
