@@ -10,7 +10,8 @@
 //   22 scratch cards of 10.000 (listed serials of 20 digits, "08959510…"), 24/25/26 by quantity;
 //   promotions 301 FIXED_PRICE (24), 302 PERCENT single use (25), 303 BUY_X_GET_Y (26), granted to 5001 and to the
 //   five points of sale nearest the centre;
-// - other-services debt on "0991700001" (95.000) and on "0981500101" (60.000).
+// - other-services debt on "0991700001" (95.000) and on "0981500101" (60.000); "0991700002" owes nothing (0);
+//   any other line has no other-services account.
 import type { Db } from "./db";
 import { hashPassword } from "./auth";
 
@@ -134,7 +135,7 @@ export function seed(db: Db, options: SeedOptions): void {
       "INSERT INTO pdv_stock (client_id, description, quantity) VALUES (?, ?, ?)",
     );
     const clientCount = large ? 20000 : 200;
-    const usedLines = new Set<string>(["0981500101", "0982500101", "0971500201", "0991700001"]);
+    const usedLines = new Set<string>(["0981500101", "0982500101", "0971500201", "0991700001", "0991700002"]);
     const newLine = (prefix: string) => {
       for (;;) {
         const line = `${prefix}${String(int(0, 999999)).padStart(6, "0")}`;
@@ -387,6 +388,7 @@ export function seed(db: Db, options: SeedOptions): void {
       "INSERT INTO other_services (msisdn, description, amount) VALUES (?, ?, ?)",
     );
     insertService.run("0991700001", "Factura de internet hogar", 95000);
+    insertService.run("0991700002", "Factura de internet hogar", 0);
     insertService.run("0981500101", "Cuota de equipo", 60000);
     for (let i = 0; i < (large ? 2000 : 30); i++) {
       insertService.run(

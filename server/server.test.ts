@@ -532,6 +532,7 @@ describe("operations", () => {
     ["/api/debts/weekend", "0981500101", (r: any) => r.amount, 45000],
     ["/api/debts/weekend", "0971500201", (r: any) => r.amount, 0],
     ["/api/debts/other-services", "0991700001", (r: any) => r.amount, 95000],
+    ["/api/debts/other-services", "0991700002", (r: any) => r.amount, 0],
     [
       "/api/pdv/balance",
       "0981500101",
@@ -659,10 +660,60 @@ describe("operations", () => {
     });
     expect(deposit.json.status).toBe(1);
     expect((await post("/api/deposits/amount", amountBody, s.token)).json.result).toBe(toDeposit - 400000);
-    expect((await s.history()).map((h: any) => h.type_sale)).toEqual([
-      "Cobro 363 Zuvuradud",
-      "Deposito Bancario",
+    const services = await s.op("/api/operations/payment-other-services", "b4", { msisdn: "0991700001" });
+    expect(services.json.result.amount).toBe(95000);
+    const history = await s.history();
+    expect(history.map((h: any) => [h.type_sale, h.kivo_id, h.pos_code])).toEqual([
+      ["Cobro 363 Zuvuradud", 5001, "5001"],
+      ["Deposito Bancario", undefined, "-"],
+      ["Cobro otros servicios", undefined, "-"],
     ]);
+  });
+
+  it.each([
+    ["363", "/api/operations/payment-363", { payment_363: 120000, emoney_363: 30000 }],
+    ["bank", "/api/operations/payment-bank", { payment_bank: 80000, payment_bank_billetera: 20000 }],
+    ["weekend", "/api/operations/payment-weekend", { payment_weekend: 45000 }],
+  ])("collects the %s debt into its summary lines and the amount to deposit", async (_kind, path, raised) => {
+    const s = await session();
+    const amountBody = { app: "salesman", imei: "i", android_id: s.androidId, app_key: APP_KEY };
+    const toDeposit = async () => (await post("/api/deposits/amount", amountBody, s.token)).json.result;
+    const [before, depositBefore] = [await s.salesman(), await toDeposit()];
+    const paid = await s.op(path, `k${_kind}`, { msisdn: "0981500101", latitude: "0.0", longitude: "0.0" });
+    const total = Object.values(raised).reduce((a, b) => a + b, 0);
+    expect(paid.json).toMatchObject({ status: 1, result: { amount: total } });
+    const after = await s.salesman();
+    for (const [key, value] of Object.entries(raised))
+      expect(after.balance[key] - before.balance[key]).toBe(value);
+    expect((await toDeposit()) - depositBefore).toBe(total);
+  });
+
+  it("refuses what a deposit or an other-services payment cannot be, with status 0 and nothing changed", async () => {
+    const s = await session();
+    const deposit = (id: string, own: object) =>
+      s.op("/api/operations/deposit", id, { amount: "10000", deposit_number: "777", entity_id: 1, ...own });
+    expect((await deposit("d1", {})).json.status).toBe(1);
+    const before = await s.salesman();
+    const refusals = [
+      await deposit("d2", {}),
+      await deposit("d3", { entity_id: 99 }),
+      await deposit("d4", { deposit_number: "000" }),
+      await s.op("/api/operations/payment-other-services", "o1", { msisdn: "0971500201" }),
+    ];
+    expect(refusals.map((r) => [r.code, r.json.status, r.json.message])).toEqual([
+      [200, 0, "La boleta N° 777 ya fue registrada"],
+      [200, 0, "Entidad bancaria no encontrada"],
+      [200, 0, "El número de boleta no es válido"],
+      [200, 0, "No se encontraron deudas de otros servicios para la línea 0971500201"],
+    ]);
+    expect(await s.salesman()).toEqual(before);
+    // the same ticket at another bank is another deposit
+    expect((await deposit("d5", { entity_id: 2 })).json.status).toBe(1);
+    expect(
+      (await s.op("/api/operations/payment-other-services", "o2", { msisdn: "0991700001" })).json.status,
+    ).toBe(1);
+    const again = await s.op("/api/operations/payment-other-services", "o3", { msisdn: "0991700001" });
+    expect(again.json).toEqual({ status: 0, message: "La línea no posee deuda pendiente" });
   });
 
   // the seed's chips: 19-digit serials with a leading zero, from "0895951000000010000"

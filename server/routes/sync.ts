@@ -129,7 +129,9 @@ function stockJson(db: Db, salesmanId: number) {
 }
 
 const historyJson = (o: OperationRow) => ({
-  kivo_id: o.client_id ?? o.salesman_id,
+  // no point of sale (a deposit, other services): no "kivo_id", which the app reads as client "0" and
+  // shows no "ID:" on the voucher; a 0 would drop the item from the history instead
+  ...(o.client_id === null ? {} : { kivo_id: o.client_id }),
   type_sale: o.type_sale,
   invoice_name: o.invoice_name,
   pos_code: o.client_id === null ? "-" : String(o.client_id),
