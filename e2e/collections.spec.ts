@@ -126,6 +126,11 @@ test("other services: paid with the clock off automatic time, on a typed line, w
   await button(page, "Continuar").click();
 
   await openTab(page, "Historial");
+  // The server's list replaces the device's: its record is the one the voucher shows.
+  await top(page).getByRole("button", { name: "Actualizar" }).click();
+  await expect
+    .poll(async () => (await serverRequests(page.request)).some((r) => r.path === "/api/sync/sales"))
+    .toBe(true);
   const row = top(page).locator(".kv-history-row", { hasText: "OTROS SERVICIOS" }).first();
   await expect(row).toBeVisible({ timeout: 15_000 });
   await row.click();
