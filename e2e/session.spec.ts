@@ -14,6 +14,7 @@ import {
   topScreen,
   waitForSyncEnd,
 } from "./support";
+import { launchProfile, tryEveryWindow, type SealedRecords } from "./profile";
 
 const KINDS = [
   ["/api/sync/salesman", "Sincronizar Vendedor"],
@@ -67,6 +68,72 @@ async function rawStorage(page: Page): Promise<string> {
   });
 }
 
+/**
+ * The sealed password and the vault record as stored, plus a control value sealed the old way: AES-GCM
+ * under a non-extractable key kept in IndexedDB beside it.
+ */
+async function sealedRecords(page: Page): Promise<SealedRecords> {
+  return page.evaluate(async () => {
+    const open = (name: string, store?: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(name);
+        r.onupgradeneeded = () => store && r.result.createObjectStore(store);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const list = (v: ArrayBuffer | ArrayBufferView) =>
+      Array.from(
+        v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength),
+      );
+    const secure = await open("kivo-secure");
+    type Sealed = { scheme: string; epk: Uint8Array; iv: Uint8Array; data: ArrayBuffer };
+    type VaultRecord = {
+      credentialId: Uint8Array;
+      prf: { salt: Uint8Array; wrapped: { iv: Uint8Array; data: ArrayBuffer } };
+    };
+    const sealed = await request<Sealed>(
+      secure.transaction("secrets").objectStore("secrets").get("KEY_USER_PASSWORD"),
+    );
+    const vault = await request<VaultRecord>(
+      secure.transaction("meta").objectStore("meta").get("webauthn-vault"),
+    );
+    secure.close();
+
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt"]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const aad = "control";
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(aad) },
+      key,
+      new TextEncoder().encode("valor de control"),
+    );
+    const control = await open("kivo-control", "keys");
+    const tx = control.transaction("keys", "readwrite");
+    tx.objectStore("keys").put({ key, iv, data }, "control");
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    control.close();
+    return {
+      password: {
+        scheme: sealed.scheme,
+        epk: list(sealed.epk),
+        iv: list(sealed.iv),
+        data: list(sealed.data),
+      },
+      vault: {
+        credentialId: list(vault.credentialId),
+        salt: list(vault.prf.salt),
+        wrapped: { iv: list(vault.prf.wrapped.iv), data: list(vault.prf.wrapped.data) },
+      },
+      control: { iv: list(iv), data: list(data), aad },
+    };
+  });
+}
+
 async function openLogin(page: Page) {
   await page.goto("/");
   await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible({ timeout: 15_000 });
@@ -85,8 +152,13 @@ test.beforeEach(async ({ request }) => {
 });
 
 test("first login: biometric offer, every kind downloaded in order, home on its first tab", async ({
-  page,
-}) => {
+  playwright,
+  baseURL,
+}, testInfo) => {
+  // A profile folder of its own, to read what the browser wrote to disk once it is closed.
+  test.setTimeout(180_000);
+  const profile = await launchProfile(playwright, testInfo, baseURL!);
+  const page = profile.page;
   await addVirtualAuthenticator(page);
   await allowLocation(page);
   await openLogin(page);
@@ -150,6 +222,23 @@ test("first login: biometric offer, every kind downloaded in order, home on its 
   // No page of raw storage holds the password in clear.
   expect(await pref(page, "KEY_USER_PASSWORD")).toBeNull();
   expect(await rawStorage(page)).not.toContain(DEMO.password);
+
+  // Nor do the profile's files, and no 32-byte window of its IndexedDB files opens the sealed password,
+  // while the same search finds the key of a value sealed the old way.
+  const records = await sealedRecords(page);
+  expect(records.password).toMatchObject({ scheme: "prf" });
+  await profile.context.close();
+  for (const { path, bytes } of await profile.files()) {
+    for (const encoding of ["utf8", "utf16le"] as const) {
+      expect(bytes.includes(Buffer.from(DEMO.password, encoding)), `${path} (${encoding})`).toBe(false);
+    }
+  }
+  const attack = tryEveryWindow(await profile.files("Default/IndexedDB"), records, "KEY_USER_PASSWORD");
+  console.log(`offline attack: ${JSON.stringify(attack)}`);
+  expect(attack.windows).toBeGreaterThan(10_000);
+  expect(attack.controlOpened).toBeGreaterThan(0);
+  expect(attack.passwordOpened).toBe(0);
+  await profile.remove();
 });
 
 test("restart the same day goes home without logging in; the next day closes the login", async ({ page }) => {

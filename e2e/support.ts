@@ -128,11 +128,15 @@ export interface VirtualAuthenticator {
 }
 
 /**
- * Adds Chromium's virtual platform authenticator (user verification on, presence simulated). WebAuthn refuses
+ * Adds Chromium's virtual platform authenticator (user verification on, presence simulated, PRF unless
+ * `prf` is false). WebAuthn refuses
  * an IP address as relying party: journeys that use it must open the app on "localhost", e.g.
  * `test.use({ baseURL: \`http://localhost:${process.env.E2E_PORT ?? 8091}\` })`.
  */
-export async function addVirtualAuthenticator(page: Page): Promise<VirtualAuthenticator> {
+export async function addVirtualAuthenticator(
+  page: Page,
+  { prf = true }: { prf?: boolean } = {},
+): Promise<VirtualAuthenticator> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("WebAuthn.enable", { enableUI: false });
   const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
@@ -143,6 +147,7 @@ export async function addVirtualAuthenticator(page: Page): Promise<VirtualAuthen
       hasUserVerification: true,
       isUserVerified: true,
       automaticPresenceSimulation: true,
+      hasPrf: prf,
     },
   });
   return {

@@ -1,8 +1,21 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createWebCredentialStore } from "./credentials";
+import { createWebCredentialStore as createStore } from "./credentials";
+import { createVault } from "./sealing";
 import { STORE_KEYS, STORE_SECRETS, idbGet, idbPut } from "./secureDb";
 
 const PASSWORD = "kivo2026-sécrèto";
+
+/** A browser with no platform authenticator: the device-key scheme. */
+const createWebCredentialStore = () =>
+  createStore(
+    createVault({
+      webauthn: {
+        available: async () => false,
+        create: () => Promise.reject(new Error("no authenticator")),
+        get: () => Promise.reject(new Error("no authenticator")),
+      },
+    }),
+  );
 
 /** Every value IndexedDB holds, in every database, rendered as text. */
 async function dumpIndexedDb(): Promise<string> {
@@ -30,7 +43,7 @@ async function dumpIndexedDb(): Promise<string> {
   return out.join("\n");
 }
 
-describe("credential store", () => {
+describe("credential store without a platform authenticator", () => {
   beforeEach(() => localStorage.clear());
 
   it("gives back what was stored, survives a new instance, and forgets on remove", async () => {

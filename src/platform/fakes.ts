@@ -33,6 +33,7 @@ export interface FakeKnobs {
   biometricReasons: string[];
   // credentials
   credentialValues: Map<string, string>;
+  credentialsProtected: number;
   // connectivity and time
   connected: boolean;
   connectivityChecks: number;
@@ -48,6 +49,7 @@ export interface FakeKnobs {
   captured: HTMLElement[];
   // reporting and web view
   fatals: { error: unknown; details?: string }[];
+  errors: { error: unknown; details?: string }[];
   userIdentifier: string | undefined;
   metrics: {
     url: string;
@@ -83,6 +85,7 @@ export function createFakePlatform(): FakePlatform {
     biometricAnswer: { kind: "success" },
     biometricReasons: [],
     credentialValues: new Map(),
+    credentialsProtected: 0,
     connected: true,
     connectivityChecks: 0,
     automaticTimeOn: true,
@@ -94,6 +97,7 @@ export function createFakePlatform(): FakePlatform {
     captureResult: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: "image/png" }),
     captured: [],
     fatals: [],
+    errors: [],
     userIdentifier: undefined,
     metrics: [],
     performanceCollection: undefined,
@@ -143,6 +147,10 @@ export function createFakePlatform(): FakePlatform {
     },
     credentials: {
       get: async (key) => fake.credentialValues.get(key),
+      has: async (key) => fake.credentialValues.has(key),
+      protect: async () => {
+        fake.credentialsProtected++;
+      },
       set: async (key, value) => {
         fake.credentialValues.set(key, value);
       },
@@ -185,6 +193,9 @@ export function createFakePlatform(): FakePlatform {
       init: async () => {},
       recordFatal: (error, details) => {
         fake.fatals.push({ error, details });
+      },
+      recordError: (error, details) => {
+        fake.errors.push({ error, details });
       },
       setUserIdentifier: (id) => {
         fake.userIdentifier = id;

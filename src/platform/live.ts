@@ -4,7 +4,8 @@ import { Capacitor } from "@capacitor/core";
 import type { Platform } from "./types";
 import { createNativeLocation, createWebLocation } from "./location";
 import { createNativeBiometrics, createWebBiometrics } from "./biometrics";
-import { createWebCredentialStore } from "./credentials";
+import { createNativeCredentialStore, createWebCredentialStore } from "./credentials";
+import { browserWebAuthn, createVault } from "./sealing";
 import { createDefaultConnectivity } from "./connectivity";
 import { createDefaultTimeSettings } from "./time";
 import { createNativeShare, createWebShare } from "./share";
@@ -15,10 +16,19 @@ import { createWebView } from "./webview";
 export function createDefaultPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const time = createDefaultTimeSettings();
+  const webauthn = browserWebAuthn();
+  const vault = createVault({
+    webauthn,
+    onNoPrf: () =>
+      platform.reporting.recordError(
+        new Error("El autenticador no ofrece PRF"),
+        "la contraseña guardada queda cifrada con la clave del navegador",
+      ),
+  });
   return {
     location: native ? createNativeLocation() : createWebLocation(),
-    biometrics: native ? createNativeBiometrics() : createWebBiometrics(),
-    credentials: createWebCredentialStore(),
+    biometrics: native ? createNativeBiometrics() : createWebBiometrics(vault, webauthn),
+    credentials: native ? createNativeCredentialStore() : createWebCredentialStore(vault),
     connectivity: createDefaultConnectivity((header) => platform.time.observeServerDate(header)),
     time,
     share: native ? createNativeShare() : createWebShare(),

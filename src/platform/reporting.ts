@@ -5,6 +5,8 @@ import type { HttpMetric, ReportingService } from "./types";
 
 export interface FatalReport {
   at: string;
+  /** false for a handled problem (recordError). */
+  fatal: boolean;
   message: string;
   stack?: string;
   details?: string;
@@ -58,17 +60,29 @@ function describe(error: unknown): { message: string; stack?: string } {
 export function createMemoryReporting(): ReportingService {
   let userId: string | undefined;
   let collecting = true;
+  const record = (fatal: boolean, error: unknown, details: string | undefined) => {
+    try {
+      const report: FatalReport = {
+        at: new Date().toISOString(),
+        fatal,
+        ...describe(error),
+        details,
+        userId,
+      };
+      keep(fatals, report);
+      // warn, not error: a recorded fatal is handled, and the console's error channel stays for real failures.
+      console.warn(fatal ? "[fatal]" : "[error]", report.message, details ?? "", report.stack ?? "");
+    } catch {
+      // Reporting must never add a failure of its own.
+    }
+  };
   return {
     async init() {},
     recordFatal(error, details) {
-      try {
-        const report: FatalReport = { at: new Date().toISOString(), ...describe(error), details, userId };
-        keep(fatals, report);
-        // warn, not error: a recorded fatal is handled, and the console's error channel stays for real failures.
-        console.warn("[fatal]", report.message, details ?? "", report.stack ?? "");
-      } catch {
-        // Reporting must never add a failure of its own.
-      }
+      record(true, error, details);
+    },
+    recordError(error, details) {
+      record(false, error, details);
     },
     setUserIdentifier(id) {
       userId = id;

@@ -29,9 +29,14 @@ export interface BiometricService {
 }
 
 export interface CredentialStore {
+  /** May show the biometric prompt once, where the stored value is sealed behind it. */
   get(key: string): Promise<string | undefined>;
+  /** Whether a value is stored, without opening it. */
+  has(key: string): Promise<boolean>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** From now on the values open only after the biometric prompt; may show it once to enrol. */
+  protect(): Promise<void>;
 }
 
 export interface ConnectivityService {
@@ -75,6 +80,8 @@ export interface HttpMetric {
 export interface ReportingService {
   init(): Promise<void>;
   recordFatal(error: unknown, details?: string): void;
+  /** A handled problem worth knowing about; the app goes on as before. */
+  recordError(error: unknown, details?: string): void;
   setUserIdentifier(id: string): void;
   newHttpMetric(url: string, method: string): HttpMetric;
   setPerformanceCollectionEnabled(on: boolean): Promise<void>;

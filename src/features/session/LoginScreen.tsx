@@ -16,7 +16,7 @@ import {
   TransactionsRepository,
 } from "../../store";
 import { ActionButton, TextField, showErrorBar, showInfoDialog, showProgressDialog } from "../../ui";
-import { readStoredPassword, storePassword } from "./credentials";
+import { hasStoredPassword, readStoredPassword, storePassword } from "./credentials";
 import { Icon } from "./icons";
 import { PasswordToggle } from "./PasswordToggle";
 import { GPS_OFF, NO_INTERNET, credentialUpdate, getLoginParams, parseLoginAnswer } from "./sessionLogic";
@@ -198,8 +198,7 @@ export default function LoginScreen(_props: ScreenProps) {
 
   const onBiometric = exclusive(async () => {
     const p = await prefs();
-    const storedPassword = await readStoredPassword();
-    if (!validateString(p.getString(PrefKeys.KEY_USERNAME)) || !storedPassword) {
+    if (!validateString(p.getString(PrefKeys.KEY_USERNAME)) || !(await hasStoredPassword())) {
       showErrorBar(TITLE, "Aún no has iniciado sesión por primera vez");
       return;
     }

@@ -6,6 +6,18 @@ export function readStoredPassword(): Promise<string | undefined> {
   return platform.credentials.get(PrefKeys.KEY_USER_PASSWORD).catch(() => undefined);
 }
 
+/** Whether a password is stored, without opening it (opening may need the biometric prompt). */
+export function hasStoredPassword(): Promise<boolean> {
+  return platform.credentials.has(PrefKeys.KEY_USER_PASSWORD).catch(() => false);
+}
+
 export function storePassword(value: string): Promise<void> {
   return platform.credentials.set(PrefKeys.KEY_USER_PASSWORD, value);
+}
+
+/** Biometric login switched on: from now on the stored password opens only after the prompt. */
+export function protectStoredPassword(): Promise<void> {
+  return platform.credentials.protect().catch((error: unknown) => {
+    platform.reporting.recordError(error, "protect stored password");
+  });
 }
