@@ -314,6 +314,49 @@ test("biometric login replays the stored credentials; a refused prompt does noth
   expect(await apiPaths(page)).toEqual([]);
 });
 
+test("an authenticator without PRF: reported, the password kept under the device key, the biometric login works", async ({
+  page,
+}) => {
+  const reports: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().startsWith("[error]")) reports.push(message.text());
+  });
+  await addVirtualAuthenticator(page, { prf: false });
+  await allowLocation(page);
+  await openLogin(page);
+  await submitLogin(page);
+  await page.getByRole("button", { name: "Si, utilizar" }).click();
+  await expect(page.getByText("Seleccionar todo", { exact: true })).toBeVisible();
+  expect(reports).toEqual([expect.stringContaining("PRF")]);
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open("kivo-secure");
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const read = (store: string, key: string) =>
+      new Promise<unknown>((resolve) => {
+        const r = db.transaction(store).objectStore(store).get(key);
+        r.onsuccess = () => resolve(r.result);
+      });
+    const secret = (await read("secrets", "KEY_USER_PASSWORD")) as Record<string, unknown> | undefined;
+    return {
+      secret: secret ? Object.keys(secret).sort() : null,
+      deviceKey: !!(await read("keys", "credentials-aes-gcm")),
+    };
+  });
+  expect(stored).toEqual({ secret: ["data", "iv"], deviceKey: true });
+
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.KEY_USER_LOGIN", "false"));
+  await openLogin(page);
+  await resetServer(page.request);
+  await page.getByRole("button", { name: "Ingresar con huella" }).click();
+  await expect(page.getByText("Seleccionar todo", { exact: true })).toBeVisible({ timeout: 15_000 });
+  const login = (await serverRequests(page.request)).find((r) => r.path === "/api/auth/login")!;
+  expect(login.body).toMatchObject({ username: DEMO.username, password: DEMO.password });
+  expect(reports).toHaveLength(1);
+});
+
 test("a wrong password shows the server's message; nothing is stored", async ({ page }) => {
   await allowLocation(page);
   await openLogin(page);

@@ -61,7 +61,7 @@ describe("BiometricScreen", () => {
     ["Recordarme luego", 0, 1],
     ["No utilizar", 1, 1],
   ])(
-    "%s stores offer %s and biometric login %s, after a login and from the settings",
+    "%s stores offer %s and biometric login %s, after a login and from the settings; only yes seals the password",
     async (choice, view, auth) => {
       const afterLogin = await open("biometric_screen_route", true, { KEY_BIOMETRICS_AUTH: 2 });
       fireEvent.click(afterLogin.top().getByRole("button", { name: choice }));
@@ -70,6 +70,7 @@ describe("BiometricScreen", () => {
         afterLogin.store.getInt("KEY_USER_VIEW_BIOMETRIC_SCREEN"),
         afterLogin.store.getInt("KEY_BIOMETRICS_AUTH"),
       ]).toEqual([view, auth]);
+      expect(afterLogin.fake.credentialsProtected).toBe(auth === 2 ? 1 : 0);
       cleanup();
 
       const fromSettings = await open("biometric_screen_route", false);
@@ -80,6 +81,7 @@ describe("BiometricScreen", () => {
         fromSettings.store.getInt("KEY_USER_VIEW_BIOMETRIC_SCREEN"),
         fromSettings.store.getInt("KEY_BIOMETRICS_AUTH"),
       ]).toEqual([view, auth]);
+      expect(fromSettings.fake.credentialsProtected).toBe(auth === 2 ? 1 : 0);
     },
   );
 });
