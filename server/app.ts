@@ -4,6 +4,7 @@ import { LoginThrottle } from "./auth";
 import { createSchema, isSeeded, markSeeded, openDatabase } from "./db";
 import { playAfterFault, playFault } from "./faults";
 import { refuse } from "./json";
+import { LimitReached, registerLimits } from "./limits";
 import { createQueries } from "./queries";
 import { sendAnswer } from "./reply";
 import { authRoutes } from "./routes/auth";
@@ -36,6 +37,7 @@ function createState(config: ServerConfig): ServerState {
     queries: createQueries(db),
     config,
     throttle: new LoginThrottle(),
+    attempts: new Map(),
     requests: [],
     faults: [],
     sessions: new WeakMap(),
@@ -81,6 +83,7 @@ function addHooks(app: FastifyInstance, state: ServerState): void {
 function setErrorHandler(app: FastifyInstance, state: ServerState): void {
   app.setErrorHandler(
     (error: { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {
+      if (error instanceof LimitReached) return sendAnswer(reply, error.answer);
       const validation = Array.isArray(error.validation) ? error.validation : null;
       // an unreadable body never reaches the session check
       if (
@@ -115,6 +118,7 @@ export function buildServer(config: ServerConfig): { app: FastifyInstance; state
   });
   addHooks(app, state);
   setErrorHandler(app, state);
+  registerLimits(app, state.attempts);
 
   const options = { state };
   app.register(authRoutes, options);

@@ -13,7 +13,7 @@
 // - other-services debt on "0991700001" (95.000) and on "0981500101" (60.000); "0991700002" owes nothing (0);
 //   any other line has no other-services account.
 import type { Db } from "./db";
-import { hashPassword } from "./auth";
+import { hashPasswordSync } from "./auth";
 
 export interface SeedOptions {
   username: string;
@@ -113,7 +113,7 @@ export function seed(db: Db, options: SeedOptions): void {
     ).run(
       DEMO_SALESMAN_ID,
       options.username,
-      hashPassword(options.password),
+      hashPasswordSync(options.password),
       "Carlos Benítez Duarte",
       options.username,
       DEMO_AGENT_ID,

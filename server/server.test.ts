@@ -148,6 +148,83 @@ describe("login", () => {
     expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
   });
 
+  it("lets a stranger's wrong tries lock the user name, not the salesman's own device", async () => {
+    const { androidId } = await login();
+    for (let i = 0; i < 5; i++) await post("/api/auth/login", loginBody({ password: "mala" }));
+    expect((await post("/api/auth/login", loginBody())).json.message).toMatch(/intentos fallidos/);
+    expect((await post("/api/auth/login", loginBody({ android_id: "a1b2c3d4e5f60718" }))).json.status).toBe(
+      0,
+    );
+    const own = await post("/api/auth/login", loginBody({ android_id: androidId }));
+    expect([own.json.status, own.json.result.android_id]).toEqual([1, androidId]);
+    // his own phone's wrong tries are limited too, on a count of their own
+    for (let i = 0; i < 5; i++)
+      await post("/api/auth/login", loginBody({ android_id: androidId, password: "x" }));
+    expect((await post("/api/auth/login", loginBody({ android_id: androidId }))).json.message).toMatch(
+      /intentos fallidos/,
+    );
+  });
+
+  it("counts the connection test's and the password change's wrong passwords as tries of the device", async () => {
+    const { token, androidId } = await login();
+    const check = (password: string) =>
+      post(
+        "/api/auth/check",
+        {
+          username: USER,
+          password,
+          android_id: androidId,
+          app: "salesman",
+          version: "1.0.43",
+          app_key: APP_KEY,
+        },
+        token,
+      );
+    for (let i = 0; i < 5; i++) expect((await check(`mala${i}`)).json.message).toBe("Credenciales inválidas");
+    expect((await check(PASSWORD)).json.message).toMatch(/intentos fallidos/);
+    const change = await post(
+      "/api/auth/password",
+      { username: USER, old_password: PASSWORD, new_password: "n", android_id: androidId, app_key: APP_KEY },
+      token,
+    );
+    expect(change.json.message).toMatch(/intentos fallidos/);
+    expect((await post("/api/auth/login", loginBody({ android_id: androidId }))).json.status).toBe(0);
+    // the device's lock is its own: logging in from a new device still works
+    expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
+  });
+
+  it("limits password checks per client address across login, password change and connection test", async () => {
+    await app.close();
+    app = buildServer({ ...config(), credentialAttemptsPerMinute: 3 }).app;
+    base = await app.listen({ port: 0, host: "127.0.0.1" });
+    const { token, androidId } = await login();
+    const checkBody = {
+      username: USER,
+      password: PASSWORD,
+      android_id: androidId,
+      app: "salesman",
+      version: "1.0.43",
+      app_key: APP_KEY,
+    };
+    expect((await post("/api/auth/check", checkBody, token)).json.status).toBe(1);
+    expect((await post("/api/auth/login", loginBody({ password: "mala" }))).json.status).toBe(0);
+    const limited = [
+      await post("/api/auth/login", loginBody()),
+      await post("/api/auth/check", checkBody, token),
+    ];
+    for (const r of limited) {
+      expect(r.code).toBe(200);
+      expect(r.json).toEqual({
+        status: 0,
+        message: expect.stringMatching(/^Demasiados intentos desde esta conexión/),
+      });
+    }
+    // other requests are not limited, and the test hooks' reset clears the count
+    expect((await post("/api/sync/circuits", syncBody(androidId), token)).json.status).toBe(1);
+    await app.inject({ method: "POST", url: "/__test__/reset" });
+    expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
+  });
+
   it("changes the password: the old one no longer logs in", async () => {
     const { token, androidId } = await login();
     const body = {

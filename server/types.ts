@@ -2,6 +2,7 @@
 import type { FastifyRequest } from "fastify";
 import type { LoginThrottle } from "./auth";
 import type { Db } from "./db";
+import type { AttemptWindows } from "./limits";
 import type { Queries } from "./queries";
 
 export interface ServerConfig {
@@ -12,6 +13,8 @@ export interface ServerConfig {
   demoPassword: string;
   seedSize: "demo" | "large";
   testHooks: boolean;
+  /** Password checks (login, password change, connection test) per client address and minute; 20 by default. */
+  credentialAttemptsPerMinute?: number;
 }
 
 export interface Session {
@@ -43,6 +46,7 @@ export interface ServerState {
   queries: Queries;
   config: ServerConfig;
   throttle: LoginThrottle;
+  attempts: AttemptWindows;
   requests: LoggedRequest[];
   faults: Fault[];
   sessions: WeakMap<FastifyRequest, Session>;

@@ -1,7 +1,16 @@
 // Login, password change and the connection test's credential check.
 import type { FastifyPluginCallback } from "fastify";
 import { randomBytes } from "node:crypto";
-import { hashPassword, localNow, newToken, tokenHash, verifyPassword } from "../auth";
+import {
+  credentialKey,
+  hashPassword,
+  hashPasswordSync,
+  localNow,
+  newToken,
+  tokenHash,
+  verifyPassword,
+} from "../auth";
+import { credentialLimit } from "../limits";
 import { ok, refuse, type Answer } from "../json";
 import { sendAnswer } from "../reply";
 import type { SalesmanRow } from "../rows";
@@ -18,19 +27,38 @@ interface LoginBody {
   app_key: string;
 }
 
-const UNKNOWN_USER_HASH = hashPassword(randomBytes(16).toString("hex"));
+const UNKNOWN_USER_HASH = hashPasswordSync(randomBytes(16).toString("hex"));
+const LOCKED = "Demasiados intentos fallidos, por favor espere 5 minutos e intente de vuelta";
+
+/** The device key when it is one the salesman registered (his own phone), else null. */
+function ownDevice(state: ServerState, androidId: string | null, salesmanId: number): string | null {
+  if (!androidId) return null;
+  const known = state.db
+    .prepare("SELECT 1 FROM devices WHERE android_id = ? AND salesman_id = ?")
+    .get(androidId, salesmanId);
+  return known ? androidId : null;
+}
+
+/** Checks a password under the failure count of `key`: "locked", "wrong" or "right". */
+async function checkPassword(state: ServerState, key: string, password: string, hash: string) {
+  if (state.throttle.isLocked(key)) return "locked" as const;
+  if (!(await verifyPassword(password, hash))) {
+    state.throttle.fail(key);
+    return "wrong" as const;
+  }
+  state.throttle.succeed(key);
+  return "right" as const;
+}
 
 /** Registers the device if it is new and, for an active salesman, opens today's session on it. */
 function openSession(
   state: ServerState,
   row: SalesmanRow,
   body: LoginBody,
+  known: string | null,
 ): { token: string; androidId: string } {
   const db = state.db;
-  const known =
-    body.android_id &&
-    db.prepare("SELECT 1 FROM devices WHERE android_id = ? AND salesman_id = ?").get(body.android_id, row.id);
-  const androidId = known ? body.android_id! : randomBytes(8).toString("hex");
+  const androidId = known ?? randomBytes(8).toString("hex");
   let token = "";
   db.transaction(() => {
     if (!known)
@@ -67,47 +95,64 @@ function loginAnswer(row: SalesmanRow, token: string, androidId: string): Answer
   });
 }
 
-function login(state: ServerState, body: LoginBody): Answer {
+async function login(state: ServerState, body: LoginBody): Promise<Answer> {
   if (body.app !== "salesman" || body.app_key !== state.config.appKey)
     return refuse("Aplicación no autorizada");
   const user = body.username.trim();
-  if (state.throttle.isLocked(user))
-    return refuse("Demasiados intentos fallidos, por favor espere 5 minutos e intente de vuelta");
   const row = state.queries.salesmanByUsername(user);
+  const own = row ? ownDevice(state, body.android_id, row.id) : null;
   // an unknown user costs the same hash as a known one, so timing does not tell which names exist
-  if (!verifyPassword(body.password, row?.password_hash ?? UNKNOWN_USER_HASH) || !row) {
-    state.throttle.fail(user);
-    return refuse("Usuario o contraseña incorrectos");
-  }
-  state.throttle.succeed(user);
-  const { token, androidId } = openSession(state, row, body);
+  const outcome = await checkPassword(
+    state,
+    credentialKey(user, own),
+    body.password,
+    row?.password_hash ?? UNKNOWN_USER_HASH,
+  );
+  if (outcome === "locked") return refuse(LOCKED);
+  if (outcome === "wrong" || !row) return refuse("Usuario o contraseña incorrectos");
+  const { token, androidId } = openSession(state, row, body, own);
   return loginAnswer(row, token, androidId);
 }
 
 export const authRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }, done) => {
   const { queries } = state;
   const route = sessionRoute(app, state);
+  const limit = credentialLimit(state.config.credentialAttemptsPerMinute ?? 20);
 
-  app.post("/api/auth/login", { schema: { body: S.loginBody } }, async (request, reply) =>
-    sendAnswer(reply, login(state, request.body as LoginBody)),
+  app.post("/api/auth/login", { schema: { body: S.loginBody }, config: limit }, async (request, reply) =>
+    sendAnswer(reply, await login(state, request.body as LoginBody)),
   );
 
-  route("/auth/password", S.passwordBody, (body, session) => {
-    const row = queries.salesman(session.salesmanId);
-    if (body.username !== row.username) return refuse("El usuario no corresponde a la sesión");
-    if (!verifyPassword(String(body.old_password), row.password_hash))
-      return refuse("La contraseña actual es incorrecta");
-    state.db
-      .prepare("UPDATE salesmen SET password_hash = ? WHERE id = ?")
-      .run(hashPassword(String(body.new_password)), row.id);
-    return ok("Contraseña actualizada exitosamente");
-  });
+  // a session's device is the salesman's own: its wrong tries lock it, those of others do not
+  route(
+    "/auth/password",
+    S.passwordBody,
+    async (body, session) => {
+      const row = queries.salesman(session.salesmanId);
+      if (body.username !== row.username) return refuse("El usuario no corresponde a la sesión");
+      const key = credentialKey(row.username, session.androidId);
+      const outcome = await checkPassword(state, key, String(body.old_password), row.password_hash);
+      if (outcome === "locked") return refuse(LOCKED);
+      if (outcome === "wrong") return refuse("La contraseña actual es incorrecta");
+      const hash = await hashPassword(String(body.new_password));
+      state.db.prepare("UPDATE salesmen SET password_hash = ? WHERE id = ?").run(hash, row.id);
+      return ok("Contraseña actualizada exitosamente");
+    },
+    limit,
+  );
 
-  route("/auth/check", S.checkBody, (body, session) => {
-    const row = queries.salesman(session.salesmanId);
-    if (body.username !== row.username || !verifyPassword(String(body.password), row.password_hash))
-      return refuse("Credenciales inválidas");
-    return ok("Conexión exitosa");
-  });
+  route(
+    "/auth/check",
+    S.checkBody,
+    async (body, session) => {
+      const row = queries.salesman(session.salesmanId);
+      if (body.username !== row.username) return refuse("Credenciales inválidas");
+      const key = credentialKey(row.username, session.androidId);
+      const outcome = await checkPassword(state, key, String(body.password), row.password_hash);
+      if (outcome === "locked") return refuse(LOCKED);
+      return outcome === "right" ? ok("Conexión exitosa") : refuse("Credenciales inválidas");
+    },
+    limit,
+  );
   done();
 };

@@ -16,6 +16,7 @@ export type SessionRoute = <B extends object = object>(
   path: string,
   schema: object,
   handler: SessionHandler<B>,
+  config?: object,
 ) => void;
 
 /**
@@ -23,8 +24,8 @@ export type SessionRoute = <B extends object = object>(
  * device must match it too.
  */
 export function sessionRoute(app: FastifyInstance, state: ServerState): SessionRoute {
-  return (path, schema, handler) => {
-    app.post(`/api${path}`, { schema: { body: schema } }, async (request, reply) => {
+  return (path, schema, handler, config = {}) => {
+    app.post(`/api${path}`, { schema: { body: schema }, config }, async (request, reply) => {
       const session = state.sessions.get(request);
       if (!session) return sendAnswer(reply, refuse("Usuario no logueado"), 409);
       const body = request.body as Parameters<typeof handler>[0];

@@ -10,7 +10,7 @@
 //                              "after": true with any of these: carry the request out, then play the fault on its
 //                              answer (an operation taken by the server whose answer is lost)
 //                              Several may be queued; the first queued for a path is used first.
-//   POST /__test__/reset       fresh seed, empty request log, no faults, no login lockouts; open sessions stay
+//   POST /__test__/reset       fresh seed, empty request log, no faults, no login locks or limits; open sessions stay
 //   POST /__test__/operations  record an operation of today for the demo salesman, raising its balance as the real
 //                              operation would: { "type": "QUICK_SALE_TRANSACTION", "amount": 10000, "pos_id": 5001 }
 //                              (pos_id optional for DEPOSIT_TRANSACTION and OTHER_SERVICES_TRANSACTION)
@@ -92,6 +92,7 @@ function reset(state: ServerState): void {
   state.requests.length = 0;
   state.faults.length = 0;
   state.throttle.clear();
+  state.attempts.clear();
 }
 
 function recordOperation(
