@@ -225,7 +225,8 @@ describe("login", () => {
     expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
   });
 
-  it("changes the password: the old one no longer logs in", async () => {
+  it("changes the password: the old one no longer logs in, and other devices' sessions end", async () => {
+    const other = await login();
     const { token, androidId } = await login();
     const body = {
       username: USER,
@@ -236,6 +237,8 @@ describe("login", () => {
     };
     expect((await post("/api/auth/password", { ...body, old_password: "mala" }, token)).json.status).toBe(0);
     expect((await post("/api/auth/password", body, token)).json.status).toBe(1);
+    expect((await post("/api/sync/circuits", syncBody(other.androidId), other.token)).code).toBe(409);
+    expect((await post("/api/sync/circuits", syncBody(androidId), token)).code).toBe(200);
     expect((await post("/api/auth/login", loginBody())).json.status).toBe(0);
     expect((await post("/api/auth/login", loginBody({ password: "nueva2027" }))).json.status).toBe(1);
   });

@@ -135,7 +135,13 @@ export const authRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }, 
       if (outcome === "locked") return refuse(LOCKED);
       if (outcome === "wrong") return refuse("La contraseña actual es incorrecta");
       const hash = await hashPassword(String(body.new_password));
-      state.db.prepare("UPDATE salesmen SET password_hash = ? WHERE id = ?").run(hash, row.id);
+      // whoever knew the old password is logged out everywhere but on this device
+      state.db.transaction(() => {
+        state.db.prepare("UPDATE salesmen SET password_hash = ? WHERE id = ?").run(hash, row.id);
+        state.db
+          .prepare("DELETE FROM sessions WHERE salesman_id = ? AND android_id <> ?")
+          .run(row.id, session.androidId);
+      })();
       return ok("Contraseña actualizada exitosamente");
     },
     limit,
