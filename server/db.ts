@@ -88,7 +88,10 @@ CREATE TABLE entities (
   id INTEGER PRIMARY KEY, description TEXT NOT NULL, slug TEXT NOT NULL, deposit_percentage REAL NOT NULL,
   amount_left REAL NOT NULL, agent_id INTEGER NOT NULL
 );
-CREATE TABLE other_services (msisdn TEXT PRIMARY KEY, description TEXT NOT NULL, amount INTEGER NOT NULL);
+-- salesman_id: the salesman who collects for the line when it is none of his points of sale's (null: nobody)
+CREATE TABLE other_services (
+  msisdn TEXT PRIMARY KEY, description TEXT NOT NULL, amount INTEGER NOT NULL, salesman_id INTEGER
+);
 CREATE TABLE operations (
   id INTEGER PRIMARY KEY, transaction_id TEXT NOT NULL UNIQUE, salesman_id INTEGER NOT NULL, type_code TEXT NOT NULL,
   type_sale TEXT NOT NULL, client_id INTEGER, msisdn TEXT NOT NULL, invoice_name TEXT NOT NULL,
@@ -111,7 +114,7 @@ function configure(db: Db): Db {
 }
 
 /** Bumped whenever SCHEMA or the seed changes shape, so an older data folder is seeded again. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** True once a schema of this version was created and fully seeded (the version is written last). */
 export function isSeeded(db: Db): boolean {

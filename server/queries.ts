@@ -11,7 +11,11 @@ export function createQueries(db: Db) {
      WHERE l.msisdn = ? AND c.salesman_id = ?`,
   );
   const invoice = db.prepare("SELECT invoice_name FROM clients WHERE id = ?");
-  const otherServices = db.prepare("SELECT * FROM other_services WHERE msisdn = ?");
+  // a line the salesman collects other services for: linked to him, or a line of one of his points of sale
+  const otherServices = db.prepare(
+    `SELECT o.msisdn, o.description, o.amount FROM other_services o WHERE o.msisdn = ? AND (o.salesman_id = ? OR
+       EXISTS (SELECT 1 FROM lines l JOIN clients c ON c.id = l.client_id WHERE l.msisdn = o.msisdn AND c.salesman_id = ?))`,
+  );
   return {
     /** The salesman of an open session: he exists, sessions are only issued to known salesmen. */
     salesman: (id: number) => byId.get(id) as SalesmanRow,
@@ -20,7 +24,8 @@ export function createQueries(db: Db) {
     findLine: (msisdn: string, salesmanId: number) =>
       line.get(msisdn.trim(), salesmanId) as PortfolioLine | undefined,
     invoiceName: (clientId: number) => (invoice.get(clientId) as { invoice_name: string }).invoice_name,
-    otherServices: (msisdn: string) => otherServices.get(msisdn.trim()) as OtherServicesRow | undefined,
+    otherServices: (msisdn: string, salesmanId: number) =>
+      otherServices.get(msisdn.trim(), salesmanId, salesmanId) as OtherServicesRow | undefined,
   };
 }
 
@@ -29,3 +34,9 @@ export type Queries = ReturnType<typeof createQueries>;
 export function noLine(msisdn: string): Answer {
   return refuse(`La línea ${msisdn.trim()} no corresponde a un PDV de tu cartera`);
 }
+
+export function noOtherServices(msisdn: string): Answer {
+  return refuse(`No se encontraron deudas de otros servicios para la línea ${msisdn.trim()}`);
+}
+
+export const NO_OTHER_SERVICES_PERMISSION = "No tienes permiso para cobrar otros servicios";

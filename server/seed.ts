@@ -10,8 +10,9 @@
 //   22 scratch cards of 10.000 (listed serials of 20 digits, "08959510…"), 24/25/26 by quantity;
 //   promotions 301 FIXED_PRICE (24), 302 PERCENT single use (25), 303 BUY_X_GET_Y (26), granted to 5001 and to the
 //   five points of sale nearest the centre;
-// - other-services debt on "0991700001" (95.000) and on "0981500101" (60.000); "0991700002" owes nothing (0);
-//   any other line has no other-services account.
+// - other-services debt on "0991700001" (95.000, collected by the demo salesman) and on "0981500101" (60.000, a line
+//   of 5001); "0991700002" (collected by the demo salesman) owes nothing (0); "0991700009" (70.000) is collected by
+//   nobody, so no salesman is served it; any other line has no other-services account.
 import type { Db } from "./db";
 import { hashPasswordSync } from "./auth";
 
@@ -135,7 +136,14 @@ export function seed(db: Db, options: SeedOptions): void {
       "INSERT INTO pdv_stock (client_id, description, quantity) VALUES (?, ?, ?)",
     );
     const clientCount = large ? 20000 : 200;
-    const usedLines = new Set<string>(["0981500101", "0982500101", "0971500201", "0991700001", "0991700002"]);
+    const usedLines = new Set<string>([
+      "0981500101",
+      "0982500101",
+      "0971500201",
+      "0991700001",
+      "0991700002",
+      "0991700009",
+    ]);
     const newLine = (prefix: string) => {
       for (;;) {
         const line = `${prefix}${String(int(0, 999999)).padStart(6, "0")}`;
@@ -385,16 +393,18 @@ export function seed(db: Db, options: SeedOptions): void {
     insertEntity.run(4, "Banco Itapúa", "banco-itapua", 0, 100000.5, DEMO_AGENT_ID);
 
     const insertService = db.prepare(
-      "INSERT INTO other_services (msisdn, description, amount) VALUES (?, ?, ?)",
+      "INSERT INTO other_services (msisdn, description, amount, salesman_id) VALUES (?, ?, ?, ?)",
     );
-    insertService.run("0991700001", "Factura de internet hogar", 95000);
-    insertService.run("0991700002", "Factura de internet hogar", 0);
-    insertService.run("0981500101", "Cuota de equipo", 60000);
+    insertService.run("0991700001", "Factura de internet hogar", 95000, DEMO_SALESMAN_ID);
+    insertService.run("0991700002", "Factura de internet hogar", 0, DEMO_SALESMAN_ID);
+    insertService.run("0981500101", "Cuota de equipo", 60000, null);
+    insertService.run("0991700009", "TV cable", 70000, null);
     for (let i = 0; i < (large ? 2000 : 30); i++) {
       insertService.run(
         newLine(pick(["0991", "0994", "0985"])),
         pick(["Factura de internet hogar", "Cuota de equipo", "TV cable"]),
         round(int(20000, 400000), 1000),
+        DEMO_SALESMAN_ID,
       );
     }
   })();

@@ -648,6 +648,42 @@ describe("operations", () => {
     });
   });
 
+  describe("other services", () => {
+    const LOOKUP = "/api/debts/other-services";
+    const PAY = "/api/operations/payment-other-services";
+    const lookup = (s: { androidId: string; token: string }, msisdn: string) =>
+      post(
+        LOOKUP,
+        { app: "salesman", imei: "i", android_id: s.androidId, msisdn, app_key: APP_KEY },
+        s.token,
+      );
+
+    it.each([
+      ["a line collected by nobody", 1, "0991700009", /^No se encontraron deudas de otros servicios/],
+      ["a line linked to him, without the permission", 0, "0991700001", /^No tienes permiso/],
+    ])(
+      "refuses the look-up and the payment of %s and records nothing",
+      async (_name, permission, msisdn, message) => {
+        const s = await session();
+        await post("/__test__/salesman", { other_services: permission });
+        expect((await lookup(s, msisdn)).json).toEqual({
+          status: 0,
+          message: expect.stringMatching(message),
+        });
+        const paid = await s.op(PAY, "o1", { msisdn });
+        expect(paid.json).toEqual({ status: 0, message: expect.stringMatching(message) });
+        expect(await s.history()).toEqual([]);
+      },
+    );
+
+    it("serves a line of his own points of sale as well as the lines linked to him", async () => {
+      const s = await session();
+      expect((await lookup(s, "0981500101")).json.result.amount).toBe(60000);
+      expect((await s.op(PAY, "o2", { msisdn: "0981500101" })).json.status).toBe(1);
+      expect((await s.op(PAY, "o3", { msisdn: "0991700001" })).json.status).toBe(1);
+    });
+  });
+
   describe("a transaction id already used", () => {
     const QUICK = "/api/operations/quick-sale";
     const sale = { client_msisdn: "0981500101", text: "7:10000:0981500101" };

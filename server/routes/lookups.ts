@@ -1,7 +1,7 @@
 // Look-ups: the point of sale's statement, its debts by kind, and the amount the salesman has to deposit.
 import type { FastifyPluginCallback } from "fastify";
 import { amountText, ok, refuse, type Answer } from "../json";
-import { noLine } from "../queries";
+import { NO_OTHER_SERVICES_PERMISSION, noLine, noOtherServices } from "../queries";
 import type { PortfolioLine } from "../rows";
 import * as S from "../schemas";
 import type { RouteOptions } from "../types";
@@ -16,13 +16,13 @@ export const lookupRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }
   const route = sessionRoute(app, state);
 
   /** A look-up of one of the salesman's lines. */
-  const lineLookup = (path: string, answer: (line: PortfolioLine) => Answer) =>
+  const lineLookup = (path: string, answer: (line: PortfolioLine, salesmanId: number) => Answer) =>
     route(path, S.lineLookupBody, (body, session) => {
       const line = queries.findLine(String(body.msisdn), session.salesmanId);
-      return line ? answer(line) : noLine(String(body.msisdn));
+      return line ? answer(line, session.salesmanId) : noLine(String(body.msisdn));
     });
 
-  lineLookup("/pdv/balance", (l) =>
+  lineLookup("/pdv/balance", (l, salesmanId) =>
     ok("Estado de cuenta obtenido exitosamente", {
       balance_maxi: l.balance_maxi,
       maxi_suggestion: l.maxi_suggestion,
@@ -35,7 +35,7 @@ export const lookupRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }
         bank: l.bank,
         billetera: l.billetera,
         total: l.debt_363 + l.debt_363_wallet + l.weekend + l.bank + l.billetera,
-        other_services: queries.otherServices(l.msisdn)?.amount ?? 0,
+        other_services: queries.otherServices(l.msisdn, salesmanId)?.amount ?? 0,
       },
       stock: db
         .prepare("SELECT description, quantity FROM pdv_stock WHERE client_id = ? ORDER BY description")
@@ -60,10 +60,12 @@ export const lookupRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }
   );
   lineLookup("/debts/weekend", (l) => ok(debtMessage(l.weekend), { msisdn: l.msisdn, amount: l.weekend }));
 
-  route("/debts/other-services", S.lineLookupBody, (body) => {
+  route("/debts/other-services", S.lineLookupBody, (body, session) => {
     const msisdn = String(body.msisdn).trim();
-    const row = queries.otherServices(msisdn);
-    if (!row) return refuse(`No se encontraron deudas de otros servicios para la línea ${msisdn}`);
+    if (queries.salesman(session.salesmanId).other_services !== 1)
+      return refuse(NO_OTHER_SERVICES_PERMISSION);
+    const row = queries.otherServices(msisdn, session.salesmanId);
+    if (!row) return noOtherServices(msisdn);
     return ok(debtMessage(row.amount), { msisdn, description: row.description, amount: row.amount });
   });
   route("/deposits/amount", S.depositAmountBody, (_body, session) =>

@@ -5,7 +5,7 @@ import { BALANCE_BY_TYPE, TYPE_SALE } from "../catalog";
 import { amountText, refuse, type Answer } from "../json";
 import { creditRefusal, operationRequest, raiseBalance, recordOperation, type Accepted } from "../ledger";
 import { productSale, type SaleDetail } from "../productSale";
-import { noLine } from "../queries";
+import { NO_OTHER_SERVICES_PERMISSION, noLine, noOtherServices } from "../queries";
 import type { LineRow } from "../rows";
 import * as S from "../schemas";
 import type { RouteOptions, ServerState, Session } from "../types";
@@ -123,8 +123,10 @@ function collection(
 function otherServicesPayment({ db, queries }: ServerState): Run {
   return (body, session) => {
     const msisdn = String(body.msisdn).trim();
-    const row = queries.otherServices(msisdn);
-    if (!row) return refuse(`No se encontraron deudas de otros servicios para la línea ${msisdn}`);
+    if (queries.salesman(session.salesmanId).other_services !== 1)
+      return refuse(NO_OTHER_SERVICES_PERMISSION);
+    const row = queries.otherServices(msisdn, session.salesmanId);
+    if (!row) return noOtherServices(msisdn);
     if (row.amount <= 0) return refuse("La línea no posee deuda pendiente");
     return {
       typeCode: "OTHER_SERVICES_TRANSACTION",
