@@ -648,6 +648,25 @@ describe("operations", () => {
     });
   });
 
+  it("takes a deposit slip once per bank, its number compared by value", async () => {
+    const s = await session();
+    const deposit = (id: string, deposit_number: string, entity_id = 1) =>
+      s.op("/api/operations/deposit", id, { amount: "1000", deposit_number, entity_id });
+    expect((await deposit("t1", "777001")).json.status).toBe(1);
+    for (const [id, number] of [
+      ["t2", "0777001"],
+      ["t3", "00777001"],
+      ["t4", "777001"],
+    ]) {
+      expect((await deposit(id!, number!)).json).toEqual({
+        status: 0,
+        message: `La boleta N° ${number} ya fue registrada`,
+      });
+    }
+    expect((await deposit("t5", "0777001", 2)).json.status).toBe(1);
+    expect(await s.history()).toHaveLength(2);
+  });
+
   describe("other services", () => {
     const LOOKUP = "/api/debts/other-services";
     const PAY = "/api/operations/payment-other-services";

@@ -150,7 +150,9 @@ function deposit({ db }: ServerState): Run {
     const amount = digitsAmount("amount")(body);
     if (amount === null || amount <= 0) return refuse("El monto ingresado no es válido");
     const ticket = String(body.deposit_number).trim();
-    if (BigInt(ticket) === 0n) return refuse("El número de boleta no es válido");
+    // a slip is its number: "0777001" and "777001" are the same slip
+    const reference = BigInt(ticket).toString();
+    if (reference === "0") return refuse("El número de boleta no es válido");
     const entity = db.prepare("SELECT description FROM entities WHERE id = ?").get(body.entity_id) as
       { description: string } | undefined;
     if (!entity) return refuse("Entidad bancaria no encontrada");
@@ -158,7 +160,7 @@ function deposit({ db }: ServerState): Run {
       .prepare(
         "SELECT 1 FROM operations WHERE type_code = 'DEPOSIT_TRANSACTION' AND reference = ? AND invoice_name = ?",
       )
-      .get(ticket, entity.description);
+      .get(reference, entity.description);
     if (repeated) return refuse(`La boleta N° ${ticket} ya fue registrada`);
     return {
       typeCode: "DEPOSIT_TRANSACTION",
@@ -167,7 +169,7 @@ function deposit({ db }: ServerState): Run {
       msisdn: "",
       invoiceName: entity.description,
       amount,
-      reference: ticket,
+      reference,
       message: `Depósito de ${amountText(amount)} en ${entity.description} registrado exitosamente!`,
       result: { deposit_number: ticket },
       apply() {
