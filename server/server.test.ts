@@ -648,6 +648,31 @@ describe("operations", () => {
     });
   });
 
+  it("keeps what a deposit pays beyond the amount owed as a credit, and refuses one far beyond", async () => {
+    const s = await session();
+    const amountBody = { app: "salesman", imei: "i", android_id: s.androidId, app_key: APP_KEY };
+    const toDeposit = async () => (await post("/api/deposits/amount", amountBody, s.token)).json.result;
+    const deposit = (id: string, amount: string) =>
+      s.op("/api/operations/deposit", id, { amount, deposit_number: id.slice(1), entity_id: 1 });
+    expect(await toDeposit()).toBe(850000);
+    const far = await deposit("v999", "999999999999");
+    expect(far.json).toEqual({
+      status: 0,
+      message: expect.stringMatching(/^El monto supera en más de 1\.000\.000 Gs\./),
+    });
+    expect(await toDeposit()).toBe(850000);
+    expect((await deposit("v1", "1000000")).json.status).toBe(1);
+    expect(await toDeposit()).toBe(0);
+    // a cash sale of 300.000 first uses up the 150.000 of credit
+    const sale = await s.op("/api/operations/wallet-sale", "v2", {
+      client_msisdn: "0981500101",
+      amount: "300000",
+    });
+    expect(sale.json.status).toBe(1);
+    expect(await toDeposit()).toBe(150000);
+    expect((await s.salesman()).balance.deposits).toBe(1000000);
+  });
+
   it("takes a deposit slip once per bank, its number compared by value", async () => {
     const s = await session();
     const deposit = (id: string, deposit_number: string, entity_id = 1) =>

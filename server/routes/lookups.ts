@@ -69,7 +69,11 @@ export const lookupRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }
     return ok(debtMessage(row.amount), { msisdn, description: row.description, amount: row.amount });
   });
   route("/deposits/amount", S.depositAmountBody, (_body, session) =>
-    ok("Monto a depositar obtenido exitosamente", queries.salesman(session.salesmanId).amount_to_deposit),
+    // a credit left by a larger deposit is kept, but there is nothing to deposit
+    ok(
+      "Monto a depositar obtenido exitosamente",
+      Math.max(0, queries.salesman(session.salesmanId).amount_to_deposit),
+    ),
   );
   done();
 };

@@ -145,10 +145,18 @@ function otherServicesPayment({ db, queries }: ServerState): Run {
   };
 }
 
-function deposit({ db }: ServerState): Run {
+/** How far a deposit may go beyond what the salesman owes; the excess is kept as a credit, never dropped. */
+export const DEPOSIT_CREDIT_LIMIT = 1_000_000;
+
+function deposit({ db, queries }: ServerState): Run {
   return (body, session) => {
     const amount = digitsAmount("amount")(body);
     if (amount === null || amount <= 0) return refuse("El monto ingresado no es válido");
+    const owed = Math.max(0, queries.salesman(session.salesmanId).amount_to_deposit);
+    if (amount - owed > DEPOSIT_CREDIT_LIMIT)
+      return refuse(
+        `El monto supera en más de ${amountText(DEPOSIT_CREDIT_LIMIT)} el monto a depositar de ${amountText(owed)}`,
+      );
     const ticket = String(body.deposit_number).trim();
     // a slip is its number: "0777001" and "777001" are the same slip
     const reference = BigInt(ticket).toString();
@@ -174,7 +182,8 @@ function deposit({ db }: ServerState): Run {
       result: { deposit_number: ticket },
       apply() {
         db.prepare(
-          "UPDATE salesmen SET deposits = deposits + ?, amount_to_deposit = max(0, amount_to_deposit - ?) WHERE id = ?",
+          // below 0 it is a credit, which the next cash collections use up
+          "UPDATE salesmen SET deposits = deposits + ?, amount_to_deposit = amount_to_deposit - ? WHERE id = ?",
         ).run(amount, amount, session.salesmanId);
       },
     };
