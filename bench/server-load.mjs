@@ -1,11 +1,12 @@
 /* global process, console, fetch, setTimeout, performance, URL, Buffer */
 // The reference server under load: how long an ordinary request waits while logins or large downloads run.
-// `node bench/server-load.mjs [logins|downloads]`; SERVER_ROOT runs another checkout's server (for a before/after).
+// `node bench/server-load.mjs [logins|downloads|sales]`; SERVER_ROOT runs another checkout's server (for a before/after).
 // Prints figures and ratios to the idle floor measured in the same run; never fails on a figure.
 import { spawn } from "node:child_process";
 import { request } from "node:http";
 import { fileURLToPath } from "node:url";
 import { gunzipSync } from "node:zlib";
+import { readFileSync } from "node:fs";
 
 const root = process.env.SERVER_ROOT ?? fileURLToPath(new URL("..", import.meta.url));
 const port = Number(process.env.BENCH_SERVER_PORT ?? 8192);
@@ -36,6 +37,12 @@ async function waitFor(server) {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`the server did not start:\n${server.log()}`);
+}
+
+/** CPU time the server process has used, in ms (Linux). */
+function cpuMs(server) {
+  const fields = readFileSync(`/proc/${server.child.pid}/stat`, "utf8").split(") ")[1].split(" ");
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 async function stop(server) {
@@ -183,6 +190,48 @@ if (only === undefined || only === "downloads") {
     const loaded = await probe(s, 8000, downloads(4, "/api/sync/stock", s));
     console.log(`downloads: idle ${fmt(idle)}`);
     console.log(`downloads: 4 stock downloads at once, over and over ${fmt(loaded, idle)}`);
+  } finally {
+    await stop(server);
+  }
+}
+
+if (only === undefined || only === "sales") {
+  const server = startServer({});
+  try {
+    await waitFor(server);
+    const s = await login();
+    const sale = (i) =>
+      post(
+        "/api/operations/quick-sale",
+        {
+          app: "salesman",
+          imei: "bench",
+          transaction_id: `bench-${i}`,
+          android_id: s.androidId,
+          latitude: 0,
+          longitude: 0,
+          app_key: APP_KEY,
+          send_app_date: "2026-12-21 10:00:00",
+          version: "1.0.43",
+          client_msisdn: "0981500101",
+          text: "7:1:0981500101",
+        },
+        s.token,
+      );
+    for (let i = 0; i < 200; i++) await sale(`warm-${i}`);
+    // floor: the CPU of a small download, measured the same way
+    const floorCpu = cpuMs(server);
+    for (let i = 0; i < 1000; i++) await post("/api/sync/circuits", sync(s), s.token);
+    const floorEach = (cpuMs(server) - floorCpu) / 1000;
+    const count = 2000;
+    const cpu = cpuMs(server);
+    const started = performance.now();
+    for (let i = 0; i < count; i++) await sale(i);
+    const each = (performance.now() - started) / count;
+    const cpuEach = (cpuMs(server) - cpu) / count;
+    console.log(
+      `sales: ${count} quick sales one after another, ${each.toFixed(2)} ms each, ${cpuEach.toFixed(2)} ms of server CPU each (×${(cpuEach / floorEach).toFixed(1)} of a circuits download)`,
+    );
   } finally {
     await stop(server);
   }

@@ -5,6 +5,20 @@ import { join } from "node:path";
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for this SQL on this database, prepared on first use and kept: preparing costs more than most
+ * of the queries themselves. SQLite prepares a kept statement again by itself after the tables are recreated.
+ */
+export function sql(db: Db, text: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) statements.set(db, (kept = new Map()));
+  let statement = kept.get(text);
+  if (!statement) kept.set(text, (statement = db.prepare(text)));
+  return statement;
+}
+
 const TABLES = [
   "salesmen",
   "devices",

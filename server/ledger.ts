@@ -1,6 +1,6 @@
 // Recording an operation: each runs in one SQLite transaction and is kept by its "transaction_id", so a repeated
 // submission gets the first answer back and changes nothing.
-import type { Db } from "./db";
+import { sql, type Db } from "./db";
 import { localNow } from "./auth";
 import { BALANCE_BY_TYPE } from "./catalog";
 import { amountText, ok, refuse, type Answer } from "./json";
@@ -53,34 +53,30 @@ export function operationRequest(path: string, body: Record<string, unknown>): s
 
 function insert(db: Db, session: Session, operation: Submission, outcome: Accepted): Answer {
   const now = localNow();
-  const info = db
-    .prepare(
-      `INSERT INTO operations (transaction_id, salesman_id, type_code, type_sale, client_id, msisdn, invoice_name,
+  const info = sql(
+    db,
+    `INSERT INTO operations (transaction_id, salesman_id, type_code, type_sale, client_id, msisdn, invoice_name,
         amount, reference, local_date, created_at, request, answer) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
-    )
-    .run(
-      operation.transactionId,
-      session.salesmanId,
-      outcome.typeCode,
-      outcome.typeSale,
-      outcome.clientId,
-      outcome.msisdn,
-      outcome.invoiceName,
-      outcome.amount,
-      outcome.reference ?? null,
-      now.date,
-      `${now.date} ${now.time}`,
-      operation.request,
-    );
+  ).run(
+    operation.transactionId,
+    session.salesmanId,
+    outcome.typeCode,
+    outcome.typeSale,
+    outcome.clientId,
+    outcome.msisdn,
+    outcome.invoiceName,
+    outcome.amount,
+    outcome.reference ?? null,
+    now.date,
+    `${now.date} ${now.time}`,
+    operation.request,
+  );
   const answer = ok(outcome.message, {
     transaction_id: Number(info.lastInsertRowid),
     amount: outcome.amount,
     ...outcome.result,
   });
-  db.prepare("UPDATE operations SET answer = ? WHERE id = ?").run(
-    JSON.stringify(answer),
-    info.lastInsertRowid,
-  );
+  sql(db, "UPDATE operations SET answer = ? WHERE id = ?").run(JSON.stringify(answer), info.lastInsertRowid);
   return answer;
 }
 
@@ -101,9 +97,9 @@ export function recordOperation(
   run: () => Accepted | Answer,
 ): Answer {
   const record = db.transaction((): Answer => {
-    const first = db
-      .prepare("SELECT salesman_id, request, answer FROM operations WHERE transaction_id = ?")
-      .get(operation.transactionId) as { salesman_id: number; request: string; answer: string } | undefined;
+    const first = sql(db, "SELECT salesman_id, request, answer FROM operations WHERE transaction_id = ?").get(
+      operation.transactionId,
+    ) as { salesman_id: number; request: string; answer: string } | undefined;
     if (first) {
       if (first.salesman_id !== session.salesmanId)
         return refuse("Identificador de transacción ya utilizado");
@@ -135,11 +131,10 @@ export function raiseBalance(
   options: { credit?: boolean; cash?: boolean },
 ): void {
   if (!Object.values(BALANCE_BY_TYPE).includes(column)) throw new Error(`unknown balance ${column}`);
-  db.prepare(`UPDATE salesmen SET ${column} = ${column} + ? WHERE id = ?`).run(amount, salesmanId);
-  if (options.credit)
-    db.prepare("UPDATE salesmen SET amount = amount + ? WHERE id = ?").run(amount, salesmanId);
+  sql(db, `UPDATE salesmen SET ${column} = ${column} + ? WHERE id = ?`).run(amount, salesmanId);
+  if (options.credit) sql(db, "UPDATE salesmen SET amount = amount + ? WHERE id = ?").run(amount, salesmanId);
   if (options.cash)
-    db.prepare("UPDATE salesmen SET amount_to_deposit = amount_to_deposit + ? WHERE id = ?").run(
+    sql(db, "UPDATE salesmen SET amount_to_deposit = amount_to_deposit + ? WHERE id = ?").run(
       amount,
       salesmanId,
     );

@@ -1,5 +1,5 @@
 // The product sale: stock and serials checked and taken, promotions granted to the point of sale applied.
-import type { Db } from "./db";
+import { sql, type Db } from "./db";
 import { TYPE_SALE } from "./catalog";
 import { amountText, refuse, type Answer } from "./json";
 import { Refusal, creditRefusal, raiseBalance, type Accepted } from "./ledger";
@@ -23,12 +23,13 @@ function takeDetails(db: Db, s: SalesmanRow, details: SaleDetail[]) {
   const quantities = new Map<number, number>();
   let total = 0;
   for (const d of details) {
-    const product = db.prepare("SELECT * FROM products WHERE id = ? AND type <> 1").get(d.product_id) as
+    const product = sql(db, "SELECT * FROM products WHERE id = ? AND type <> 1").get(d.product_id) as
       ProductRow | undefined;
     if (!product) throw new Refusal(refuse(`Producto ${d.product_id} no disponible para la venta`));
-    const stock = db
-      .prepare("SELECT * FROM stock WHERE salesman_id = ? AND product_id = ?")
-      .get(s.id, product.id) as StockRow | undefined;
+    const stock = sql(db, "SELECT * FROM stock WHERE salesman_id = ? AND product_id = ?").get(
+      s.id,
+      product.id,
+    ) as StockRow | undefined;
     const already = quantities.get(product.id) ?? 0;
     if (!stock || stock.quantity < already + d.quantity)
       throw new Refusal(refuse(`Stock insuficiente de ${product.description}`));
@@ -49,11 +50,12 @@ function discountOf(db: Db, s: SalesmanRow, granted: string[], quantities: Map<n
   let discount = 0;
   const used: number[] = [];
   for (const [productId, quantity] of quantities) {
-    const promotion = db
-      .prepare("SELECT * FROM promotions WHERE product_id = ? AND agent_id = ?")
-      .get(productId, s.agent_id) as PromotionRow | undefined;
+    const promotion = sql(db, "SELECT * FROM promotions WHERE product_id = ? AND agent_id = ?").get(
+      productId,
+      s.agent_id,
+    ) as PromotionRow | undefined;
     if (!promotion || !granted.includes(String(promotion.id))) continue;
-    const { price } = db.prepare("SELECT price FROM products WHERE id = ?").get(productId) as {
+    const { price } = sql(db, "SELECT price FROM products WHERE id = ?").get(productId) as {
       price: number;
     };
     const d = promotionDiscount(promotion, quantity, price);
@@ -64,7 +66,7 @@ function discountOf(db: Db, s: SalesmanRow, granted: string[], quantities: Map<n
 }
 
 function grantedPromotions(db: Db, clientId: number): string[] {
-  const client = db.prepare("SELECT product_promotion_ids FROM clients WHERE id = ?").get(clientId) as {
+  const client = sql(db, "SELECT product_promotion_ids FROM clients WHERE id = ?").get(clientId) as {
     product_promotion_ids: string | null;
   };
   return (client.product_promotion_ids ?? "")
@@ -82,21 +84,22 @@ function deliver(
   left: string[] | null,
 ) {
   for (const [productId, quantity] of quantities) {
-    db.prepare("UPDATE stock SET quantity = quantity - ? WHERE salesman_id = ? AND product_id = ?").run(
+    sql(db, "UPDATE stock SET quantity = quantity - ? WHERE salesman_id = ? AND product_id = ?").run(
       quantity,
       s.id,
       productId,
     );
-    const { description } = db.prepare("SELECT description FROM products WHERE id = ?").get(productId) as {
+    const { description } = sql(db, "SELECT description FROM products WHERE id = ?").get(productId) as {
       description: string;
     };
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO pdv_stock (client_id, description, quantity) VALUES (?, ?, ?)
        ON CONFLICT (client_id, description) DO UPDATE SET quantity = quantity + excluded.quantity`,
     ).run(line.client_id, description, quantity);
   }
   if (left)
-    db.prepare("UPDATE clients SET product_promotion_ids = ? WHERE id = ?").run(
+    sql(db, "UPDATE clients SET product_promotion_ids = ? WHERE id = ?").run(
       left.length ? left.join(",") : null,
       line.client_id,
     );

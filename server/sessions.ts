@@ -1,6 +1,7 @@
 // The session check every API request but login and ping goes through.
 import type { FastifyRequest } from "fastify";
 import { localNow, tokenHash } from "./auth";
+import { sql } from "./db";
 import type { Session, ServerState } from "./types";
 
 const PUBLIC_API = new Set(["/api/auth/login", "/api/ping"]);
@@ -22,12 +23,11 @@ export function needsSession(request: FastifyRequest): boolean {
 export function authenticate(state: ServerState, request: FastifyRequest): Session | null {
   const token = request.headers.authorization ?? "";
   const row = token
-    ? (state.db
-        .prepare(
-          `SELECT s.salesman_id, s.android_id, s.local_date FROM sessions s JOIN salesmen m ON m.id = s.salesman_id
+    ? (sql(
+        state.db,
+        `SELECT s.salesman_id, s.android_id, s.local_date FROM sessions s JOIN salesmen m ON m.id = s.salesman_id
            WHERE s.token_hash = ? AND m.active = 1`,
-        )
-        .get(tokenHash(token)) as { salesman_id: number; android_id: string; local_date: string } | undefined)
+      ).get(tokenHash(token)) as { salesman_id: number; android_id: string; local_date: string } | undefined)
     : undefined;
   if (!row || row.local_date !== localNow().date) return null;
   const session = { salesmanId: row.salesman_id, androidId: row.android_id };

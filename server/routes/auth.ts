@@ -10,6 +10,7 @@ import {
   tokenHash,
   verifyPassword,
 } from "../auth";
+import { sql } from "../db";
 import { credentialLimit } from "../limits";
 import { ok, refuse, type Answer } from "../json";
 import { sendAnswer } from "../reply";
@@ -33,9 +34,10 @@ const LOCKED = "Demasiados intentos fallidos, por favor espere 5 minutos e inten
 /** The device key when it is one the salesman registered (his own phone), else null. */
 function ownDevice(state: ServerState, androidId: string | null, salesmanId: number): string | null {
   if (!androidId) return null;
-  const known = state.db
-    .prepare("SELECT 1 FROM devices WHERE android_id = ? AND salesman_id = ?")
-    .get(androidId, salesmanId);
+  const known = sql(state.db, "SELECT 1 FROM devices WHERE android_id = ? AND salesman_id = ?").get(
+    androidId,
+    salesmanId,
+  );
   return known ? androidId : null;
 }
 
@@ -62,20 +64,20 @@ function openSession(
   let token = "";
   db.transaction(() => {
     if (!known)
-      db.prepare("INSERT INTO devices (android_id, salesman_id, imei) VALUES (?, ?, ?)").run(
+      sql(db, "INSERT INTO devices (android_id, salesman_id, imei) VALUES (?, ?, ?)").run(
         androidId,
         row.id,
         body.imei,
       );
     if (row.active !== 1) return; // no session for an inactive salesman
     token = newToken();
-    db.prepare("DELETE FROM sessions WHERE android_id = ? OR local_date <> ?").run(
+    sql(db, "DELETE FROM sessions WHERE android_id = ? OR local_date <> ?").run(androidId, localNow().date);
+    sql(db, "INSERT INTO sessions (token_hash, salesman_id, android_id, local_date) VALUES (?, ?, ?, ?)").run(
+      tokenHash(token),
+      row.id,
       androidId,
       localNow().date,
     );
-    db.prepare(
-      "INSERT INTO sessions (token_hash, salesman_id, android_id, local_date) VALUES (?, ?, ?, ?)",
-    ).run(tokenHash(token), row.id, androidId, localNow().date);
   })();
   return { token, androidId };
 }
@@ -137,10 +139,11 @@ export const authRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }, 
       const hash = await hashPassword(String(body.new_password));
       // whoever knew the old password is logged out everywhere but on this device
       state.db.transaction(() => {
-        state.db.prepare("UPDATE salesmen SET password_hash = ? WHERE id = ?").run(hash, row.id);
-        state.db
-          .prepare("DELETE FROM sessions WHERE salesman_id = ? AND android_id <> ?")
-          .run(row.id, session.androidId);
+        sql(state.db, "UPDATE salesmen SET password_hash = ? WHERE id = ?").run(hash, row.id);
+        sql(state.db, "DELETE FROM sessions WHERE salesman_id = ? AND android_id <> ?").run(
+          row.id,
+          session.androidId,
+        );
       })();
       return ok("Contraseña actualizada exitosamente");
     },

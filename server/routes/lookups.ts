@@ -1,5 +1,6 @@
 // Look-ups: the point of sale's statement, its debts by kind, and the amount the salesman has to deposit.
 import type { FastifyPluginCallback } from "fastify";
+import { sql } from "../db";
 import { amountText, ok, refuse, type Answer } from "../json";
 import { NO_OTHER_SERVICES_PERMISSION, noLine, noOtherServices } from "../queries";
 import type { PortfolioLine } from "../rows";
@@ -37,9 +38,10 @@ export const lookupRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }
         total: l.debt_363 + l.debt_363_wallet + l.weekend + l.bank + l.billetera,
         other_services: queries.otherServices(l.msisdn, salesmanId)?.amount ?? 0,
       },
-      stock: db
-        .prepare("SELECT description, quantity FROM pdv_stock WHERE client_id = ? ORDER BY description")
-        .all(l.client_id),
+      stock: sql(
+        db,
+        "SELECT description, quantity FROM pdv_stock WHERE client_id = ? ORDER BY description",
+      ).all(l.client_id),
     }),
   );
   lineLookup("/debts/363", (l) =>

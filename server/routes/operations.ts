@@ -2,6 +2,7 @@
 // answers a refusal, or what to record with the changes to make.
 import type { FastifyPluginCallback } from "fastify";
 import { BALANCE_BY_TYPE, TYPE_SALE } from "../catalog";
+import { sql } from "../db";
 import { amountText, refuse, type Answer } from "../json";
 import { creditRefusal, operationRequest, raiseBalance, recordOperation, type Accepted } from "../ledger";
 import { productSale, type SaleDetail } from "../productSale";
@@ -46,9 +47,10 @@ function lineSale(
       apply() {
         raiseBalance(db, s.id, BALANCE_BY_TYPE[typeCode]!, amount, { credit: true, cash: !credit });
         if (typeCode === "QUICK_SALE_TRANSACTION")
-          db.prepare("UPDATE lines SET balance_maxi = balance_maxi + ? WHERE msisdn = ?").run(amount, msisdn);
+          sql(db, "UPDATE lines SET balance_maxi = balance_maxi + ? WHERE msisdn = ?").run(amount, msisdn);
         if (typeCode === "CREDIT_WEEKEND_TRANSACTION")
-          db.prepare(
+          sql(
+            db,
             "UPDATE lines SET weekend = weekend + ?, amount_used = amount_used + ? WHERE msisdn = ?",
           ).run(amount, amount, msisdn);
       },
@@ -60,7 +62,7 @@ function lineSale(
 function quickSale(state: ServerState): Run {
   return (body, session) => {
     const [productId, amountText_, line, ...rest] = String(body.text).trim().split(":");
-    const maxi = state.db.prepare("SELECT id FROM products WHERE code = 'MAXI'").get() as
+    const maxi = sql(state.db, "SELECT id FROM products WHERE code = 'MAXI'").get() as
       { id: number } | undefined;
     if (rest.length > 0 || !maxi || productId !== String(maxi.id))
       return refuse("Comando de recarga inválido: producto no reconocido");
@@ -105,13 +107,13 @@ function collection(
       apply() {
         for (const [debtColumn, balanceColumn, value] of due) {
           if (value === 0) continue;
-          db.prepare(`UPDATE lines SET ${debtColumn} = 0 WHERE msisdn = ?`).run(msisdn);
-          db.prepare(`UPDATE salesmen SET ${balanceColumn} = ${balanceColumn} + ? WHERE id = ?`).run(
+          sql(db, `UPDATE lines SET ${debtColumn} = 0 WHERE msisdn = ?`).run(msisdn);
+          sql(db, `UPDATE salesmen SET ${balanceColumn} = ${balanceColumn} + ? WHERE id = ?`).run(
             value,
             session.salesmanId,
           );
         }
-        db.prepare("UPDATE salesmen SET amount_to_deposit = amount_to_deposit + ? WHERE id = ?").run(
+        sql(db, "UPDATE salesmen SET amount_to_deposit = amount_to_deposit + ? WHERE id = ?").run(
           amount,
           session.salesmanId,
         );
@@ -138,7 +140,7 @@ function otherServicesPayment({ db, queries }: ServerState): Run {
       message: `Cobro de otros servicios por ${amountText(row.amount)} de la línea ${msisdn} realizado exitosamente!`,
       result: { msisdn },
       apply() {
-        db.prepare("UPDATE other_services SET amount = 0 WHERE msisdn = ?").run(msisdn);
+        sql(db, "UPDATE other_services SET amount = 0 WHERE msisdn = ?").run(msisdn);
         raiseBalance(db, session.salesmanId, "payment_services", row.amount, { cash: true });
       },
     };
@@ -161,14 +163,13 @@ function deposit({ db, queries }: ServerState): Run {
     // a slip is its number: "0777001" and "777001" are the same slip
     const reference = BigInt(ticket).toString();
     if (reference === "0") return refuse("El número de boleta no es válido");
-    const entity = db.prepare("SELECT description FROM entities WHERE id = ?").get(body.entity_id) as
+    const entity = sql(db, "SELECT description FROM entities WHERE id = ?").get(body.entity_id) as
       { description: string } | undefined;
     if (!entity) return refuse("Entidad bancaria no encontrada");
-    const repeated = db
-      .prepare(
-        "SELECT 1 FROM operations WHERE type_code = 'DEPOSIT_TRANSACTION' AND reference = ? AND invoice_name = ?",
-      )
-      .get(reference, entity.description);
+    const repeated = sql(
+      db,
+      "SELECT 1 FROM operations WHERE type_code = 'DEPOSIT_TRANSACTION' AND reference = ? AND invoice_name = ?",
+    ).get(reference, entity.description);
     if (repeated) return refuse(`La boleta N° ${ticket} ya fue registrada`);
     return {
       typeCode: "DEPOSIT_TRANSACTION",
@@ -181,7 +182,8 @@ function deposit({ db, queries }: ServerState): Run {
       message: `Depósito de ${amountText(amount)} en ${entity.description} registrado exitosamente!`,
       result: { deposit_number: ticket },
       apply() {
-        db.prepare(
+        sql(
+          db,
           // below 0 it is a credit, which the next cash collections use up
           "UPDATE salesmen SET deposits = deposits + ?, amount_to_deposit = amount_to_deposit - ? WHERE id = ?",
         ).run(amount, amount, session.salesmanId);
@@ -196,7 +198,7 @@ function registration({ db, queries }: ServerState, typeCode: string, label: str
     const msisdn = String(body[msisdnKey]).trim();
     const line = queries.findLine(msisdn, session.salesmanId);
     if (!line) return noLine(msisdn);
-    const reason = db.prepare("SELECT description FROM reasons WHERE id = ?").get(body.reason_id) as
+    const reason = sql(db, "SELECT description FROM reasons WHERE id = ?").get(body.reason_id) as
       { description: string } | undefined;
     if (!reason) return refuse("Motivo no encontrado");
     return {

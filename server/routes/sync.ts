@@ -1,6 +1,6 @@
 // The master-data downloads and the day's history.
 import type { FastifyPluginCallback } from "fastify";
-import type { Db } from "../db";
+import { sql, type Db } from "../db";
 import { Fraction, ok, refuse } from "../json";
 import type {
   ClientRow,
@@ -100,13 +100,15 @@ const promotionJson = (p: PromotionRow) => ({
 
 /** The stock lines with their cuts and, for listed serials, the serials still available. */
 function stockJson(db: Db, salesmanId: number) {
-  const lines = db
-    .prepare("SELECT * FROM stock WHERE salesman_id = ? ORDER BY id")
-    .all(salesmanId) as StockRow[];
-  const cuts = db.prepare(
+  const lines = sql(db, "SELECT * FROM stock WHERE salesman_id = ? ORDER BY id").all(
+    salesmanId,
+  ) as StockRow[];
+  const cuts = sql(
+    db,
     "SELECT init_serial, final_serial, total FROM cuts WHERE stock_id = ? AND total > 0 ORDER BY position, id",
   );
-  const serials = db.prepare(
+  const serials = sql(
+    db,
     "SELECT number, continuity_number FROM serials WHERE stock_id = ? AND available = 1 ORDER BY continuity_number",
   );
   return lines.map((l) => {
@@ -153,7 +155,7 @@ export const syncRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }, 
       const result = list(row);
       return ok(result.length > 0 ? "Datos obtenidos exitosamente" : "No se encontraron datos", result);
     });
-  const all = <R>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as R[];
+  const all = <R>(text: string, ...params: unknown[]) => sql(db, text).all(...params) as R[];
 
   sync("/sync/salesman", (s) => [balanceJson(s)]);
   sync("/sync/clients", (s) =>

@@ -22,6 +22,7 @@ import type { FastifyPluginCallback } from "fastify";
 import { randomBytes } from "node:crypto";
 import { localNow } from "../auth";
 import { BALANCE_BY_TYPE, BALANCE_KEYS, TYPE_SALE } from "../catalog";
+import { sql } from "../db";
 import { ok, refuse, type Answer } from "../json";
 import { sendAnswer } from "../reply";
 import { DEMO_SALESMAN_ID } from "../seed";
@@ -76,14 +77,16 @@ const salesmanSchema = {
  */
 function reset(state: ServerState): void {
   const { db } = state;
-  const sessions = db.prepare("SELECT * FROM sessions").all();
-  const devices = db.prepare("SELECT * FROM devices").all();
+  const sessions = sql(db, "SELECT * FROM sessions").all();
+  const devices = sql(db, "SELECT * FROM devices").all();
   state.reseed();
   db.transaction(() => {
-    const device = db.prepare(
+    const device = sql(
+      db,
       "INSERT INTO devices (android_id, salesman_id, imei) VALUES (@android_id, @salesman_id, @imei)",
     );
-    const session = db.prepare(
+    const session = sql(
+      db,
       "INSERT INTO sessions (token_hash, salesman_id, android_id, local_date) VALUES (@token_hash, @salesman_id, @android_id, @local_date)",
     );
     for (const row of devices) device.run(row);
@@ -104,30 +107,29 @@ function recordOperation(
   const client =
     pos_id === undefined
       ? undefined
-      : (db.prepare("SELECT id, invoice_name, msisdn_list FROM clients WHERE id = ?").get(pos_id) as
+      : (sql(db, "SELECT id, invoice_name, msisdn_list FROM clients WHERE id = ?").get(pos_id) as
           { id: number; invoice_name: string; msisdn_list: string } | undefined);
   if (pos_id !== undefined && !client) return refuse(`PDV ${pos_id} no encontrado`);
   const now = localNow();
-  const info = db
-    .prepare(
-      `INSERT INTO operations (transaction_id, salesman_id, type_code, type_sale, client_id, msisdn, invoice_name,
+  const info = sql(
+    db,
+    `INSERT INTO operations (transaction_id, salesman_id, type_code, type_sale, client_id, msisdn, invoice_name,
         amount, local_date, created_at, answer) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '{}')`,
-    )
-    .run(
-      `seed-${randomBytes(8).toString("hex")}`,
-      DEMO_SALESMAN_ID,
-      type,
-      TYPE_SALE[type]!,
-      client?.id ?? null,
-      client?.msisdn_list.split("|")[0] ?? "",
-      client?.invoice_name ?? (type === "DEPOSIT_TRANSACTION" ? "Banco Guaraní" : ""),
-      amount,
-      now.date,
-      `${now.date} ${now.time}`,
-    );
+  ).run(
+    `seed-${randomBytes(8).toString("hex")}`,
+    DEMO_SALESMAN_ID,
+    type,
+    TYPE_SALE[type]!,
+    client?.id ?? null,
+    client?.msisdn_list.split("|")[0] ?? "",
+    client?.invoice_name ?? (type === "DEPOSIT_TRANSACTION" ? "Banco Guaraní" : ""),
+    amount,
+    now.date,
+    `${now.date} ${now.time}`,
+  );
   const column = BALANCE_BY_TYPE[type];
   if (column)
-    db.prepare(`UPDATE salesmen SET ${column} = ${column} + ? WHERE id = ?`).run(amount, DEMO_SALESMAN_ID);
+    sql(db, `UPDATE salesmen SET ${column} = ${column} + ? WHERE id = ?`).run(amount, DEMO_SALESMAN_ID);
   return ok("Operación registrada", { transaction_id: Number(info.lastInsertRowid) });
 }
 
@@ -146,7 +148,7 @@ function changeSalesman(
   ];
   for (const [column, value] of columns) {
     if (value !== undefined)
-      state.db.prepare(`UPDATE salesmen SET ${column} = ? WHERE id = ?`).run(value, DEMO_SALESMAN_ID);
+      sql(state.db, `UPDATE salesmen SET ${column} = ? WHERE id = ?`).run(value, DEMO_SALESMAN_ID);
   }
 }
 
@@ -162,11 +164,10 @@ export const testHookRoutes: FastifyPluginCallback<RouteOptions> = (app, { state
     return sendAnswer(reply, ok("Servidor reiniciado"));
   });
   app.get("/__test__/operations", async () =>
-    state.db
-      .prepare(
-        "SELECT transaction_id, type_code, amount FROM operations WHERE salesman_id = ? AND local_date = ? ORDER BY id",
-      )
-      .all(DEMO_SALESMAN_ID, localNow().date),
+    sql(
+      state.db,
+      "SELECT transaction_id, type_code, amount FROM operations WHERE salesman_id = ? AND local_date = ? ORDER BY id",
+    ).all(DEMO_SALESMAN_ID, localNow().date),
   );
   app.post("/__test__/operations", { schema: { body: operationSchema } }, async (request, reply) =>
     sendAnswer(reply, recordOperation(state, request.body as Parameters<typeof recordOperation>[1])),
