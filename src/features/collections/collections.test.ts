@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AMOUNT_NOT_POSITIVE, REQUIRED } from "../../services/operation";
+import { AMOUNT_NOT_POSITIVE, REQUIRED, attemptKey, type OperationForm } from "../../services/operation";
 import {
   back,
   canPay,
@@ -244,5 +244,40 @@ describe("deposit form", () => {
     [{ kind: "failed", message: "Sin conexión" } as const, { kind: "failed", message: "Sin conexión" }],
   ])("amount look-up %j shows %j: a failure is never a zero", (outcome, view) => {
     expect(amountView(outcome)).toEqual(view);
+  });
+});
+
+describe("what makes two presses the same operation", () => {
+  const key = (type: string, form: OperationForm) => attemptKey(type, form.record.clientKivoId, form.own);
+  const payment = (kindIndex: number, line: string, debt = 1000) => {
+    const kind = DEBT_KINDS[kindIndex]!;
+    const s = debtFound(
+      chooseKind(initialSteps(POINT_OF_SALE_DEBTS), POINT_OF_SALE_DEBTS, kind, {
+        ...client,
+        selectedMsisdn: line,
+      }),
+      debt,
+    );
+    return key(kind.variant.type, paymentForm(s, POINT_OF_SALE_DEBTS, { ...client, selectedMsisdn: line }));
+  };
+  const deposit = (kivoId: number, amount: string, ticket: string) =>
+    key("DEPOSIT_TRANSACTION", depositForm({ kivoId, description: "Banco" }, amount, ticket));
+
+  it("tells the kind and the line of a payment apart, not the debt shown", () => {
+    expect(payment(1, "0981000001")).toBe(payment(1, "0981000001", 5000));
+    expect(new Set([payment(0, "0981000001"), payment(1, "0981000001"), payment(1, "0981000002")]).size).toBe(
+      3,
+    );
+  });
+
+  it("tells the bank, the amount and the ticket of a deposit apart", () => {
+    const keys = [
+      deposit(1, "1.000", "77"),
+      deposit(2, "1.000", "77"),
+      deposit(1, "2.000", "77"),
+      deposit(1, "1.000", "78"),
+    ];
+    expect(new Set(keys).size).toBe(4);
+    expect(deposit(1, "1.000", "77")).toBe(deposit(1, "1000", " 77 "));
   });
 });
