@@ -50,10 +50,10 @@ describe("native biometric prompt", () => {
 });
 
 describe("native credential store", () => {
-  it("keeps values in the keystore under the app's names and answers nothing for a missing one", async () => {
+  it("keeps values in the keystore under their own names and answers nothing for a missing one", async () => {
     const store = createNativeCredentialStore();
     await store.set("KEY_USER_PASSWORD", "kivo2026");
-    expect(plugin.setData).toHaveBeenCalledWith({ key: "kivo.KEY_USER_PASSWORD", value: "kivo2026" });
+    expect(plugin.setData).toHaveBeenCalledWith({ key: "KEY_USER_PASSWORD", value: "kivo2026" });
 
     plugin.getData.mockResolvedValue({ value: "kivo2026" });
     expect(await createNativeCredentialStore().get("KEY_USER_PASSWORD")).toBe("kivo2026");
@@ -62,7 +62,7 @@ describe("native credential store", () => {
 
     plugin.isDataSaved.mockResolvedValue({ isSaved: false });
     await store.remove("KEY_USER_PASSWORD");
-    expect(plugin.deleteData).toHaveBeenCalledWith({ key: "kivo.KEY_USER_PASSWORD" });
+    expect(plugin.deleteData).toHaveBeenCalledWith({ key: "KEY_USER_PASSWORD" });
     expect(await store.has("KEY_USER_PASSWORD")).toBe(false);
   });
 });

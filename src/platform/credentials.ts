@@ -151,8 +151,6 @@ export function loadNativeBiometric(): Promise<NativeBiometricModule> {
   return plugin;
 }
 
-const NAMESPACE = "kivo.";
-
 export function createNativeCredentialStore(): CredentialStore {
   const memory = new Map<string, string>();
   return {
@@ -161,7 +159,7 @@ export function createNativeCredentialStore(): CredentialStore {
       if (known !== undefined) return known;
       const { NativeBiometric } = await loadNativeBiometric();
       try {
-        const { value } = await NativeBiometric.getData({ key: NAMESPACE + key });
+        const { value } = await NativeBiometric.getData({ key: key });
         memory.set(key, value);
         return value;
       } catch {
@@ -171,17 +169,17 @@ export function createNativeCredentialStore(): CredentialStore {
     async has(key) {
       if (memory.has(key)) return true;
       const { NativeBiometric } = await loadNativeBiometric();
-      return (await NativeBiometric.isDataSaved({ key: NAMESPACE + key })).isSaved;
+      return (await NativeBiometric.isDataSaved({ key: key })).isSaved;
     },
     async set(key, value) {
       const { NativeBiometric } = await loadNativeBiometric();
-      await NativeBiometric.setData({ key: NAMESPACE + key, value });
+      await NativeBiometric.setData({ key: key, value });
       memory.set(key, value);
     },
     async remove(key) {
       memory.delete(key);
       const { NativeBiometric } = await loadNativeBiometric();
-      await NativeBiometric.deleteData({ key: NAMESPACE + key });
+      await NativeBiometric.deleteData({ key: key });
     },
     // The keystore already keeps the value off the disk; the login path shows the prompt before reading it.
     async protect() {},
