@@ -1,1 +1,0 @@
-function e(e){return e.statusCode===409}function t(e){if(typeof e!=`object`||!e||Array.isArray(e))return null;let{status:t,message:n,result:r}=e;return typeof t!=`number`||!Number.isInteger(t)||typeof n!=`string`?null:{status:t,message:n,result:r}}export{t as n,e as t};
