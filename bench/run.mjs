@@ -8,8 +8,8 @@ import { build } from "vite";
 import { chromium } from "playwright-core";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
-// `node bench/run.mjs [store|clients]`: one benchmark, or every one in turn.
-const benches = ["store", "clients"];
+// `node bench/run.mjs [store|clients|products]`: one benchmark, or every one in turn.
+const benches = ["store", "clients", "products"];
 const only = process.argv[2];
 if (only !== undefined && !benches.includes(only)) {
   console.error(`Unknown benchmark "${only}"; choose one of: ${benches.join(", ")}`);
@@ -19,6 +19,10 @@ if (only === undefined || only === "store") await runStoreBench();
 if (only === undefined || only === "clients") {
   const { runClientsListBench } = await import("./clients-list.mjs");
   await runClientsListBench();
+}
+if (only === undefined || only === "products") {
+  const { runProductsBench } = await import("./products.mjs");
+  await runProductsBench();
 }
 
 async function runStoreBench() {

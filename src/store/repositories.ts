@@ -542,8 +542,12 @@ export class StockRepository extends Repository<Stock> {
     };
   }
 
-  /** Attaches each line's cuts and serials (ascending id), inside the caller's transaction. */
-  private async withRelations(lines: Stock[]): Promise<Stock[]> {
+  /**
+   * Attaches each line's cuts and serials (ascending id), inside the caller's transaction. `everyLine`: the lines
+   * are the whole table, so the whole cut and serial tables are read at once (far quicker than by key) and the
+   * links of no line are left out.
+   */
+  private async withRelations(lines: Stock[], everyLine = false): Promise<Stock[]> {
     if (lines.length === 0) return lines;
     const db = this.db;
     const byId = new Map<number, Stock>();
@@ -560,10 +564,18 @@ export class StockRepository extends Repository<Stock> {
     const ids = [...byId.keys()];
     const few = ids.length <= 64;
     const cuts = await (
-      few ? db.cuts.where("cutsId").anyOf(ids) : db.cuts.where("cutsId").aboveOrEqual(minId)
+      everyLine
+        ? db.cuts.toCollection()
+        : few
+          ? db.cuts.where("cutsId").anyOf(ids)
+          : db.cuts.where("cutsId").aboveOrEqual(minId)
     ).toArray();
     const serials = await (
-      few ? db.serials.where("serialsId").anyOf(ids) : db.serials.where("serialsId").aboveOrEqual(minId)
+      everyLine
+        ? db.serials.toCollection()
+        : few
+          ? db.serials.where("serialsId").anyOf(ids)
+          : db.serials.where("serialsId").aboveOrEqual(minId)
     ).toArray();
     for (const c of cuts) byId.get(c.cutsId as number)?.cuts?.push(c);
     for (const s of serials) byId.get(s.serialsId as number)?.serials?.push(s);
@@ -574,7 +586,7 @@ export class StockRepository extends Repository<Stock> {
   override getAll(): Promise<Stock[]> {
     const db = this.db;
     return db.transaction("r", [db.stock, db.cuts, db.serials], async () =>
-      this.withRelations(await db.stock.toArray()),
+      this.withRelations(await db.stock.toArray(), true),
     );
   }
 

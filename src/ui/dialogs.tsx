@@ -261,15 +261,7 @@ export function showBottomSheet<T>(o: {
                       option.label
                     )}
                     {option.arrow && !option.disabled ? (
-                      <svg
-                        className="kv-sheet-arrow"
-                        viewBox="0 0 24 24"
-                        width="24"
-                        height="24"
-                        aria-hidden="true"
-                      >
-                        <path d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z" fill="currentColor" />
-                      </svg>
+                      <span className="kv-sheet-arrow" aria-hidden="true" />
                     ) : null}
                   </button>
                 </li>

@@ -1,0 +1,315 @@
+// The product sale over the large seed's stock, in a real browser: each figure beside a floor measured in the same
+// run (the same rows read with bare IndexedDB, the same rows drawn with bare DOM calls, the same records put bare).
+import { createRoot, type Root } from "react-dom/client";
+import { overlays } from "../../src/navigation/overlays";
+import {
+  openSale,
+  promotionsAfterSale,
+  stockWriteBack,
+  takeSerials,
+  type SaleState,
+} from "../../src/features/products/cart";
+import ProductsSaleScreen from "../../src/features/products/ProductsSaleScreen";
+import { loadSale, writeSale } from "../../src/features/products/saleStore";
+import {
+  Clients,
+  DatabaseManager,
+  PendingAttemptsRepository,
+  Products,
+  ProductsRepository,
+  Promotions,
+  PromotionsRepository,
+  Salesman,
+  SalesmenRepository,
+  Stock,
+  StockRepository,
+  type KivoDb,
+} from "../../src/store";
+import { DialogHost } from "../../src/ui";
+
+export interface Downloads {
+  salesman: unknown;
+  clients: unknown[];
+  products: unknown[];
+  stock: unknown[];
+  promotions: unknown[];
+}
+
+export interface Figure {
+  name: string;
+  value: number;
+  floor: number;
+  /** Upper bound of value / floor, when there is one. */
+  target?: number;
+  /** Upper bound of the value in ms at 1x, when there is one. */
+  limitMs?: number;
+  note?: string;
+}
+
+const ROUNDS = 5;
+const CLIENT_ID = "5002";
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Resolves once `ready()` holds after a DOM change (or at once), then after the next frame. */
+function until(ready: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      void frame().then(resolve);
+    };
+    const observer = new MutationObserver(() => {
+      if (ready()) done();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    if (ready()) done();
+  });
+}
+
+let db: KivoDb;
+let client: Clients;
+
+async function setup(data: Downloads): Promise<{ lines: number; cuts: number; serials: number }> {
+  db = await DatabaseManager.getInstance();
+  await db.transaction("rw", db.tables, () => Promise.all(db.tables.map((t) => t.clear())));
+  const salesman = Salesman.fromJson(data.salesman);
+  await new SalesmenRepository().insert(salesman);
+  await new ProductsRepository().replaceAll(Products.getProductsByJsonArray(data.products));
+  await new PromotionsRepository().replaceAll(data.promotions.map((p) => Promotions.fromJson(p)));
+  const stock = Stock.getStockByJsonArray(data.stock);
+  await new StockRepository().replaceAll(stock);
+  const clients = Clients.getClientsByJsonArray(
+    data.clients.filter((c) => String((c as { id: unknown }).id) === CLIENT_ID),
+  );
+  await db.clients.bulkAdd(clients);
+  client = { ...(await db.clients.toArray())[0], selectedMsisdn: "0971500201" };
+  return { lines: await db.stock.count(), cuts: await db.cuts.count(), serials: await db.serials.count() };
+}
+
+function rawRead(): Promise<number> {
+  const idb = db.backendDB();
+  const names = ["salesman", "products", "stock", "cuts", "serials", "promotions"];
+  return new Promise((resolve, reject) => {
+    const tx = idb.transaction(names, "readonly");
+    let rows = 0;
+    for (const name of names) {
+      const req = tx.objectStore(name).getAll();
+      req.onsuccess = () => (rows += (req.result as unknown[]).length);
+    }
+    tx.oncomplete = () => resolve(rows);
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+let root: Root | null = null;
+const container = () => document.getElementById("root") as HTMLElement;
+
+async function mountScreen(): Promise<number> {
+  const t0 = performance.now();
+  root = createRoot(container());
+  root.render(
+    <>
+      <ProductsSaleScreen arg={client} />
+      <DialogHost />
+    </>,
+  );
+  await until(() => container().querySelectorAll("#ps-product option").length > 0);
+  return performance.now() - t0;
+}
+
+function unmount() {
+  overlays.reset();
+  root?.unmount();
+  root = null;
+}
+
+function chooseProduct(description: string) {
+  const select = container().querySelector<HTMLSelectElement>("#ps-product")!;
+  const option = [...select.options].find((o) => o.text === description)!;
+  select.value = option.value;
+  select.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+/** The same rows the cut list shows, made with bare DOM calls. */
+function bareRows(cuts: { total?: number; initSerial?: string; finalSerial?: string }[]): number {
+  const t0 = performance.now();
+  const list = document.createElement("ul");
+  cuts.forEach((cut, i) => {
+    const li = document.createElement("li");
+    const button = document.createElement("button");
+    button.textContent = `${cut.total} Corte ${i + 1} Inicio: ${cut.initSerial} Final:   ${cut.finalSerial}`;
+    li.append(button);
+    list.append(li);
+  });
+  document.body.append(list);
+  void list.offsetHeight;
+  const ms = performance.now() - t0;
+  list.remove();
+  return ms;
+}
+
+async function measure(rate: number): Promise<Figure[]> {
+  const figures: Figure[] = [];
+
+  // Opening the screen until its product list can be used.
+  const opens: number[] = [];
+  const reads: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    reads.push(await time(rawRead));
+    opens.push(await mountScreen());
+    unmount();
+    await frame();
+  }
+  figures.push({
+    name: "open the screen -> products listed (floor: bare IDB read of its rows)",
+    value: median(opens),
+    floor: median(reads),
+    target: 2,
+  });
+
+  // The biggest line's cut list.
+  const data = await loadSale();
+  const line = [...data.stored].sort((a, b) => (b.cuts?.length ?? 0) - (a.cuts?.length ?? 0))[0];
+  const listed = data.products.find((p) => p.code === line.code)!;
+  const sheets: number[] = [];
+  const bare: number[] = [];
+  await mountScreen();
+  chooseProduct(listed.description ?? "");
+  await frame();
+  for (let r = 0; r < ROUNDS; r++) {
+    bare.push(bareRows(line.cuts ?? []));
+    const button = container().querySelector<HTMLButtonElement>('button[aria-label="Seleccionar cortes"]')!;
+    const t0 = performance.now();
+    button.click();
+    await until(() => document.querySelectorAll(".kv-sheet-option").length === (line.cuts?.length ?? 0));
+    sheets.push(performance.now() - t0);
+    overlays.closeAllDialogs();
+    await frame();
+  }
+  unmount();
+  figures.push({
+    name: `open the cut list of the biggest line (${line.cuts?.length} cuts; floor: the rows in bare DOM)`,
+    value: median(sheets),
+    floor: median(bare),
+  });
+
+  // 500 listed serials, as 5 takes of 100 (a cut holds 100).
+  const product = listed;
+  const takes: number[] = [];
+  const copies: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    let state: SaleState = openSale(data.stored);
+    takes.push(
+      await time(() => {
+        for (let i = 0; i < 5; i++) {
+          const cut = state.stock.find((l) => l.code === product.code)!.cuts![0];
+          const change = takeSerials(state, {
+            line: client.selectedMsisdn!,
+            product,
+            cutId: cut.id!,
+            count: 100,
+          });
+          if (!change.ok) throw new Error(change.banner.message);
+          state = change.state;
+        }
+        if (state.cart.reduce((n, l) => n + l.quantity, 0) !== 500)
+          throw new Error("500 serials were not taken");
+      }),
+    );
+    // the least a take over a listed line does: one pass over its serials, and a copy with the taken ones marked
+    copies.push(
+      await time(() => {
+        let serials = line.serials ?? [];
+        for (let i = 0; i < 5; i++) {
+          let available = 0;
+          for (const s of serials) if (s.available && s.continuityNumber !== undefined) available++;
+          if (available === 0) throw new Error("no serial left");
+          serials = [...serials];
+          for (let j = 0; j < 100; j++) serials[i * 100 + j] = { ...serials[i * 100 + j], available: false };
+        }
+      }),
+    );
+  }
+  figures.push({
+    name: `take 500 listed serials of ${line.serials?.length} (floor: 5 passes over the list, 500 marked)`,
+    value: median(takes),
+    floor: median(copies),
+  });
+
+  // An accepted sale of 10 serials: record, promotions and stock write-back in one transaction.
+  const saves: number[] = [];
+  const bareSaves: number[] = [];
+  let written = 0;
+  const ctx = { granted: client.productPromotionsIds, promotionOf: (id: number) => data.promotions.get(id) };
+  for (let r = 0; r < ROUNDS; r++) {
+    const fresh = await loadSale();
+    const stockLine = fresh.stored.find((l) => l.code === product.code)!;
+    const cut = stockLine.cuts![rate * 10 + r];
+    const change = takeSerials(openSale(fresh.stored), {
+      line: client.selectedMsisdn!,
+      product,
+      cutId: cut.id!,
+      count: 10,
+    });
+    if (!change.ok) throw new Error(change.banner.message);
+    const back = stockWriteBack(fresh.stored, change.state);
+    const promotions = promotionsAfterSale(change.state.cart, ctx);
+    written = 1 + back.lines.length + back.cuts.length + back.serials.length + (promotions.changed ? 1 : 0);
+    const record = {
+      clientKivoId: client.kivoId,
+      type: "SALE_PRODUCTS_TRANSACTION",
+      status: 1,
+      amount: 100000,
+      hash: `bench${rate}${r}`,
+      createdAt: "2026-12-21",
+      time: `10:0${r}:0${rate}`,
+    };
+    saves.push(
+      await time(() =>
+        new PendingAttemptsRepository().commitAccepted(`bench-${rate}-${r}`, record, () =>
+          writeSale(client, promotions, back),
+        ),
+      ),
+    );
+    // the same number of records put bare, in one transaction
+    const idb = db.backendDB();
+    bareSaves.push(
+      await time(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const tx = idb.transaction(["transactions", "stock", "cuts", "serials"], "readwrite");
+            tx.objectStore("transactions").put({ ...record, hash: `bare${rate}${r}` });
+            for (const l of back.lines) tx.objectStore("stock").put(l);
+            for (const c of back.cuts) tx.objectStore("cuts").put(c);
+            for (const s of back.serials) tx.objectStore("serials").put(s);
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          }),
+      ),
+    );
+  }
+  figures.push({
+    name: `save an accepted sale of 10 serials (${written} records; floor: them put bare)`,
+    value: median(saves),
+    floor: median(bareSaves),
+    limitMs: 100,
+  });
+  return figures;
+}
+
+declare global {
+  interface Window {
+    productsBench: {
+      setup: (data: Downloads) => Promise<{ lines: number; cuts: number; serials: number }>;
+      measure: (rate: number) => Promise<Figure[]>;
+    };
+  }
+}
+window.productsBench = { setup, measure };
