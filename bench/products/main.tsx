@@ -271,13 +271,6 @@ async function measure(rate: number): Promise<Figure[]> {
       createdAt: "2026-12-21",
       time: `10:0${r}:0${rate}`,
     };
-    saves.push(
-      await time(() =>
-        new PendingAttemptsRepository().commitAccepted(`bench-${rate}-${r}`, record, () =>
-          writeSale(client, promotions, back),
-        ),
-      ),
-    );
     // the same number of records put bare, in one transaction
     const idb = db.backendDB();
     bareSaves.push(
@@ -292,6 +285,14 @@ async function measure(rate: number): Promise<Figure[]> {
             tx.oncomplete = () => resolve();
             tx.onerror = () => reject(tx.error);
           }),
+      ),
+    );
+    await frame();
+    saves.push(
+      await time(() =>
+        new PendingAttemptsRepository().commitAccepted(`bench-${rate}-${r}`, record, () =>
+          writeSale(client, promotions, back),
+        ),
       ),
     );
   }
