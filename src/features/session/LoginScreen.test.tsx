@@ -82,8 +82,11 @@ describe("LoginScreen", () => {
   ])("%s", async (_, typed, clients, transactions) => {
     const { store, post } = await mountLogin({ KEY_USERNAME: "0981", KEY_USER_VIEW_BIOMETRIC_SCREEN: 1 });
     fake.credentialValues.set("KEY_USER_PASSWORD", "vieja");
+    // Opening the stored password may need the biometric prompt: a typed login never reads it.
+    const read = vi.spyOn(fake.credentials, "get");
     await typeAndLogin(typed, " nueva ");
     await screen.findByText("sync_config_screen_route true");
+    expect(read).not.toHaveBeenCalled();
 
     expect(post.mock.calls[0][0]).toMatchObject({ username: typed.trim(), password: "nueva" });
     expect(post.mock.calls[0][1]).toBe("");

@@ -19,7 +19,14 @@ import { ActionButton, TextField, showErrorBar, showInfoDialog, showProgressDial
 import { hasStoredPassword, readStoredPassword, storePassword } from "./credentials";
 import { Icon } from "./icons";
 import { PasswordToggle } from "./PasswordToggle";
-import { GPS_OFF, NO_INTERNET, credentialUpdate, getLoginParams, parseLoginAnswer } from "./sessionLogic";
+import {
+  GPS_OFF,
+  NO_INTERNET,
+  credentialUpdate,
+  getLoginParams,
+  parseLoginAnswer,
+  passwordUpdate,
+} from "./sessionLogic";
 import "./session.css";
 
 const TITLE = "Autenticación";
@@ -95,8 +102,8 @@ export default function LoginScreen(_props: ScreenProps) {
         await new TransactionsRepository().deleteAll();
       }
     }
-    const passwordUpdate = credentialUpdate(await readStoredPassword(), fields.current.password);
-    if (passwordUpdate) await storePassword(passwordUpdate.store);
+    const password = passwordUpdate(await hasStoredPassword(), fields.current.password);
+    if (password) await storePassword(password.store);
 
     await p.setString(PrefKeys.KEY_USER_DATA, JSON.stringify(permissions ?? null));
     await new SalesmenRepository().deleteAll();

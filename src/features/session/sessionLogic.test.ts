@@ -8,6 +8,7 @@ import {
   launchRoute,
   parseLoginAnswer,
   parseResetAnswer,
+  passwordUpdate,
 } from "./sessionLogic";
 
 describe("launchRoute", () => {
@@ -102,6 +103,18 @@ describe("credentialUpdate", () => {
     ["0981", "   ", null],
   ])("stored %j, field %j -> %j", (stored, field, expected) => {
     const update = credentialUpdate(stored, field);
+    expect(update ? update.store : null).toBe(expected);
+  });
+});
+
+describe("passwordUpdate", () => {
+  it.each([
+    [false, " clave ", "clave"],
+    [false, "", ""],
+    [true, " otra ", "otra"],
+    [true, "   ", null],
+  ])("stored %j, field %j -> %j", (stored, field, expected) => {
+    const update = passwordUpdate(stored, field);
     expect(update ? update.store : null).toBe(expected);
   });
 });

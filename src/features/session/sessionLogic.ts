@@ -90,6 +90,15 @@ export function credentialUpdate(stored: string | undefined, field: string): { s
   return { store: typed };
 }
 
+/**
+ * The same rule for the password, known only as stored or not: reading it back could bring up the biometric
+ * prompt in the middle of a typed login, and storing an equal value changes nothing.
+ */
+export function passwordUpdate(stored: boolean, field: string): { store: string } | null {
+  const typed = field.trim();
+  return stored && typed === "" ? null : { store: typed };
+}
+
 /** The first check that fails on "Confirmar", or null when the change may be sent. */
 export function checkNewPassword(
   current: string,
