@@ -100,7 +100,8 @@ export interface AttackResult {
 
 /**
  * Each 32-byte window of each file, tried as the password's AES key, as the ECDH secret it is derived
- * from, and as the PRF output that opens the vault's private key; and as the control's AES key.
+ * from, as the AES key that wraps the vault's private key and as the PRF output that key comes from; and
+ * as the control's AES key.
  */
 export function tryEveryWindow(
   files: { bytes: Buffer }[],
@@ -125,6 +126,7 @@ export function tryEveryWindow(
           password.data,
           nameAad,
         ) ||
+        opens(w, vault.wrapped.iv, vault.wrapped.data, credentialAad) ||
         opens(
           hkdf(w, vault.salt, "kivo-vendedores vault key"),
           vault.wrapped.iv,
