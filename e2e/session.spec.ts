@@ -14,7 +14,7 @@ import {
   topScreen,
   waitForSyncEnd,
 } from "./support";
-import { launchProfile, tryEveryWindow, type SealedRecords } from "./profile";
+import { launchProfile, tryEveryWindow, type Profile, type SealedRecords } from "./profile";
 
 const KINDS = [
   ["/api/sync/salesman", "Sincronizar Vendedor"],
@@ -147,6 +147,14 @@ async function openSettings(page: Page) {
 // WebAuthn refuses IP addresses as relying party, so these journeys use the host name.
 test.use({ baseURL: `http://localhost:${process.env.E2E_PORT ?? 8091}` });
 
+// A journey's own browser profile, closed and removed whatever its outcome.
+let profile: Profile | undefined;
+test.afterEach(async () => {
+  await profile?.context.close();
+  await profile?.remove();
+  profile = undefined;
+});
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
@@ -157,8 +165,8 @@ test("first login: biometric offer, every kind downloaded in order, home on its 
 }, testInfo) => {
   // A profile folder of its own, to read what the browser wrote to disk once it is closed.
   test.setTimeout(180_000);
-  const profile = await launchProfile(playwright, testInfo, baseURL!);
-  const page = profile.page;
+  profile = await launchProfile(playwright, testInfo, baseURL!);
+  const { page } = profile;
   await addVirtualAuthenticator(page);
   await allowLocation(page);
   await openLogin(page);
@@ -238,7 +246,6 @@ test("first login: biometric offer, every kind downloaded in order, home on its 
   expect(attack.windows).toBeGreaterThan(10_000);
   expect(attack.controlOpened).toBeGreaterThan(0);
   expect(attack.passwordOpened).toBe(0);
-  await profile.remove();
 });
 
 test("restart the same day goes home without logging in; the next day closes the login", async ({ page }) => {
