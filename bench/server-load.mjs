@@ -179,10 +179,11 @@ if (only === undefined || only === "downloads") {
     const s = await login();
     for (const path of ["/api/sync/stock", "/api/sync/clients"]) {
       const plain = await post(path, sync(s), s.token);
-      const packed = await post(path, sync(s), s.token, "gzip, br");
+      const gzip = await post(path, sync(s), s.token, "gzip");
+      const packed = await post(path, sync(s), s.token, "gzip, deflate, br");
       console.log(
-        `${path}: ${plain.size} bytes of JSON; on the wire ${plain.wire} plain, ${packed.wire} asked for gzip/br` +
-          ` (×${(plain.wire / packed.wire).toFixed(1)} smaller); one download ${plain.ms.toFixed(0)} ms`,
+        `${path}: ${plain.size} bytes of JSON; on the wire ${plain.wire} plain, ${gzip.wire} gzip, ${packed.wire}` +
+          ` as a browser asks (×${(plain.wire / packed.wire).toFixed(1)} smaller); first download ${plain.ms.toFixed(0)} ms`,
       );
     }
     await probe(s, 1000);

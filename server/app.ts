@@ -1,7 +1,8 @@
 // The server itself: state, hooks (request log, faults, session check), error mapping and the route groups.
+import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { LoginThrottle } from "./auth";
-import { createSchema, isSeeded, markSeeded, openDatabase } from "./db";
+import { createSchema, isSeeded, markSeeded, openDatabase, touchData } from "./db";
 import { playAfterFault, playFault } from "./faults";
 import { refuse } from "./json";
 import { LimitReached, registerLimits } from "./limits";
@@ -30,6 +31,7 @@ function createState(config: ServerConfig): ServerState {
       seed(db, { username: config.demoUsername, password: config.demoPassword, size: config.seedSize });
       markSeeded(db);
     })();
+    touchData(db);
   };
   if (!isSeeded(db)) reseed();
   return {
@@ -119,6 +121,8 @@ export function buildServer(config: ServerConfig): { app: FastifyInstance; state
   addHooks(app, state);
   setErrorHandler(app, state);
   registerLimits(app, state.attempts);
+  // the downloads are megabytes of repetitive JSON on a phone's data plan; zlib streams work off the event loop
+  app.register(compress, { encodings: ["br", "gzip", "deflate"], threshold: 1024 });
 
   const options = { state };
   app.register(authRoutes, options);

@@ -11,6 +11,20 @@ const statements = new WeakMap<Db, Map<string, Database.Statement>>();
  * The statement for this SQL on this database, prepared on first use and kept: preparing costs more than most
  * of the queries themselves. SQLite prepares a kept statement again by itself after the tables are recreated.
  */
+const versions = new WeakMap<Db, number>();
+
+/**
+ * Raised by every change to what the downloads serve (operations, seeding, the test hooks), so kept answers are
+ * rebuilt. Sessions and devices do not count: a login must not throw away everyone's kept stock.
+ */
+export function touchData(db: Db): void {
+  versions.set(db, dataVersion(db) + 1);
+}
+
+export function dataVersion(db: Db): number {
+  return versions.get(db) ?? 0;
+}
+
 export function sql(db: Db, text: string): Database.Statement {
   let kept = statements.get(db);
   if (!kept) statements.set(db, (kept = new Map()));

@@ -1,6 +1,6 @@
 // Recording an operation: each runs in one SQLite transaction and is kept by its "transaction_id", so a repeated
 // submission gets the first answer back and changes nothing.
-import { sql, type Db } from "./db";
+import { sql, touchData, type Db } from "./db";
 import { localNow } from "./auth";
 import { BALANCE_BY_TYPE } from "./catalog";
 import { amountText, ok, refuse, type Answer } from "./json";
@@ -112,6 +112,7 @@ export function recordOperation(
     const outcome = run();
     if (!("apply" in outcome)) return outcome;
     outcome.apply();
+    touchData(db);
     return insert(db, session, operation, outcome);
   });
   try {

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer, resolveStatic, type ServerConfig } from "./app";
+import { LargeAnswers, type JsonPieces } from "./largeAnswers";
 import { promotionDiscount } from "./promotions";
 import type { PromotionRow } from "./rows";
 import { postRequest } from "../src/api/client";
@@ -399,6 +400,47 @@ describe("downloads", () => {
       number: expect.any(String),
       continuity_number: expect.any(String),
     });
+  });
+
+  it("compresses an answer for a client that accepts it, with the same content", async () => {
+    const { token, androidId } = await login();
+    const download = (encoding: string) =>
+      fetch(`${base}/api/sync/clients`, {
+        method: "POST",
+        headers: { authorization: token, "content-type": "application/json", "accept-encoding": encoding },
+        body: JSON.stringify(syncBody(androidId)),
+      });
+    const plain = await download("identity");
+    const packed = await download("gzip");
+    expect([plain.headers.get("content-encoding"), packed.headers.get("content-encoding")]).toEqual([
+      null,
+      "gzip",
+    ]);
+    expect(await packed.text()).toBe(await plain.text());
+  });
+
+  it("builds a large list again when the data changes while it is written, never mixing the two", async () => {
+    const db = new Database(":memory:");
+    db.exec("CREATE TABLE t (n INTEGER)");
+    db.exec("INSERT INTO t VALUES (1), (2)");
+    const large = new LargeAnswers(db);
+    let attempts = 0;
+    const list = async (out: JsonPieces) => {
+      const rows = db.prepare("SELECT n FROM t ORDER BY n").all() as { n: number }[];
+      out.push(JSON.stringify(rows[0]));
+      // another request writes in between, on the first attempt only
+      if (attempts++ === 0) db.exec("UPDATE t SET n = n + 10");
+      out.push("," + JSON.stringify((db.prepare("SELECT n FROM t ORDER BY n").all() as { n: number }[])[1]));
+      return rows.length;
+    };
+    const answer = await large.answer("k", list, ["con datos", "sin datos"]);
+    expect(JSON.parse(answer.text)).toEqual({
+      status: 1,
+      message: "con datos",
+      result: [{ n: 11 }, { n: 12 }],
+    });
+    expect(attempts).toBe(2);
+    db.close();
   });
 
   it("refuses a download for another user name than the session's", async () => {
@@ -881,6 +923,9 @@ describe("operations", () => {
 
   it("sells products with a single-use promotion, consumes it and the stock", async () => {
     const s = await session();
+    // downloaded before the sale too, so a kept answer would show the old stock
+    const before = (await post("/api/sync/stock", syncBody(s.androidId), s.token)).json.result;
+    expect(before.find((l: any) => l.code === "CHIP").quantity).toBe(125);
     const sale = await s.op("/api/operations/product-sale", "c1", {
       client_msisdn: "0981500101",
       details: [

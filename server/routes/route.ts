@@ -1,6 +1,6 @@
 // The shape of every route behind the session check.
 import type { FastifyInstance } from "fastify";
-import { refuse, type Answer } from "../json";
+import { refuse, type Answer, type JsonText } from "../json";
 import { sendAnswer } from "../reply";
 import type { ServerState, Session } from "../types";
 
@@ -10,7 +10,7 @@ export type ClientBody = Record<string, unknown> & { app?: string; app_key: stri
 export type SessionHandler<B extends object> = (
   body: ClientBody & B,
   session: Session,
-) => Answer | Promise<Answer>;
+) => Answer | JsonText | Promise<Answer | JsonText>;
 
 export type SessionRoute = <B extends object = object>(
   path: string,

@@ -1,6 +1,7 @@
 // The master-data downloads and the day's history.
 import type { FastifyPluginCallback } from "fastify";
 import { sql, type Db } from "../db";
+import { LargeAnswers, type JsonPieces } from "../largeAnswers";
 import { Fraction, ok, refuse } from "../json";
 import type {
   ClientRow,
@@ -98,8 +99,53 @@ const promotionJson = (p: PromotionRow) => ({
   max_count: p.max_count,
 });
 
+const PAGE = 2000;
+
+/** The salesman's points of sale, a page at a time. */
+async function clientsList(db: Db, salesmanId: number, out: JsonPieces): Promise<number> {
+  let count = 0;
+  for (let after = -1; ;) {
+    const rows = sql(db, "SELECT * FROM clients WHERE salesman_id = ? AND id > ? ORDER BY id LIMIT ?").all(
+      salesmanId,
+      after,
+      PAGE,
+    ) as ClientRow[];
+    for (const c of rows) out.push((count++ > 0 ? "," : "") + JSON.stringify(clientJson(c)));
+    if (rows.length < PAGE) return count;
+    after = rows[rows.length - 1]!.id;
+    await out.pause();
+  }
+}
+
+/** A stock line's serials still available, in continuity order, as the items of a JSON list. */
+async function availableSerials(db: Db, stockId: number, out: JsonPieces): Promise<void> {
+  const page = sql(
+    db,
+    `SELECT id, number, continuity_number FROM serials WHERE stock_id = ? AND available = 1
+       AND (continuity_number > ? OR (continuity_number = ? AND id > ?)) ORDER BY continuity_number, id LIMIT ?`,
+  );
+  let first = true;
+  for (let after = { continuity: "", id: -1 }; ;) {
+    const rows = page.all(stockId, after.continuity, after.continuity, after.id, PAGE) as {
+      id: number;
+      number: string;
+      continuity_number: string;
+    }[];
+    for (const r of rows) {
+      out.push(
+        (first ? "" : ",") + JSON.stringify({ number: r.number, continuity_number: r.continuity_number }),
+      );
+      first = false;
+    }
+    if (rows.length < PAGE) return;
+    const last = rows[rows.length - 1]!;
+    after = { continuity: last.continuity_number, id: last.id };
+    await out.pause();
+  }
+}
+
 /** The stock lines with their cuts and, for listed serials, the serials still available. */
-function stockJson(db: Db, salesmanId: number) {
+async function stockList(db: Db, salesmanId: number, out: JsonPieces): Promise<number> {
   const lines = sql(db, "SELECT * FROM stock WHERE salesman_id = ? ORDER BY id").all(
     salesmanId,
   ) as StockRow[];
@@ -107,11 +153,7 @@ function stockJson(db: Db, salesmanId: number) {
     db,
     "SELECT init_serial, final_serial, total FROM cuts WHERE stock_id = ? AND total > 0 ORDER BY position, id",
   );
-  const serials = sql(
-    db,
-    "SELECT number, continuity_number FROM serials WHERE stock_id = ? AND available = 1 ORDER BY continuity_number",
-  );
-  return lines.map((l) => {
+  for (const [index, l] of lines.entries()) {
     const line: Record<string, unknown> = {
       id: l.id,
       code: l.code,
@@ -124,10 +166,18 @@ function stockJson(db: Db, salesmanId: number) {
     if (l.serial === 1) {
       const rows = cuts.all(l.id) as { init_serial: string; final_serial: string; total: number }[];
       line.serials = rows.map((c) => ({ init: c.init_serial, final: c.final_serial, total: c.total }));
-      if (l.serial_continuity !== 1) line.individual_series = serials.all(l.id);
     }
-    return line;
-  });
+    const json = (index > 0 ? "," : "") + JSON.stringify(line);
+    if (l.serial !== 1 || l.serial_continuity === 1) {
+      out.push(json);
+    } else {
+      out.push(`${json.slice(0, -1)},"individual_series":[`);
+      await availableSerials(db, l.id, out);
+      out.push("]}");
+    }
+    await out.pause();
+  }
+  return lines.length;
 }
 
 const historyJson = (o: OperationRow) => ({
@@ -156,13 +206,22 @@ export const syncRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }, 
       return ok(result.length > 0 ? "Datos obtenidos exitosamente" : "No se encontraron datos", result);
     });
   const all = <R>(text: string, ...params: unknown[]) => sql(db, text).all(...params) as R[];
+  const large = new LargeAnswers(db);
+  // the thousands of points of sale and serials: built in pieces and kept until the data changes
+  const largeSync = (path: string, list: (db: Db, salesmanId: number, out: JsonPieces) => Promise<number>) =>
+    route(path, S.syncBody, (body, session) => {
+      const row = queries.salesman(session.salesmanId);
+      if (body.username !== row.username) return refuse("El usuario no corresponde a la sesión");
+      return large.answer(`${path}:${row.id}`, (out) => list(db, row.id, out), [
+        "Datos obtenidos exitosamente",
+        "No se encontraron datos",
+      ]);
+    });
 
   sync("/sync/salesman", (s) => [balanceJson(s)]);
-  sync("/sync/clients", (s) =>
-    all<ClientRow>("SELECT * FROM clients WHERE salesman_id = ? ORDER BY id", s.id).map(clientJson),
-  );
+  largeSync("/sync/clients", clientsList);
   sync("/sync/products", () => all<ProductRow>("SELECT * FROM products ORDER BY id").map(productJson));
-  sync("/sync/stock", (s) => stockJson(db, s.id));
+  largeSync("/sync/stock", stockList);
   sync("/sync/circuits", () => all("SELECT id, description FROM circuits ORDER BY id"));
   sync("/sync/entities", (s) =>
     all<EntityRow>("SELECT * FROM entities WHERE agent_id = ? ORDER BY id", s.agent_id).map(entityJson),

@@ -22,7 +22,7 @@ import type { FastifyPluginCallback } from "fastify";
 import { randomBytes } from "node:crypto";
 import { localNow } from "../auth";
 import { BALANCE_BY_TYPE, BALANCE_KEYS, TYPE_SALE } from "../catalog";
-import { sql } from "../db";
+import { sql, touchData } from "../db";
 import { ok, refuse, type Answer } from "../json";
 import { sendAnswer } from "../reply";
 import { DEMO_SALESMAN_ID } from "../seed";
@@ -130,6 +130,7 @@ function recordOperation(
   const column = BALANCE_BY_TYPE[type];
   if (column)
     sql(db, `UPDATE salesmen SET ${column} = ${column} + ? WHERE id = ?`).run(amount, DEMO_SALESMAN_ID);
+  touchData(db);
   return ok("Operación registrada", { transaction_id: Number(info.lastInsertRowid) });
 }
 
@@ -150,6 +151,7 @@ function changeSalesman(
     if (value !== undefined)
       sql(state.db, `UPDATE salesmen SET ${column} = ? WHERE id = ?`).run(value, DEMO_SALESMAN_ID);
   }
+  touchData(state.db);
 }
 
 export const testHookRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }, done) => {
