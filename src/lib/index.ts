@@ -10,6 +10,7 @@ export {
 export { getUniqueHash, getDeviceId, Security } from "./security";
 export { formatEditUpdate, ThousandsSeparatorInputFormatter, type TextEditValue } from "./thousandsSeparator";
 export { fromHex, toCss, HexColor } from "./hexColor";
+export { contrastRatio, readableShade, relativeLuminance } from "./contrast";
 export { eventBus, EventBus, TabsEvent, RefreshDataEvent, type EventClass } from "./eventBus";
 export { PrefKeys, type PrefKey } from "./preferenceKeys";
 export type { TransactionsArguments } from "./arguments";

@@ -1,14 +1,16 @@
 import type { CSSProperties, ReactNode } from "react";
-import { formatNumberCurrency } from "../lib";
+import { formatNumberCurrency, readableShade } from "../lib";
 import "./ui.css";
 
 export type Gradient = string | readonly string[];
 
-function gradientCss(g: Gradient | undefined, fallback: string): string {
+function gradientCss(g: Gradient | undefined, fallback: string, under?: "white label"): string {
   if (g === undefined) return fallback;
   if (typeof g === "string") return g;
-  if (g.length === 1) return g[0];
-  return `linear-gradient(to right, ${g.join(", ")})`;
+  // A white label keeps 4.5:1 on every stop: a stop too light for it takes a darker shade of its hue.
+  const stops = under ? g.map((c) => (/^#[0-9a-f]{6}$/i.test(c) ? readableShade(c, "#ffffff") : c)) : g;
+  if (stops.length === 1) return stops[0]!;
+  return `linear-gradient(to right, ${stops.join(", ")})`;
 }
 
 function size(v: number | string | undefined): string | undefined {
@@ -43,7 +45,11 @@ export function ActionButton({
   const style: CSSProperties = {
     width: size(width) ?? "100%",
     height: size(height) ?? "50px",
-    background: gradientCss(gradient, "linear-gradient(to right, var(--kv-primary), #1f6fbf)"),
+    background: gradientCss(
+      gradient,
+      "linear-gradient(to right, var(--kv-primary-fill), #1f6fbf)",
+      "white label",
+    ),
   };
   return (
     <button type={type} className="kv-action-button" style={style} onClick={onClick} disabled={disabled}>

@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from "react";
-import { HexColor } from "../lib";
+import { HexColor, readableShade } from "../lib";
 
 /** The theme choice: `darkMode` true selects the dark variant. */
 export interface ThemeApp {
@@ -23,25 +23,48 @@ function css(hex: string): string {
   return HexColor.toCss(HexColor.fromHex(hex));
 }
 
+const SUCCESS = "#4caf50";
+const ERROR = "#f44336";
+const WARNING = "#ffc107";
+
+// Text and white labels must reach 4.5:1. Where a colour of the theme does not, "-text" (a colour written on
+// the page) and "-fill" (a colour under a white label) are the nearest shade of its own hue that does; the
+// colour itself stays for surfaces, icons and borders. The page's darkest light (or lightest dark) background
+// is the one measured against.
+function textShade(hex: string, dark: boolean): string {
+  return readableShade(hex, dark ? "#424242" : "#f5f5f5");
+}
+function fillShade(hex: string): string {
+  return readableShade(hex, "#ffffff");
+}
+
 export function buildTheme(theme: ThemeApp): AppTheme {
   const dark = theme.darkMode;
   const vars: Record<string, string> = {
     "--kv-primary": css(PRIMARY),
     "--kv-primary-dark": css(PRIMARY),
+    "--kv-primary-text": textShade(PRIMARY, dark),
+    "--kv-primary-fill": fillShade(PRIMARY),
     "--kv-secondary": css(SECONDARY),
+    "--kv-secondary-text": textShade(SECONDARY, dark),
+    "--kv-secondary-fill": fillShade(SECONDARY),
     "--kv-on-primary": "#ffffff",
     "--kv-bg": dark ? "#121212" : "#fafafa",
     "--kv-surface": dark ? "#303030" : "#ffffff",
     "--kv-card": dark ? "#424242" : "#ffffff",
     "--kv-text": dark ? "#ffffff" : "#000000",
-    "--kv-text-muted": dark ? "#bdbdbd" : "#757575",
+    "--kv-text-muted": dark ? "#bdbdbd" : textShade("#757575", false),
     "--kv-divider": dark ? "rgba(255, 255, 255, 0.24)" : "rgba(224, 224, 224, 0.5)",
     "--kv-border": dark ? "#616161" : "#e0e0e0",
     "--kv-shadow": dark ? "rgba(0, 0, 0, 0.6)" : "rgba(158, 158, 158, 0.35)",
     "--kv-scrim": "rgba(0, 0, 0, 0.54)",
-    "--kv-success": "#4caf50",
-    "--kv-error": "#f44336",
-    "--kv-warning": "#ffc107",
+    "--kv-success": textShade(SUCCESS, dark),
+    "--kv-error": textShade(ERROR, dark),
+    "--kv-warning": WARNING,
+    "--kv-success-fill": fillShade(SUCCESS),
+    "--kv-error-fill": fillShade(ERROR),
+    // white on amber is 1.6:1; the status button takes this darker amber
+    "--kv-warning-fill": fillShade(WARNING),
     "--kv-orange": "#ff9800",
     "--kv-font": '"lato", system-ui, sans-serif',
   };

@@ -12,7 +12,9 @@ export default function NotificationScreen(_props: ScreenProps) {
           <div className="kv-notice-blur" aria-hidden="true" />
           <div>
             <div style={{ fontSize: 17 }}>KIVO</div>
-            <div style={{ fontSize: 25, color: "var(--kv-primary)", fontWeight: 700 }}>Notificaciones</div>
+            <div style={{ fontSize: 25, color: "var(--kv-primary-text)", fontWeight: 700 }}>
+              Notificaciones
+            </div>
           </div>
         </div>
         <div className="kv-notice-entry">

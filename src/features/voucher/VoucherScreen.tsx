@@ -110,11 +110,7 @@ export default function VoucherScreen({ arg }: ScreenProps<TransactionsArguments
         </div>
         <div className="kv-voucher-buttons">
           <ActionButton label="Compartir" onClick={() => void sharedData()} />
-          <ActionButton
-            label="Volver"
-            gradient="linear-gradient(to right, #9e9e9e, #757575)"
-            onClick={() => pop(undefined)}
-          />
+          <ActionButton label="Volver" gradient={["#9e9e9e", "#757575"]} onClick={() => pop(undefined)} />
         </div>
       </div>
     </div>
