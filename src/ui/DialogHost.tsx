@@ -1,4 +1,11 @@
-import { useRef, useSyncExternalStore, type PointerEvent } from "react";
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
 import { overlays, type BannerEntry } from "../navigation/overlays";
 import "./ui.css";
 
@@ -33,20 +40,58 @@ function ErrorBanner({ banner }: { banner: BannerEntry }) {
   );
 }
 
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Moves the focus into a dialog as it opens (its own first control, or the dialog itself when it has none, as
+ * the progress dialog) so a screen reader reads it, and hands the focus back to what had it when it closes.
+ */
+function DialogFocus({ children }: { children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  // read while rendering, before the dialog's own autofocus moves it
+  const [previous] = useState(() => document.activeElement);
+  useLayoutEffect(() => {
+    const box = frame.current?.firstElementChild;
+    if (box instanceof HTMLElement && !box.contains(document.activeElement)) {
+      const first = box.querySelector<HTMLElement>(FOCUSABLE);
+      if (first) first.focus();
+      else {
+        box.tabIndex = -1;
+        box.focus();
+      }
+    }
+    return () => {
+      // after the screens below have stopped being inert
+      setTimeout(() => {
+        if (previous instanceof HTMLElement && previous.isConnected && !previous.closest("[inert]"))
+          previous.focus();
+      }, 0);
+    };
+  }, [previous]);
+  return (
+    <div ref={frame} className="kv-dialog-frame">
+      {children}
+    </div>
+  );
+}
+
 /** Draws the open dialogs (stacked), the error banner and the transient message above the screens. */
 export function DialogHost() {
   const state = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot, overlays.getSnapshot);
   return (
     <>
-      {state.dialogs.map((d) => (
+      {state.dialogs.map((d, i) => (
         <div
           key={d.id}
           className={`kv-scrim kv-scrim-${d.placement ?? "center"}`}
+          // only the top dialog takes taps and focus
+          inert={i < state.dialogs.length - 1}
           onClick={(e) => {
             if (e.target === e.currentTarget && d.dismissOnScrim) overlays.closeDialog(d.id);
           }}
         >
-          {d.render(() => overlays.closeDialog(d.id))}
+          <DialogFocus>{d.render(() => overlays.closeDialog(d.id))}</DialogFocus>
         </div>
       ))}
       {state.banner ? <ErrorBanner key={state.banner.id} banner={state.banner} /> : null}

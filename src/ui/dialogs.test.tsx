@@ -208,6 +208,43 @@ describe("bottom sheet", () => {
   });
 });
 
+describe("focus", () => {
+  it("goes into a sheet as it opens and back to the control that opened it", async () => {
+    function Menu(_p: ScreenProps) {
+      return (
+        <button
+          onClick={() => void showBottomSheet({ title: "Línea", options: [{ label: "0981", value: 1 }] })}
+        >
+          open
+        </button>
+      );
+    }
+    mountShell([route("/", Menu)]);
+    act(() => void navigator.push("/"));
+    const opener = await screen.findByText("open");
+    await userEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "0981" }));
+    pressBack();
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it("lands on the progress dialog itself, which has no control", () => {
+    mountShell([]);
+    act(() => void showProgressDialog("Venta rápida", "Transacción en progreso"));
+    expect(document.activeElement).toBe(screen.getByRole("alertdialog", { name: "Venta rápida" }));
+  });
+
+  it("leaves a dialog under another one out of reach", () => {
+    mountShell([]);
+    act(() => void showInfoDialog({ title: "Primero", kind: 2, message: "uno" }));
+    act(() => void showInfoDialog({ title: "Segundo", kind: 3, message: "dos" }));
+    const [lower, upper] = screen.getAllByRole("alertdialog", { hidden: true });
+    expect(lower!.closest("[inert]")).not.toBeNull();
+    expect(upper!.closest("[inert]")).toBeNull();
+    expect(document.activeElement).toBe(upper!.querySelector("button"));
+  });
+});
+
 describe("elements", () => {
   it("shows what is still available on the summary card", () => {
     render(<SummaryCard salesman={{ limit: 500000, amount: 100000 }} />);
