@@ -215,7 +215,7 @@ export function SummaryPage() {
                 </div>
                 {detailLines(balance, otherServices).map((line, i) =>
                   line.kind === "divider" ? (
-                    <div key={`d${i}`} className="kv-details-divider" role="separator" />
+                    <div key={`d${i}`} className="kv-details-divider" aria-hidden="true" />
                   ) : (
                     <div key={line.label} className="kv-details-row" role="row">
                       <span role="cell">{line.label}</span>
