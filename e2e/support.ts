@@ -1,5 +1,6 @@
 // Shared helpers of the browser journeys: the reference server's test hooks, the demo login through to the
 // home screen, and Chromium's virtual WebAuthn authenticator.
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type APIRequestContext, type CDPSession, type Page } from "@playwright/test";
 
 export const DEMO = {
@@ -218,4 +219,33 @@ export async function dismiss(page: Page, title: string, message: string) {
   const dialog = statusDialog(page, title);
   await expect(dialog).toContainText(message, { timeout: 40_000 });
   await dialog.getByRole("button", { name: /^continuar$/i }).click();
+}
+
+/** One axe finding, short enough to read in a failed expectation: rule, impact and where. */
+export interface A11yFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** What axe reports as serious or critical on the page as it is now (the screen on top and any open overlay). */
+export async function seriousA11yFindings(page: Page): Promise<A11yFinding[]> {
+  // target-size (WCAG 2.2) is off in axe by default; a phone app needs it
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { "target-size": { enabled: true } } })
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? "",
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(" ")),
+    }));
+}
+
+/** Fails the journey on any serious or critical accessibility violation of the page as it is now. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect(await seriousA11yFindings(page), `accessibility of ${screen}`).toEqual([]);
 }

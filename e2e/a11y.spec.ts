@@ -1,0 +1,247 @@
+// Accessibility audit: axe on every screen, dialog and sheet the salesman meets, in the phone viewport. A new
+// serious or critical violation fails here, named by the screen it was found on.
+import { expect, test, type Page } from "@playwright/test";
+import {
+  allowLocation,
+  expectHome,
+  loginAndSync,
+  queueFault,
+  resetServer,
+  seriousA11yFindings,
+  submitLogin,
+  topScreen,
+  waitForSyncEnd,
+} from "./support";
+
+const PEDRO = { name: "Despensa Don Pedro", second: "0982500101" };
+
+/** Audits the page as it is now; collects instead of stopping, so one run names every screen at fault. */
+async function audit(page: Page, screen: string) {
+  test.slow();
+  await expect(page.locator(".kv-screen-loading")).toHaveCount(0);
+  expect.soft(await seriousA11yFindings(page), `accessibility of ${screen}`).toEqual([]);
+}
+
+const dialog = (page: Page) => page.getByRole("alertdialog").or(page.getByRole("dialog")).last();
+
+async function openTab(page: Page, label: "Home" | "Clientes" | "Historial") {
+  await topScreen(page).locator(".kv-home-bottombar").getByRole("button", { name: label }).click();
+}
+
+async function openPedro(page: Page) {
+  await openTab(page, "Clientes");
+  await expect(page.locator(".kv-client").first()).toBeVisible();
+  await page.getByLabel("Buscar clientes").fill(PEDRO.name);
+  await page.locator(".kv-client", { hasText: PEDRO.name }).first().click();
+  await expect(topScreen(page)).toHaveAttribute("data-route", "action_menu_screen_route");
+}
+
+async function chooseLine(page: Page) {
+  await page
+    .getByRole("dialog", { name: "Seleccione la línea" })
+    .getByRole("button", { name: PEDRO.second })
+    .click();
+}
+
+/** From the actions menu: the operation, on Pedro's second line when the menu asks for one. */
+async function openOperation(page: Page, title: string, route: string) {
+  await topScreen(page)
+    .getByRole("button", { name: new RegExp(`^${title}`) })
+    .click();
+  const sheet = page.getByRole("dialog", { name: "Seleccione la línea" });
+  const screen = page.locator(`.kv-navigator > .kv-screen:not([hidden])[data-route="${route}"]`);
+  await expect(sheet.or(screen).first()).toBeVisible();
+  if (await sheet.isVisible()) await chooseLine(page);
+  await expect(topScreen(page)).toHaveAttribute("data-route", route);
+}
+
+async function back(page: Page) {
+  await topScreen(page).getByRole("button", { name: "Volver" }).first().click();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test("before the home screen: login, permission, biometric offer, download", async ({ page, context }) => {
+  await allowLocation(page);
+  await page.goto("/");
+  await expect(page.getByTestId("launch-screen")).toBeVisible();
+  await audit(page, "launch");
+  await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible({ timeout: 15_000 });
+  await audit(page, "login");
+  await page.getByRole("button", { name: /^ingresar$/i }).click();
+  await expect(page.getByText("Campo requerido").first()).toBeVisible();
+  await audit(page, "login with field errors");
+
+  await submitLogin(page, "0981123456", "wrong-password");
+  await expect(dialog(page)).toBeVisible();
+  await audit(page, "login refused (status dialog)");
+  await dialog(page).getByRole("button", { name: "Continuar" }).click();
+
+  await context.clearPermissions();
+  await submitLogin(page);
+  await expect(page.getByText("Utilizar tu ubicación")).toBeVisible({ timeout: 15_000 });
+  await audit(page, "location permission");
+  await allowLocation(page);
+  await page.getByRole("button", { name: /^si, utilizar$/i }).click();
+
+  const offer = page.getByRole("button", { name: "No utilizar" });
+  const syncSwitch = page.getByText("Seleccionar todo", { exact: true });
+  await expect(offer.or(syncSwitch).first()).toBeVisible({ timeout: 15_000 });
+  if (await offer.isVisible()) {
+    await audit(page, "biometric offer");
+    await offer.click();
+  }
+  await expect(syncSwitch).toBeVisible();
+  await audit(page, "download choice");
+  await page.getByRole("switch", { name: "Seleccionar todo" }).check();
+  await page.getByRole("button", { name: /^sincronizar$/i }).click();
+  await waitForSyncEnd(page);
+  await audit(page, "download finished");
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await expectHome(page);
+});
+
+test("home tabs, history and voucher, point of sale, operations and their dialogs", async ({
+  page,
+  request,
+}) => {
+  await loginAndSync(page);
+  await audit(page, "home: summary");
+  await openTab(page, "Clientes");
+  await expect(page.locator(".kv-client").first()).toBeVisible();
+  await audit(page, "home: clients");
+
+  await openPedro(page);
+  await audit(page, "actions menu");
+  await topScreen(page)
+    .getByRole("button", { name: /^Resúmen PDV/ })
+    .click();
+  const sheet = page.getByRole("dialog", { name: "Seleccione la línea" });
+  await expect(sheet).toBeVisible();
+  // a screen reader starts inside the sheet, not on the card behind it
+  await expect(sheet.locator(":focus")).toHaveCount(1);
+  await audit(page, "line sheet");
+  await chooseLine(page);
+  await topScreen(page)
+    .getByRole("button", { name: /buscar/i })
+    .click();
+  await expect(topScreen(page).getByRole("table", { name: "Stock" })).toBeVisible();
+  await audit(page, "point-of-sale statement");
+  await back(page);
+
+  for (const [title, route] of [
+    ["Venta Billetera", "wallet_sale_screen_route"],
+    ["Crédito Fin de Semana", "credit_weekend_screen_route"],
+    ["Visita", "visit_screen_route"],
+    ["No Compra", "no_sale_screen_route"],
+  ] as const) {
+    await openOperation(page, title, route);
+    await audit(page, title);
+    await back(page);
+    await expect(topScreen(page)).toHaveAttribute("data-route", "action_menu_screen_route");
+  }
+
+  await openOperation(page, "Venta rápida", "quick_sale_screen_route");
+  await audit(page, "quick sale");
+  await page.getByRole("button", { name: /^vender$/i }).click();
+  await expect(page.locator(".kv-banner").or(page.getByText("Campo requerido")).first()).toBeVisible();
+  await audit(page, "quick sale refused (banner, field errors)");
+
+  await page.getByLabel("Monto").pressSequentially("15000");
+  await queueFault(request, {
+    path: "/api/operations/quick-sale",
+    json: { status: 0, message: "Rechazada" },
+  });
+  await page.getByRole("button", { name: /^vender$/i }).click();
+  await expect(dialog(page)).toContainText("Rechazada");
+  await audit(page, "operation refused (error dialog)");
+  await dialog(page).getByRole("button", { name: "Continuar" }).click();
+
+  await queueFault(request, { path: "/api/operations/quick-sale", delayMs: 2_000 });
+  await page.getByRole("button", { name: /^vender$/i }).click();
+  await expect(page.getByText("Transacción en progreso, por favor aguarde...")).toBeVisible();
+  await audit(page, "progress dialog");
+  await expect(page.locator(".success-title")).toHaveText("Venta rápida", { timeout: 15_000 });
+  await audit(page, "success");
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await expect(topScreen(page)).toHaveAttribute("data-route", "action_menu_screen_route");
+  await page.goBack();
+  await expectHome(page);
+
+  await openTab(page, "Historial");
+  await expect(page.locator(".kv-history-row").first()).toBeVisible();
+  await audit(page, "home: history");
+  await page.locator(".kv-history-row").first().click();
+  await expect(topScreen(page)).toHaveAttribute("data-route", "voucher_screen_route");
+  await audit(page, "voucher");
+});
+
+test.describe("with the device in another time zone", () => {
+  test.use({ timezoneId: "America/Sao_Paulo" });
+
+  test("the time-settings warning (amber dialog)", async ({ page }) => {
+    await loginAndSync(page);
+    await openPedro(page);
+    await openOperation(page, "Venta rápida", "quick_sale_screen_route");
+    await page.getByLabel("Monto").pressSequentially("15000");
+    await page.getByRole("button", { name: /^vender$/i }).click();
+    await expect(dialog(page)).toContainText("Configuración horaria");
+    await audit(page, "time-settings warning");
+  });
+});
+
+test("settings and what they open; the offline connection dialog", async ({ page, context }) => {
+  await context.route("https://policies.google.com/**", (route) =>
+    route.fulfill({ contentType: "text/html", body: "<h1 lang='es'>Privacidad</h1>" }),
+  );
+  await loginAndSync(page);
+  await topScreen(page).getByRole("button", { name: "Notificaciones" }).click();
+  await expect(topScreen(page)).toHaveAttribute("data-route", "notifications_screen_route");
+  await audit(page, "notifications");
+  await back(page);
+
+  await topScreen(page).getByRole("button", { name: "Configuración" }).click();
+  await expect(page.getByText("Cerrar sesión", { exact: true })).toBeVisible();
+  await audit(page, "settings");
+
+  await page.getByText("Cambiar contraseña", { exact: true }).click();
+  await expect(topScreen(page)).toHaveAttribute("data-route", "reset_password_screen_route");
+  await audit(page, "password change");
+  await page.getByRole("button", { name: /^confirmar$/i }).click();
+  await audit(page, "password change with field errors");
+  await back(page);
+
+  await page.getByText("Prueba de conexión", { exact: true }).first().click();
+  await audit(page, "connection test");
+  await page.getByRole("button", { name: "Iniciar test" }).click();
+  await expect(page.getByText("Comprobación de red finalizada")).toBeVisible({ timeout: 15_000 });
+  await audit(page, "connection test finished");
+  await back(page);
+
+  await page.getByText("Seguridad", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Políticas de privacidad" })).toBeVisible();
+  await audit(page, "privacy policy");
+  await topScreen(page).getByRole("button", { name: "Servicios de la plataforma móvil" }).click();
+  await expect(topScreen(page).locator("iframe")).toBeVisible();
+  await audit(page, "web page");
+  await back(page);
+  await back(page);
+
+  await page.getByText("Sincronizar datos", { exact: true }).click();
+  await expect(page.getByText("Seleccionar todo", { exact: true })).toBeVisible();
+  await audit(page, "download from settings");
+  await back(page);
+
+  await back(page);
+  await openPedro(page);
+  // the screen is loaded first: this page was not served by the service worker
+  await openOperation(page, "Venta rápida", "quick_sale_screen_route");
+  await page.getByLabel("Monto").pressSequentially("15000");
+  await context.setOffline(true);
+  await page.getByRole("button", { name: /^vender$/i }).click();
+  await expect(dialog(page)).toContainText("No posees conexión a internet");
+  await audit(page, "connection dialog");
+  await context.setOffline(false);
+});
