@@ -231,6 +231,15 @@ export interface A11yFinding {
 
 /** What axe reports as serious or critical on the page as it is now (the screen on top and any open overlay). */
 export async function seriousA11yFindings(page: Page): Promise<A11yFinding[]> {
+  // a dialog fading in has its colours half-way: measure once the finite animations are over
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   // target-size (WCAG 2.2) is off in axe by default; a phone app needs it
   const results = await new AxeBuilder({ page })
     .options({ rules: { "target-size": { enabled: true } } })
