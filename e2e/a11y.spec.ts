@@ -245,3 +245,89 @@ test("settings and what they open; the offline connection dialog", async ({ page
   await audit(page, "connection dialog");
   await context.setOffline(false);
 });
+
+test("product sale with its sheets and confirmations; collections, other services and deposit", async ({
+  page,
+}) => {
+  await loginAndSync(page);
+  await openPedro(page);
+  await openOperation(page, "Venta Productos", "products_sale_screen_route");
+  await audit(page, "product sale");
+  await page.getByLabel("Producto").selectOption({ label: "Chip Kivo Prepago" });
+  await topScreen(page).getByRole("button", { name: "Seleccionar cortes" }).click();
+  const cuts = page.getByRole("dialog", { name: "Seleccionar cortes" });
+  await expect(cuts).toBeVisible();
+  await audit(page, "product sale: cut list");
+  await cuts.getByRole("button").first().click();
+  const data = page.getByRole("dialog", { name: "Completar Datos" });
+  await expect(data).toBeVisible();
+  await audit(page, "product sale: cut sheet");
+  await data.getByLabel("Cantidad de Tarjetas").fill("3");
+  await data.getByRole("button", { name: /^agregar$/i }).click();
+  await expect(data).toHaveCount(0);
+  await page.getByLabel("Producto").selectOption({ label: "Funda universal" });
+  await page.getByLabel("Cantidad", { exact: true }).fill("4");
+  await page.getByRole("button", { name: "Agregar", exact: true }).click();
+  await expect(topScreen(page).locator(".ps-line")).toHaveCount(2);
+  await audit(page, "product sale: cart with a promotion");
+  await topScreen(page).locator(".ps-line").first().getByRole("button", { name: "Ver detalles" }).click();
+  const details = page.getByRole("dialog", { name: "Detalles" });
+  await expect(details).toBeVisible();
+  await audit(page, "product sale: serial details");
+  await details.getByRole("button", { name: /^cerrar$/i }).click();
+  await topScreen(page).getByRole("button", { name: "Limpiar carrito" }).click();
+  await expect(page.getByRole("alertdialog", { name: "Limpiar carrito" })).toBeVisible();
+  await audit(page, "confirmation dialog");
+  await page
+    .getByRole("alertdialog", { name: "Limpiar carrito" })
+    .getByRole("button", { name: "Cancelar" })
+    .click();
+  await back(page);
+
+  await openOperation(page, "Cobro", "payment_screen_route");
+  await audit(page, "collections menu");
+  await topScreen(page)
+    .getByRole("button", { name: /^Cobro Bancario/ })
+    .click();
+  await expect(topScreen(page).getByLabel("Línea PDV")).toBeVisible();
+  await audit(page, "bank collection");
+  await topScreen(page)
+    .getByRole("button", { name: /^consultar$/i })
+    .click();
+  await expect(topScreen(page).getByText("Deuda encontrada")).toBeVisible();
+  await audit(page, "bank collection: debt found");
+  // today's login still holds: a new start goes straight home
+  await page.goto("/");
+  await expectHome(page);
+  await topScreen(page)
+    .getByRole("button", { name: /^Cobro Otros Servicios/ })
+    .click();
+  await expect(topScreen(page)).toHaveAttribute("data-route", "other_services_screen_route");
+  await audit(page, "other services menu");
+  await topScreen(page)
+    .getByRole("button", { name: /^Cobro Otros Servicios/ })
+    .click();
+  await topScreen(page).getByLabel("Línea PDV").fill("0991700001");
+  await topScreen(page)
+    .getByRole("button", { name: /^consultar$/i })
+    .click();
+  await expect(topScreen(page)).toContainText("95.000 Gs.");
+  await audit(page, "other services: debt found");
+  await page.goto("/");
+  await expectHome(page);
+
+  await topScreen(page)
+    .getByRole("button", { name: /^Depósito/ })
+    .click();
+  await expect(topScreen(page)).toContainText("Monto a depositar");
+  await audit(page, "amount to deposit");
+  await topScreen(page)
+    .getByRole("button", { name: /^continuar$/i })
+    .click();
+  await expect(topScreen(page).getByLabel("N°. Boleta")).toBeVisible();
+  await audit(page, "deposit");
+  await topScreen(page)
+    .getByRole("button", { name: /^confirmar$/i })
+    .click();
+  await audit(page, "deposit refused (field errors)");
+});

@@ -250,7 +250,13 @@ export async function seriousA11yFindings(page: Page): Promise<A11yFinding[]> {
       rule: v.id,
       impact: v.impact ?? "",
       help: v.help,
-      targets: v.nodes.map((n) => n.target.join(" ")),
+      // a contrast finding names its colours, so the failure says what to change
+      targets: v.nodes.map((n) => {
+        const d = n.any[0]?.data as
+          { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        const where = n.target.join(" ");
+        return d?.fgColor ? `${where} (${d.fgColor} on ${d.bgColor}: ${d.contrastRatio})` : where;
+      }),
     }));
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useId, type ReactNode } from "react";
+import { Fragment, useCallback, useId, type ReactNode } from "react";
 import { useScreen } from "../navigation/navigator";
 import { overlays } from "../navigation/overlays";
 import { Spinner } from "./Spinner";
@@ -248,12 +248,14 @@ export function showBottomSheet<T>(o: {
                             {option.badge}
                           </span>
                         ) : null}
+                        {/* the spaces keep the visible words apart, as the name has them */}{" "}
                         <span className="kv-sheet-texts" aria-hidden="true">
                           <span className="kv-sheet-label">{option.label}</span>
                           {(option.details ?? []).map((line, j) => (
-                            <span key={j} className="kv-sheet-detail">
-                              {line}
-                            </span>
+                            <Fragment key={j}>
+                              {" "}
+                              <span className="kv-sheet-detail">{line}</span>
+                            </Fragment>
                           ))}
                         </span>
                       </>
