@@ -122,11 +122,11 @@ async function availableSerials(db: Db, stockId: number, out: JsonPieces): Promi
   const page = sql(
     db,
     `SELECT id, number, continuity_number FROM serials WHERE stock_id = ? AND available = 1
-       AND (continuity_number > ? OR (continuity_number = ? AND id > ?)) ORDER BY continuity_number, id LIMIT ?`,
+       AND (continuity_number, id) > (?, ?) ORDER BY continuity_number, id LIMIT ?`,
   );
   let first = true;
   for (let after = { continuity: "", id: -1 }; ;) {
-    const rows = page.all(stockId, after.continuity, after.continuity, after.id, PAGE) as {
+    const rows = page.all(stockId, after.continuity, after.id, PAGE) as {
       id: number;
       number: string;
       continuity_number: string;
