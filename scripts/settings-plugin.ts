@@ -5,17 +5,14 @@ import { SETTINGS, type SettingName } from "./settings.ts";
 const VIRTUAL_ID = "virtual:kivo-settings";
 const RESOLVED_ID = "\0" + VIRTUAL_ID;
 
-// Each text becomes two equally long integer lists whose XOR gives its characters back, so no
-// address or key stands in the bundle as plain text. A fresh pad is drawn for every build.
-export function obfuscate(text: string): [number[], number[]] {
-  const pad: number[] = [];
-  const mixed: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const k = randomInt(1, 0xffff);
-    pad.push(k);
-    mixed.push(text.charCodeAt(i) ^ k);
-  }
-  return [pad, mixed];
+// Each text is shipped XORed with a key drawn afresh for every setting and build, so no address or key stands
+// in the bundle as plain text. The key touches only the low byte: the result stays a well-formed string, as
+// compact as the text itself (it is read before the first screen).
+export function obfuscate(text: string): [number, string] {
+  const key = randomInt(1, 0x100);
+  let mixed = "";
+  for (let i = 0; i < text.length; i++) mixed += String.fromCharCode(text.charCodeAt(i) ^ key);
+  return [key, mixed];
 }
 
 export function settingsModule(env: NodeJS.ProcessEnv = process.env): string {

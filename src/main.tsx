@@ -17,7 +17,7 @@ if (root) {
     loadPreferences: () => AppPreference.getAppPreferences(),
     // Loaded apart so Dexie stays out of the first chunk; it is still awaited before the first screen.
     openStore: async () => {
-      const { DatabaseManager } = await import("./store");
+      const { DatabaseManager } = await import("./store/db");
       await DatabaseManager.getInstance();
     },
     render: (element) =>

@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
 
 declare module "virtual:kivo-settings" {
-  export const obfuscated: Record<string, [number[], number[]]>;
+  export const obfuscated: Record<string, [number, string]>;
 }

@@ -3,9 +3,9 @@ import type { SettingName } from "../../scripts/settings";
 
 const cache = new Map<SettingName, string>();
 
-function reveal([pad, mixed]: [number[], number[]]): string {
+function reveal([key, mixed]: [number, string]): string {
   let text = "";
-  for (let i = 0; i < pad.length; i++) text += String.fromCharCode(pad[i] ^ mixed[i]);
+  for (let i = 0; i < mixed.length; i++) text += String.fromCharCode(mixed.charCodeAt(i) ^ key);
   return text;
 }
 

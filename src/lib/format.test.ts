@@ -35,8 +35,19 @@ describe("formatDate", () => {
     ["yyyy-MM-dd", "2024-05-03"],
     ["HH:mm:ss", "04:07:09"],
     ["yyyy-MM-dd HH:mm:ss", "2024-05-03 04:07:09"],
+    ["dd/MM/yyyy", "03/05/2024"],
+    ["yyyy-MM-dd'T'HH:mm:ss.SSS", "2024-05-03T04:07:09.123"],
   ])("%s", (pattern, expected) => {
     expect(formatDate(moment, pattern)).toBe(expected);
+    expect(formatDate(moment.getTime(), pattern)).toBe(expected);
+  });
+
+  it("pads the year to four digits and refuses an invalid date or an unknown field", () => {
+    const early = new Date(2024, 0, 2);
+    early.setFullYear(999);
+    expect(formatDate(early, "yyyy-MM-dd")).toBe("0999-01-02");
+    expect(() => formatDate(new Date(Number.NaN), "yyyy-MM-dd")).toThrow(RangeError);
+    expect(() => formatDate(moment, "dd MMM yyyy")).toThrow(RangeError);
   });
 
   it("uses the 24-hour clock", () => {

@@ -1,6 +1,3 @@
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale/en-US";
-
 function groupThousands(digits: string): string {
   let out = "";
   for (let i = 0; i < digits.length; i++) {
@@ -23,9 +20,33 @@ export function formatNumberCurrency(amount: number): string {
   return `${sign}${groupThousands(BigInt(whole).toString())} Gs. `;
 }
 
-/** Patterns in use: "yyyy-MM-dd", "HH:mm:ss", "yyyy-MM-dd HH:mm:ss" (local time). Throws on an invalid date. */
+const pad = (n: number, width: number) => String(n).padStart(width, "0");
+
+// Numeric fields only: no names of months or days, so no locale data is needed before the first screen.
+const FIELDS: Record<string, (d: Date) => string> = {
+  yyyy: (d) => pad(d.getFullYear(), 4),
+  MM: (d) => pad(d.getMonth() + 1, 2),
+  dd: (d) => pad(d.getDate(), 2),
+  HH: (d) => pad(d.getHours(), 2),
+  mm: (d) => pad(d.getMinutes(), 2),
+  ss: (d) => pad(d.getSeconds(), 2),
+  SSS: (d) => pad(d.getMilliseconds(), 3),
+};
+
+/**
+ * Local time by a pattern of "yyyy", "MM", "dd", "HH", "mm", "ss" and "SSS" between separators, text in single
+ * quotes taken as it is ("yyyy-MM-dd'T'HH:mm:ss"). Throws on an invalid date and on any other letter, which would
+ * be a field this formatter does not know.
+ */
 export function formatDate(date: Date | number, pattern: string): string {
-  return format(date, pattern, { locale: enUS });
+  const d = new Date(date);
+  if (Number.isNaN(d.getTime())) throw new RangeError("Invalid time value");
+  return pattern.replace(/'([^']*)'|[A-Za-z]+/g, (token, quoted: string | undefined) => {
+    if (quoted !== undefined) return quoted;
+    const field = FIELDS[token];
+    if (!field) throw new RangeError(`Unsupported date field "${token}" in "${pattern}"`);
+    return field(d);
+  });
 }
 
 /** Label of the client list: metres up to 1000, kilometres with one decimal from 1001 on. */

@@ -1,6 +1,5 @@
 import { useEffect } from "react";
 import { navigator, type ScreenProps } from "../../navigation/navigator";
-import { closeApp } from "../../navigation/closeApp";
 import { customeTheme } from "../../ui/theme";
 import { formatDate, PrefKeys } from "../../lib";
 import { AppPreference } from "../../platform";
@@ -21,6 +20,8 @@ export default function LaunchScreen(_props: ScreenProps) {
         if (route === "home") navigator.replace("home_screen_route");
         else if (route === "login") navigator.replace("login_screen_route");
         else {
+          // Only an expired session needs the logout, and with it the store's repositories.
+          const { closeApp } = await import("../../navigation/closeApp");
           await closeApp();
           showToast(SESSION_EXPIRED);
         }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { NavigatorKey, navigator, type ScreenProps } from "../../navigation/navigator";
-import { KivoApi, NetworkResponse, type RequestResult } from "../../api";
-import { Env, APP_VERSION, formatDate, getDeviceId, PrefKeys, validateString } from "../../lib";
+import type { RequestResult } from "../../api";
+import { APP_VERSION, formatDate, PrefKeys, validateString } from "../../lib";
 import {
   AppPreference,
   checkConnectionStatus,
@@ -9,12 +9,6 @@ import {
   platform,
   type PreferencesStore,
 } from "../../platform";
-import {
-  ClientsRepository,
-  SalesmenBalanceRepository,
-  SalesmenRepository,
-  TransactionsRepository,
-} from "../../store";
 import { ActionButton, TextField, showErrorBar, showInfoDialog, showProgressDialog } from "../../ui";
 import { hasStoredPassword, readStoredPassword, storePassword } from "./credentials";
 import { Icon } from "./icons";
@@ -31,6 +25,8 @@ import "./session.css";
 
 const TITLE = "Autenticación";
 const REQUIRED = "Campo requerido";
+const submission = () => import("./loginSubmission");
+
 const SAVE_FAILED =
   "No se pudieron guardar los datos de la sesión en este dispositivo, por favor intente de vuelta";
 
@@ -59,6 +55,7 @@ export default function LoginScreen(_props: ScreenProps) {
   useEffect(() => {
     let cancelled = false;
     // checkBiometricSupport, then getPreferences
+    void submission();
     void (async () => {
       biometricSupported.current = await platform.biometrics.isSupported().catch(() => false);
       const prefs = await AppPreference.getAppPreferences();
@@ -75,6 +72,7 @@ export default function LoginScreen(_props: ScreenProps) {
   const prefs = async () => prefsRef.current ?? (prefsRef.current = await AppPreference.getAppPreferences());
 
   const getParams = async (biometric: boolean) => {
+    const { Env, getDeviceId } = await submission();
     const p = await prefs();
     return getLoginParams({
       username: biometric ? (p.getString(PrefKeys.KEY_USERNAME) ?? "") : fields.current.username.trim(),
@@ -87,6 +85,8 @@ export default function LoginScreen(_props: ScreenProps) {
   };
 
   const saveData = async (permissions: unknown, token: string, androidId: string) => {
+    const { ClientsRepository, SalesmenBalanceRepository, SalesmenRepository, TransactionsRepository } =
+      await submission();
     const p = await prefs();
     await p.setBool(PrefKeys.KEY_USER_LOGIN, true);
     await p.setString(PrefKeys.KEY_TOKEN, token);
@@ -121,6 +121,7 @@ export default function LoginScreen(_props: ScreenProps) {
 
   const parseResponse = async (result: RequestResult, progress: { close(): void } | null) => {
     progress?.close();
+    const { NetworkResponse } = await submission();
     if (result instanceof NetworkResponse) {
       await showResponseError(result.message);
       return;
@@ -142,6 +143,7 @@ export default function LoginScreen(_props: ScreenProps) {
   };
 
   const loginAction = async (biometric: boolean) => {
+    const { KivoApi, NetworkResponse } = await submission();
     const connected = await checkConnectionStatus().catch(() => false);
     if (!NavigatorKey.navigatorKey.currentContext) return;
     if (!connected) {

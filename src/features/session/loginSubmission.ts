@@ -1,0 +1,9 @@
+// What only a login's submission needs: loaded once the form is shown, so the form does not wait for it.
+export { KivoApi, NetworkResponse } from "../../api";
+export { Env, getDeviceId } from "../../lib";
+export {
+  ClientsRepository,
+  SalesmenBalanceRepository,
+  SalesmenRepository,
+  TransactionsRepository,
+} from "../../store";
