@@ -1,3 +1,4 @@
+/* global MutationObserver, document, window */
 // The initial JavaScript, as a first start really loads it: the built app opened in Chromium with no session,
 // every script the page fetched until the login screen is usable, gzip-sized from the build. A list of files
 // would miss the chunks imported at start-up and those of the first screens.
