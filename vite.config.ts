@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
@@ -46,6 +47,15 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // Dexie's ES2018 module: its default entry wraps the ES5 build, a few kilobytes more before the first screen.
+    alias: [
+      {
+        find: /^dexie$/,
+        replacement: fileURLToPath(new URL("./node_modules/dexie/dist/modern/dexie.mjs", import.meta.url)),
+      },
+    ],
+  },
   build: { target: "es2022", sourcemap: false },
   // the reference server (npx tsx server/main.ts) answers the API during development
   server: {

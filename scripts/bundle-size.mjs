@@ -47,13 +47,17 @@ const browser = await chromium.launch({ executablePath, args: ["--no-sandbox", "
 let scripts;
 try {
   // No service worker: its precache would fetch every chunk, which a first screen does not wait for.
-  const context = await browser.newContext({ serviceWorkers: "block", viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    serviceWorkers: "block",
+    viewport: { width: 412, height: 915 },
+  });
   const page = await context.newPage();
   await page.addInitScript(() => {
     // The moment the login form can be used: its fields and button are on the top screen.
     new MutationObserver((_, observer) => {
       const screen = document.querySelector('.kv-screen[data-route="login_screen_route"]:not([hidden])');
-      const button = screen && [...screen.querySelectorAll("button")].find((b) => b.textContent === "Ingresar");
+      const button =
+        screen && [...screen.querySelectorAll("button")].find((b) => b.textContent === "Ingresar");
       if (button && screen.querySelector("input")) {
         window.__kvLoginAt = performance.now();
         observer.disconnect();

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { ThousandsSeparatorInputFormatter } from "../lib";
-import { SalesmenRepository, type Salesman } from "../store";
+import type { Salesman } from "../store";
 import { AppBar } from "./AppBar";
 import { SummaryCard, assetUrl } from "./elements";
 import { TextField, digitsOnly, type InputFormatter } from "./TextField";
@@ -14,8 +14,10 @@ export function useSalesman(): Salesman | null {
   const [salesman, setSalesman] = useState<Salesman | null>(null);
   useEffect(() => {
     let live = true;
-    new SalesmenRepository()
-      .getSalesman()
+    // Imported here, not at the top: every screen that uses the interface elements (the login too) would
+    // otherwise load the repositories before it can be shown.
+    import("../store")
+      .then(({ SalesmenRepository }) => new SalesmenRepository().getSalesman())
       .then((s) => {
         if (live) setSalesman(s ?? null);
       })

@@ -11,7 +11,8 @@ import {
 } from "../../platform";
 import { ActionButton, TextField, showErrorBar, showInfoDialog, showProgressDialog } from "../../ui";
 import { hasStoredPassword, readStoredPassword, storePassword } from "./credentials";
-import { Icon } from "./icons";
+import { FINGERPRINT } from "./loginIcons";
+import { SvgIcon } from "./SvgIcon";
 import { PasswordToggle } from "./PasswordToggle";
 import {
   GPS_OFF,
@@ -282,7 +283,7 @@ export default function LoginScreen(_props: ScreenProps) {
           aria-label="Ingresar con huella"
           onClick={() => void onBiometric()}
         >
-          <Icon name="fingerprint" size={64} />
+          <SvgIcon path={FINGERPRINT} size={64} />
         </button>
       ) : null}
       <div className="kv-login-version">V {APP_VERSION}</div>

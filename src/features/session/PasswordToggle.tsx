@@ -1,4 +1,5 @@
-import { Icon } from "./icons";
+import { EYE, EYE_OFF } from "./loginIcons";
+import { SvgIcon } from "./SvgIcon";
 
 /** The eye at the end of a password field. */
 export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
@@ -10,7 +11,7 @@ export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle
       aria-pressed={!hidden}
       onClick={onToggle}
     >
-      <Icon name={hidden ? "eye" : "eyeOff"} size={22} />
+      <SvgIcon path={hidden ? EYE : EYE_OFF} size={22} />
     </button>
   );
 }
