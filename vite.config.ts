@@ -56,7 +56,9 @@ export default defineConfig({
       },
     ],
   },
-  build: { target: "es2022", sourcemap: false },
+  // No lists of each lazy chunk's imports to fetch alongside it: the navigator loads the screens a screen
+  // leads to while it is shown, and the lists cost more than two kilobytes before the first screen.
+  build: { target: "es2022", sourcemap: false, modulePreload: false },
   // the reference server (npx tsx server/main.ts) answers the API during development
   server: {
     host: "127.0.0.1",

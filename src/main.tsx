@@ -3,6 +3,8 @@ import "@fontsource/lato/latin-700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/MyApp";
+import { routes } from "./app/routes";
+import { navigator, registerRoutes } from "./navigation/navigator";
 import { startApp } from "./app/startup";
 import { ThemeProvider } from "./ui/theme";
 import { platform } from "./platform";
@@ -11,6 +13,9 @@ import { AppPreference } from "./platform/preferences";
 
 const root = document.getElementById("root");
 if (root) {
+  // The first screen's code loads while the store opens, not after the root is shown.
+  registerRoutes(routes);
+  void navigator.preload("/");
   const started = startApp({
     root,
     platform,

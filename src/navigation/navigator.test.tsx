@@ -1,9 +1,16 @@
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { useEffect } from "react";
 import { showConfirmationDialog, showProgressDialog } from "../ui/dialogs";
-import { NavigatorKey, navigator, useScreen, type ScreenProps } from "./navigator";
+import {
+  NavigatorKey,
+  navigator,
+  useScreen,
+  type RouteDef,
+  type RouteName,
+  type ScreenProps,
+} from "./navigator";
 import { Counter, mountShell, pressBack, route } from "../test/screens";
 
 afterEach(cleanup);
@@ -163,5 +170,52 @@ describe("navigator", () => {
     expect(NavigatorKey.navigatorKey.currentContext?.route).toBeNull();
     act(() => NavigatorKey.navigatorKey.currentContext?.pop("done"));
     await expect(result).resolves.toBe("done");
+  });
+});
+
+describe("screen code", () => {
+  /** A route whose code arrives when the test says so. */
+  function deferred(name: RouteName, next?: RouteName[]) {
+    const arrivals: ((ok: boolean) => void)[] = [];
+    const load = vi.fn(
+      () =>
+        new Promise<Awaited<ReturnType<RouteDef["load"]>>>((resolve, reject) =>
+          arrivals.push((ok) =>
+            ok ? resolve({ default: () => <p>{`${name} shown`}</p> }) : reject(new Error("offline")),
+          ),
+        ),
+    );
+    const def: RouteDef = { name, load, next };
+    return { def, load, arrive: (ok = true) => act(async () => arrivals.shift()!(ok)) };
+  }
+
+  it("loads the routes a screen leads to once it is shown, and a preloaded screen opens drawn", async () => {
+    const login = deferred("login_screen_route", ["home_screen_route"]);
+    const home = deferred("home_screen_route");
+    mountShell([route("/"), login.def, home.def]);
+    void navigator.preload("login_screen_route");
+    expect(login.load).toHaveBeenCalledTimes(1);
+    await login.arrive();
+    expect(home.load).not.toHaveBeenCalled();
+    act(() => navigator.replace("login_screen_route"));
+    expect(screen.getByText("login_screen_route shown")).toBeTruthy();
+    await waitFor(() => expect(home.load).toHaveBeenCalledTimes(1));
+    await home.arrive();
+    act(() => navigator.replace("home_screen_route"));
+    expect(screen.getByText("home_screen_route shown")).toBeTruthy();
+  });
+
+  it("shows the error screen when the code cannot be loaded, and tries again on the next opening", async () => {
+    const menu = deferred("action_menu_screen_route");
+    mountShell([route("/"), menu.def]);
+    await open("/", "launch");
+    act(() => void navigator.push("action_menu_screen_route"));
+    await menu.arrive(false);
+    expect(screen.getByRole("alert").textContent).toContain("No se pudo mostrar esta pantalla.");
+    act(() => navigator.pop());
+    act(() => void navigator.push("action_menu_screen_route"));
+    expect(menu.load).toHaveBeenCalledTimes(2);
+    await menu.arrive();
+    expect(screen.getByText("action_menu_screen_route shown")).toBeTruthy();
   });
 });

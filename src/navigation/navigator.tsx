@@ -2,11 +2,11 @@ import {
   Component,
   Suspense,
   createContext,
-  lazy,
   memo,
   useContext,
   useEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
@@ -50,6 +50,8 @@ export interface RouteDef {
   name: RouteName;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   load: () => Promise<{ default: ComponentType<ScreenProps<any>> }>;
+  /** Routes this screen leads to: their code loads once it is shown and the page is idle. */
+  next?: readonly RouteName[];
 }
 
 export interface ScreenContext {
@@ -75,7 +77,8 @@ let stack: readonly Entry[] = [];
 let nextKey = 1;
 const listeners = new Set<() => void>();
 const routeTable = new Map<RouteName, RouteDef>();
-const lazyCache = new Map<RouteName, AnyScreen>();
+// Keyed by the loader itself: registering the same table again keeps what was already loaded.
+const screenCache = new WeakMap<RouteDef["load"], RouteScreen>();
 
 function commit(next: readonly Entry[]) {
   stack = next;
@@ -86,17 +89,77 @@ function commit(next: readonly Entry[]) {
 /** Replaces the table of named routes (the app's feature routes, or a test's own). */
 export function registerRoutes(defs: readonly RouteDef[]): void {
   routeTable.clear();
-  lazyCache.clear();
   for (const def of defs) routeTable.set(def.name, def);
 }
 
-function componentFor(route: RouteName): AnyScreen | null {
+type RouteScreen = AnyScreen & { preload(): Promise<AnyScreen> };
+
+const noop = () => {};
+
+// What stands in for a screen whose code is on its way (handed to NavigatorHost).
+const LoadingContext = createContext<ReactNode>(null);
+
+function ScreenLoading() {
+  return <div className="kv-screen-loading">{useContext(LoadingContext)}</div>;
+}
+
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === "function"
+    ? requestIdleCallback(run, { timeout: 2000 })
+    : setTimeout(run, 200);
+
+/**
+ * A named route's screen, loaded on first use. Not React's lazy: a lazy screen shows through Suspense,
+ * which holds newly loaded content back for a few hundred milliseconds after its fallback; this one draws
+ * the screen in the same frame its code arrives, and at once when it was loaded before.
+ */
+function routeScreen(def: RouteDef): RouteScreen {
+  let loaded: AnyScreen | null = null;
+  let loading: Promise<AnyScreen> | null = null;
+  const preload = () =>
+    (loading ??= def.load().then(
+      (m) => (loaded = m.default),
+      (error: unknown) => {
+        loading = null; // the next opening tries again
+        throw error;
+      },
+    ));
+
+  function Route(props: ScreenProps) {
+    const [Screen, setScreen] = useState<AnyScreen | null>(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      preload().then(
+        (c) => live && setScreen(() => c),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    useEffect(() => {
+      if (!Screen || !def.next) return;
+      const next = def.next;
+      whenIdle(() => next.forEach((name) => void navigator.preload(name)));
+    }, [Screen]);
+    // To the screen's error boundary, as a failed lazy load would go.
+    if (failure) throw failure.error;
+    if (!Screen) return <ScreenLoading />;
+    return <Screen {...props} />;
+  }
+  Route.displayName = `Route(${def.name})`;
+  return Object.assign(Route, { preload });
+}
+
+function componentFor(route: RouteName): RouteScreen | null {
   const def = routeTable.get(route);
   if (!def) return null;
-  let c = lazyCache.get(route);
+  let c = screenCache.get(def.load);
   if (!c) {
-    c = lazy(def.load);
-    lazyCache.set(route, c);
+    c = routeScreen(def);
+    screenCache.set(def.load, c);
   }
   return c;
 }
@@ -167,6 +230,12 @@ export const navigator = {
   pop(result?: unknown): void {
     const top = stack[stack.length - 1];
     if (top) closeEntry(top, result);
+  },
+
+  /** Starts loading a route's code, so that opening it later does not wait; a failure is left to the opening. */
+  preload(route: RouteName): Promise<void> {
+    const c = componentFor(route);
+    return c ? c.preload().then(noop, noop) : Promise.resolve();
   },
 
   clearAndPush(route: RouteName, arg?: unknown): void {
@@ -283,7 +352,6 @@ export function resetNavigator(): void {
   stack = [];
   trapArmed = false;
   routeTable.clear();
-  lazyCache.clear();
   for (const l of [...listeners]) l();
 }
 
@@ -362,11 +430,13 @@ const ScreenSlot = memo(function ScreenSlot({
   return (
     <div className="kv-screen" hidden={!isTop} inert={!isTop} data-route={entry.route ?? undefined}>
       <ScreenReactContext.Provider value={api}>
-        <ScreenErrorBoundary onBack={canGoBack ? () => entry.ctx.pop(undefined) : null}>
-          <Suspense fallback={<div className="kv-screen-loading">{loading}</div>}>
-            <Screen arg={entry.arg} />
-          </Suspense>
-        </ScreenErrorBoundary>
+        <LoadingContext.Provider value={loading}>
+          <ScreenErrorBoundary onBack={canGoBack ? () => entry.ctx.pop(undefined) : null}>
+            <Suspense fallback={<div className="kv-screen-loading">{loading}</div>}>
+              <Screen arg={entry.arg} />
+            </Suspense>
+          </ScreenErrorBoundary>
+        </LoadingContext.Provider>
       </ScreenReactContext.Provider>
     </div>
   );

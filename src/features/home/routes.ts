@@ -1,3 +1,14 @@
 import type { RouteDef } from "../../navigation/navigator";
 
-export const routes: RouteDef[] = [{ name: "home_screen_route", load: () => import("./HomeScreen") }];
+export const routes: RouteDef[] = [
+  {
+    name: "home_screen_route",
+    load: () => import("./HomeScreen"),
+    next: [
+      "action_menu_screen_route",
+      "settings_screen_route",
+      "notifications_screen_route",
+      "voucher_screen_route",
+    ],
+  },
+];

@@ -33,6 +33,13 @@ export default function LaunchScreen(_props: ScreenProps) {
       if (cancelled) return;
       const themeMode = prefs.getString(PrefKeys.KEY_THEME_MODE);
       if (themeMode !== undefined) customeTheme({ darkMode: themeMode === "MODO NOCTURNO" });
+      // The next screen's code loads during the splash: only the one this session leads to.
+      const leadsTo = launchRoute(
+        prefs.getBool(PrefKeys.KEY_USER_LOGIN),
+        prefs.getString(PrefKeys.KEY_LOGIN_TIME_INIT) ?? "",
+        formatDate(new Date(), "yyyy-MM-dd"),
+      );
+      void navigator.preload(leadsTo === "home" ? "home_screen_route" : "login_screen_route");
       callScreens(
         prefs.getBool(PrefKeys.KEY_USER_LOGIN),
         prefs.getString(PrefKeys.KEY_LOGIN_TIME_INIT) ?? "",

@@ -1,3 +1,5 @@
 import type { RouteDef } from "../../navigation/navigator";
 
-export const routes: RouteDef[] = [{ name: "sync_config_screen_route", load: () => import("./SyncScreen") }];
+export const routes: RouteDef[] = [
+  { name: "sync_config_screen_route", load: () => import("./SyncScreen"), next: ["home_screen_route"] },
+];
