@@ -1,72 +1,23 @@
-/* global process, console, URL, setTimeout, clearTimeout, fetch, document, window, performance, requestAnimationFrame, MutationObserver */
-// The client list with 20.000 points of sale on a phone: the built app against the reference server (large seed)
-// in real Chromium with a Pixel 7 viewport, at full speed and with the CPU slowed down 4x. Prints figures only;
-// figures above the soft targets are marked "OVER" but never fail the command.
-import { spawn, spawnSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
+/* global process, console, setTimeout, clearTimeout, document, window, performance, requestAnimationFrame, MutationObserver */
+// The client list on a phone at 2.000, 20.000 and 100.000 points of sale (with stock to match): the built app
+// against the reference server in real Chromium with a Pixel 7 viewport, at full speed and with the CPU slowed
+// down 4x. The search is timed against its floor, the same keys over the same rows held in memory by a blank
+// Vite + React page (bench/floor), in the same run. Prints figures only; figures above the soft targets are
+// marked "OVER" but never fail the command.
 import { chromium, devices } from "playwright-core";
 import { tsImport } from "tsx/esm/api";
+import { RATES, buildFloor, chromiumArgs, executablePath, serveDir, startAppServer } from "./support.mjs";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
-const outDir = process.env.BENCH_APP_DIST ?? "/tmp/kivo-bench-app";
 const port = Number(process.env.BENCH_APP_PORT ?? 8191);
-const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-// WebAuthn refuses an IP address as relying party, so the app is opened by host name.
-const baseURL = `http://localhost:${port}`;
+const SIZES = (process.env.BENCH_SIZES ?? "2000,20000,100000").split(",").map(Number);
 const FRAME_TARGET_MS = 33; // soft target for the p95 frame interval while scrolling
 const LONG_FRAME_MS = 50;
-const RATES = (process.env.BENCH_CPU_RATES ?? "1,4").split(",").map(Number);
 // A line number typed digit by digit, as salesmen look a point of sale up: nearly every key narrows the list.
 const QUERY = "0971500201";
+// The issue's target: a keystroke within twice its floor.
+const KEY_TARGET = 2;
 
 const TOP = ".kv-navigator > .kv-screen:not([hidden])";
-
-// ---------------------------------------------------------------- server
-
-function startServer() {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DIST_DIR: outDir,
-      DATA_DIR: ":memory:",
-      TEST_HOOKS: "1",
-      SEED_SIZE: "large",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let log = "";
-  child.stdout.on("data", (d) => (log += d));
-  child.stderr.on("data", (d) => (log += d));
-  const exited = new Promise((ok) => child.once("exit", (code, signal) => ok({ code, signal })));
-  return { child, exited, log: () => log };
-}
-
-async function waitForServer(server, timeoutMs = 90_000) {
-  const end = Date.now() + timeoutMs;
-  let gone = false;
-  void server.exited.then(() => (gone = true));
-  while (Date.now() < end) {
-    if (gone) throw new Error(`the server stopped:\n${server.log()}`);
-    try {
-      const answer = await fetch(`http://127.0.0.1:${port}/api/ping`);
-      if (answer.status === 204) return;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((ok) => setTimeout(ok, 200));
-  }
-  throw new Error(`the server did not answer on port ${port} within ${timeoutMs / 1000} s:\n${server.log()}`);
-}
-
-async function stopServer(server) {
-  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
-  server.child.kill("SIGTERM");
-  const timer = setTimeout(() => server.child.kill("SIGKILL"), 5000);
-  await server.exited;
-  clearTimeout(timer);
-}
 
 // ---------------------------------------------------------------- in the page
 
@@ -371,56 +322,98 @@ function report(results, setup) {
   );
 }
 
-export async function runClientsListBench() {
-  const build = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir], {
-    cwd: root,
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  if (build.status !== 0) throw new Error(`the app build failed (${build.status ?? build.signal})`);
+async function floorKeystrokes(browser, floorUrl, rows, rate) {
+  const context = await browser.newContext({ ...devices["Pixel 7"] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${floorUrl}#clients`);
+  await page.waitForFunction(() => typeof window.loadRows === "function");
+  await page.evaluate((r) => window.loadRows(r), rows);
+  await page.locator(`${TOP} .kv-clients-list`).waitFor();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  const search = await searchKeystrokes(page);
+  await context.close();
+  return search;
+}
 
-  const server = startServer();
-  // An interrupted run must not leave the server holding the port.
-  const onSignal = (signal) => {
-    server.child.kill("SIGTERM");
-    process.exit(signal === "SIGINT" ? 130 : 143);
-  };
-  process.once("SIGINT", onSignal);
-  process.once("SIGTERM", onSignal);
-  let browser;
+const medianOfChanged = (search) => {
+  const timed = search.keys.filter((k) => k.ms !== null).map((k) => k.ms);
+  return quantile(
+    [...timed].sort((a, b) => a - b),
+    0.5,
+  );
+};
+
+async function runSize(browser, floorUrl, size) {
+  const server = await startAppServer({ port, seed: size });
   try {
-    const { loginAndSync, ASUNCION } = await tsImport("../e2e/support.ts", import.meta.url);
-    await waitForServer(server);
-    browser = await chromium.launch({
-      executablePath,
-      args: ["--no-sandbox", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
-    });
+    const { loginAndSync, storedRecords, ASUNCION } = await tsImport("../e2e/support.ts", import.meta.url);
     const context = await browser.newContext({
       ...devices["Pixel 7"],
-      baseURL,
+      baseURL: server.baseURL,
       locale: "es-PY",
       timezoneId: "America/Asuncion",
       geolocation: ASUNCION,
       permissions: ["geolocation"],
+      serviceWorkers: "block",
     });
     const page = await context.newPage();
     page.on("pageerror", (e) => console.error("page error:", e));
     const cdp = await context.newCDPSession(page);
 
     const started = Date.now();
-    await loginAndSync(page);
+    await loginAndSync(page, 15 * 60_000);
     const syncMs = Date.now() - started;
 
     const results = [];
     for (const rate of RATES) results.push(await measureAtRate(page, cdp, rate, ASUNCION));
+    const rows = await storedRecords(page, "clients");
+    await context.close();
+    for (const r of results) r.floor = await floorKeystrokes(browser, floorUrl, rows, r.rate);
     report(results, { count: results[0].open.count, version: browser.version(), syncMs });
+    const col = (v) => String(v).padStart(20);
+    console.log(
+      `${"  floor: the same keys, rows held in memory".padEnd(52)}${results.map((r) => col(ms(medianOfChanged(r.floor)))).join("")}`,
+    );
+    console.log(
+      `${"  ratio of the median key to its floor".padEnd(52)}${results
+        .map((r) => {
+          const k = medianOfChanged(r.search) / medianOfChanged(r.floor);
+          return col(`${k.toFixed(1)}x${k > KEY_TARGET ? " OVER" : ""}`);
+        })
+        .join("")}`,
+    );
+    return { size, syncMs, results };
   } finally {
-    await browser?.close().catch(() => {});
-    await stopServer(server);
-    process.off("SIGINT", onSignal);
-    process.off("SIGTERM", onSignal);
+    await server.stop();
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await runClientsListBench();
+export async function runClientsListBench() {
+  const floor = await serveDir(await buildFloor());
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const runs = [];
+  try {
+    for (const size of SIZES) runs.push(await runSize(browser, floor.url, size));
+  } finally {
+    await browser.close();
+    floor.close();
+  }
+  // Per size, so a cost that grows faster than the list shows at once.
+  console.log(`
+Client list by size (median key that changed the list / its floor; download of every kind)`);
+  const col = (v) => String(v).padStart(16);
+  console.log(
+    `${"points of sale".padEnd(16)}${RATES.map((r) => col(`key CPU ${r}x`) + col("floor") + col("ratio")).join("")}${col("download")}${col("per 1.000")}`,
+  );
+  for (const run of runs) {
+    const cells = run.results.map((r) => {
+      const app = medianOfChanged(r.search);
+      const base = medianOfChanged(r.floor);
+      return col(ms(app)) + col(ms(base)) + col(`${(app / base).toFixed(1)}x`);
+    });
+    console.log(
+      `${String(run.size).padEnd(16)}${cells.join("")}${col(`${(run.syncMs / 1000).toFixed(1)} s`)}${col(ms((run.syncMs / run.size) * 1000))}`,
+    );
+  }
 }

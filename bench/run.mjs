@@ -8,14 +8,18 @@ import { build } from "vite";
 import { chromium } from "playwright-core";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
-// `node bench/run.mjs [store|clients|products]`: one benchmark, or every one in turn.
-const benches = ["store", "clients", "products"];
+// `node bench/run.mjs [store|startup|clients|products]`: one benchmark, or every one in turn.
+const benches = ["store", "startup", "clients", "products"];
 const only = process.argv[2];
 if (only !== undefined && !benches.includes(only)) {
   console.error(`Unknown benchmark "${only}"; choose one of: ${benches.join(", ")}`);
   process.exit(2);
 }
 if (only === undefined || only === "store") await runStoreBench();
+if (only === undefined || only === "startup") {
+  const { runStartupBench } = await import("./startup.mjs");
+  await runStartupBench();
+}
 if (only === undefined || only === "clients") {
   const { runClientsListBench } = await import("./clients-list.mjs");
   await runClientsListBench();

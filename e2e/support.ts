@@ -103,7 +103,7 @@ export async function expectHome(page: Page, timeout = 15_000) {
  * A fresh login of the demo user through to the home screen: location allowed, the biometric offer (if the
  * browser shows one) answered "No utilizar", every kind downloaded.
  */
-export async function loginAndSync(page: Page): Promise<void> {
+export async function loginAndSync(page: Page, syncTimeout = 30_000): Promise<void> {
   await allowLocation(page);
   await page.goto("/");
   await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible({ timeout: 15_000 });
@@ -115,7 +115,7 @@ export async function loginAndSync(page: Page): Promise<void> {
   await expect(syncSwitch).toBeVisible();
   await page.getByRole("switch", { name: "Seleccionar todo" }).check();
   await page.getByRole("button", { name: /^sincronizar$/i }).click();
-  await waitForSyncEnd(page);
+  await waitForSyncEnd(page, syncTimeout);
   await page.getByRole("button", { name: /^continuar$/i }).click();
   await expectHome(page);
 }

@@ -13,8 +13,8 @@
 // Environment: PORT (8080), HOST (127.0.0.1), DIST_DIR ("dist"), DATA_DIR ("server/data"; ":memory:" keeps nothing),
 //   KIVO_APP_KEY (application key the app sends), DEMO_USERNAME ("0981123456"), DEMO_PASSWORD (the demo password,
 //   used only when the database is first seeded), SEED_SIZE ("demo" | "large": 20.000 points of sale, 200.000
-//   serials), TEST_HOOKS ("1" enables the test hooks), CREDENTIAL_ATTEMPTS_PER_MINUTE (20: password checks per client
-//   address and minute).
+//   serials | a number of points of sale, with ten serials each), TEST_HOOKS ("1" enables the test hooks),
+//   CREDENTIAL_ATTEMPTS_PER_MINUTE (20: password checks per client address and minute).
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { buildServer } from "./app";
@@ -26,10 +26,16 @@ const config = {
   appKey: env.KIVO_APP_KEY || "5f2b8c1e9a7d4b3c6e0f1a2b3c4d5e6f",
   demoUsername: env.DEMO_USERNAME || "0981123456",
   demoPassword: env.DEMO_PASSWORD || "kivo2026",
-  seedSize: env.SEED_SIZE === "large" ? ("large" as const) : ("demo" as const),
+  seedSize: seedSize(env.SEED_SIZE),
   testHooks: env.TEST_HOOKS === "1",
   credentialAttemptsPerMinute: Number(env.CREDENTIAL_ATTEMPTS_PER_MINUTE || 20),
 };
+function seedSize(value: string | undefined): "demo" | "large" | number {
+  if (value === "large") return "large";
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 3 ? n : "demo";
+}
+
 const port = Number(env.PORT || 8080);
 const host = env.HOST || "127.0.0.1";
 

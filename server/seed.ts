@@ -19,7 +19,8 @@ import { hashPasswordSync } from "./auth";
 export interface SeedOptions {
   username: string;
   password: string;
-  size: "demo" | "large";
+  /** "large" stands for 20.000 points of sale; any size but "demo" gets ten listed serials per point of sale. */
+  size: "demo" | "large" | number;
 }
 
 export const DEMO_SALESMAN_ID = 1024;
@@ -102,7 +103,8 @@ export function seed(db: Db, options: SeedOptions): void {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
   const int = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
   const round = (n: number, step: number) => Math.round(n / step) * step;
-  const large = options.size === "large";
+  const large = options.size !== "demo";
+  const sized = typeof options.size === "number" ? options.size : large ? 20000 : 200;
 
   db.transaction(() => {
     db.prepare(
@@ -135,7 +137,7 @@ export function seed(db: Db, options: SeedOptions): void {
     const insertPdvStock = db.prepare(
       "INSERT INTO pdv_stock (client_id, description, quantity) VALUES (?, ?, ?)",
     );
-    const clientCount = large ? 20000 : 200;
+    const clientCount = sized;
     const usedLines = new Set<string>([
       "0981500101",
       "0982500101",
@@ -277,7 +279,7 @@ export function seed(db: Db, options: SeedOptions): void {
     consecutive(901, 21, "CHIP", "Chip Kivo Prepago", "0895951000000010000", [50, 50, 25]);
     consecutive(903, 23, "RASP5", "Tarjeta Raspadita 5.000", "89595070050000000100", [100, 40]);
     // listed serials: numbers that are not consecutive, ordered by their continuity number
-    const listedCuts = large ? 2000 : 3;
+    const listedCuts = large ? Math.max(1, Math.round(sized / 10)) : 3;
     const perCut = large ? 100 : 20;
     insertStock.run(
       902,

@@ -11,7 +11,8 @@ export interface ServerConfig {
   appKey: string;
   demoUsername: string;
   demoPassword: string;
-  seedSize: "demo" | "large";
+  /** "large": 20.000 points of sale; a number: that many, with stock to match. */
+  seedSize: "demo" | "large" | number;
   testHooks: boolean;
   /** Password checks (login, password change, connection test) per client address and minute; 20 by default. */
   credentialAttemptsPerMinute?: number;

@@ -58,12 +58,15 @@ export default function LoginScreen(_props: ScreenProps) {
     // checkBiometricSupport, then getPreferences
     void submission();
     void (async () => {
-      biometricSupported.current = await platform.biometrics.isSupported().catch(() => false);
+      const supported = platform.biometrics.isSupported().catch(() => false);
       const prefs = await AppPreference.getAppPreferences();
       if (cancelled) return;
       prefsRef.current = prefs;
-      setUsername(prefs.getString(PrefKeys.KEY_USERNAME) ?? "");
+      // The form is usable before the preferences arrive: what was typed meanwhile stays.
+      const stored = prefs.getString(PrefKeys.KEY_USERNAME) ?? "";
+      setUsername((typed) => (typed === "" ? stored : typed));
       setBiometricEnabled(prefs.getInt(PrefKeys.KEY_BIOMETRICS_AUTH) === 2);
+      biometricSupported.current = await supported;
     })();
     return () => {
       cancelled = true;
