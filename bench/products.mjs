@@ -165,7 +165,10 @@ export async function runProductsBench() {
     await waitForApi(api);
     const data = await downloads();
     page$ = await servePage();
-    browser = await chromium.launch({ executablePath, args: ["--no-sandbox", "--disable-gpu"] });
+    browser = await chromium.launch({
+      executablePath,
+      args: ["--no-sandbox", "--disable-gpu", "--js-flags=--expose-gc"],
+    });
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     page.on("pageerror", (e) => console.error("page error:", e));

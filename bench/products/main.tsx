@@ -102,7 +102,11 @@ function rawRead(): Promise<number> {
   });
 }
 
+/** Chromium runs with --expose-gc: collecting first keeps one figure from paying for the garbage of another. */
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
+
 async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
+  collect();
   const t0 = performance.now();
   await fn();
   return performance.now() - t0;
@@ -112,6 +116,7 @@ let root: Root | null = null;
 const container = () => document.getElementById("root") as HTMLElement;
 
 async function mountScreen(): Promise<number> {
+  collect();
   const t0 = performance.now();
   root = createRoot(container());
   root.render(
@@ -139,6 +144,7 @@ function chooseProduct(description: string) {
 
 /** The same rows the cut list shows, made with bare DOM calls. */
 function bareRows(cuts: { total?: number; initSerial?: string; finalSerial?: string }[]): number {
+  collect();
   const t0 = performance.now();
   const list = document.createElement("ul");
   cuts.forEach((cut, i) => {
@@ -186,6 +192,7 @@ async function measure(rate: number): Promise<Figure[]> {
   for (let r = 0; r < ROUNDS; r++) {
     bare.push(bareRows(line.cuts ?? []));
     const button = container().querySelector<HTMLButtonElement>('button[aria-label="Seleccionar cortes"]')!;
+    collect();
     const t0 = performance.now();
     button.click();
     await until(() => document.querySelectorAll(".kv-sheet-option").length === (line.cuts?.length ?? 0));
