@@ -547,7 +547,12 @@ test("connection test: green with the server, red for the server item when it fa
   page,
   context,
 }) => {
+  // Biometric login declined on a device that offers it: after a reload the stored password still opens
+  // without a prompt, and the server checks it.
+  await addVirtualAuthenticator(page);
   await loginAndSync(page);
+  await page.reload();
+  await expectHome(page);
   await openSettings(page);
   await page.getByText("Prueba de conexión", { exact: true }).first().click();
   await expect(page.getByText(/diagnisticar el problema/)).toBeVisible();

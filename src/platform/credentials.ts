@@ -1,11 +1,11 @@
 // Protected credential storage. What reaches the disk:
 // - web with the biometric vault's PRF keys (sealing.ts): the value sealed to the vault, opened only after a
 //   user-verified prompt;
-// - web with a platform authenticator not yet enrolled: nothing (the vault is made when the salesman
-//   turns biometric login on, and the value is sealed then);
-// - web where there is no PRF: AES-GCM under a non-extractable WebCrypto key kept in the same IndexedDB
-//   database, which keeps the value from page scripts and the preferences but not from someone reading
-//   the profile's files;
+// - web with a platform authenticator, biometric login not answered yet: nothing (the vault is made when the
+//   salesman turns biometric login on, and the value is sealed then);
+// - web where there is no PRF, or biometric login was declined: AES-GCM under a non-extractable WebCrypto key
+//   kept in the same IndexedDB database, which keeps the value from page scripts and the preferences but not
+//   from someone reading the profile's files;
 // - native: the Android Keystore / iOS Keychain through @capgo/capacitor-native-biometric, loaded only there.
 import type { CredentialStore } from "./types";
 import { STORE_KEYS, STORE_SECRETS, idbDelete, idbGet, idbPut, idbPutIfAbsent } from "./secureDb";
@@ -98,7 +98,7 @@ export function createWebCredentialStore(
         return true;
       }
     }
-    if (mode === "device") {
+    if (mode === "device" || mode === "declined") {
       await idbPut(STORE_SECRETS, key, await deviceSeal(key, value));
       return true;
     }
@@ -114,7 +114,11 @@ export function createWebCredentialStore(
       if (pending !== undefined) return pending;
       const stored = await idbGet<Stored>(STORE_SECRETS, key);
       if (!stored) return undefined;
-      return isVaultSealed(stored) ? vault.open(key, stored) : deviceOpen(key, stored);
+      if (isVaultSealed(stored)) return vault.open(key, stored);
+      const clear = await deviceOpen(key, stored);
+      // Kept the old way before the vault was made: sealed to it from now on.
+      if (clear !== undefined && (await vault.mode()) === "prf") await persist(key, clear);
+      return clear;
     },
     async has(key) {
       return memory.has(key) || (await idbGet<Stored>(STORE_SECRETS, key)) !== undefined;
@@ -128,9 +132,15 @@ export function createWebCredentialStore(
       await idbDelete(STORE_SECRETS, key);
     },
     async protect() {
-      if ((await vault.mode()) !== "none") return;
+      const mode = await vault.mode();
+      if (mode !== "none" && mode !== "declined") return;
       const answer = await vault.verify("Kivo vendedores");
       if (answer.kind !== "success") return;
+      for (const [key, value] of [...memory]) if (await persist(key, value)) memory.delete(key);
+    },
+    async unprotect() {
+      if ((await vault.mode()) !== "none") return;
+      await vault.decline();
       for (const [key, value] of [...memory]) if (await persist(key, value)) memory.delete(key);
     },
   };
@@ -183,5 +193,6 @@ export function createNativeCredentialStore(): CredentialStore {
     },
     // The keystore already keeps the value off the disk; the login path shows the prompt before reading it.
     async protect() {},
+    async unprotect() {},
   };
 }

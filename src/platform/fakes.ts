@@ -34,6 +34,7 @@ export interface FakeKnobs {
   // credentials
   credentialValues: Map<string, string>;
   credentialsProtected: number;
+  credentialsUnprotected: number;
   // connectivity and time
   connected: boolean;
   connectivityChecks: number;
@@ -86,6 +87,7 @@ export function createFakePlatform(): FakePlatform {
     biometricReasons: [],
     credentialValues: new Map(),
     credentialsProtected: 0,
+    credentialsUnprotected: 0,
     connected: true,
     connectivityChecks: 0,
     automaticTimeOn: true,
@@ -150,6 +152,9 @@ export function createFakePlatform(): FakePlatform {
       has: async (key) => fake.credentialValues.has(key),
       protect: async () => {
         fake.credentialsProtected++;
+      },
+      unprotect: async () => {
+        fake.credentialsUnprotected++;
       },
       set: async (key, value) => {
         fake.credentialValues.set(key, value);

@@ -186,6 +186,27 @@ describe("biometric vault", () => {
     expect(await page(edge).store.get(KEY)).toBe(PASSWORD);
   });
 
+  it("declined before enrolment keeps the device-key scheme; a later yes seals and drops the device key", async () => {
+    const { edge, knobs } = fakeAuthenticator();
+    const first = page(edge);
+    await first.store.set(KEY, PASSWORD);
+    await first.store.unprotect();
+    expect(await first.vault.mode()).toBe("declined");
+    expect(knobs.prompts).toBe(0);
+    const reloaded = page(edge);
+    expect(await reloaded.store.get(KEY)).toBe(PASSWORD);
+
+    // Switched on later from the settings: the stored value is sealed at its next reading.
+    await reloaded.store.protect();
+    expect(await reloaded.vault.mode()).toBe("prf");
+    expect(await reloaded.store.get(KEY)).toBe(PASSWORD);
+    expect(await idbGet<SealedSecret>(STORE_SECRETS, KEY)).toMatchObject({ scheme: "prf" });
+    expect(await idbGet(STORE_KEYS, "credentials-aes-gcm")).toBeUndefined();
+    // Once there is a vault, no is not a way back to the device key.
+    await reloaded.store.unprotect();
+    expect(await reloaded.vault.mode()).toBe("prf");
+  });
+
   it("a browser without a platform authenticator keeps the device-key scheme from the start", async () => {
     const { edge, knobs } = fakeAuthenticator();
     knobs.available = false;

@@ -36,13 +36,18 @@ interface VaultRecord {
   reported?: boolean;
 }
 
-/** "prf": secrets are sealed to the vault; "none": no authenticator credential yet; "device": no PRF here. */
-export type VaultMode = "prf" | "none" | "device";
+/**
+ * "prf": secrets are sealed to the vault; "none": no vault yet, biometric login not answered; "declined": no
+ * vault, biometric login declined; "device": no PRF here.
+ */
+export type VaultMode = "prf" | "none" | "declined" | "device";
 
 export interface Vault {
   mode(): Promise<VaultMode>;
   /** The user-verified prompt. Enrols on first use; on success the vault stays open for the page's life. */
   verify(reason: string): Promise<BiometricResult>;
+  /** Biometric login declined: until a vault is made, secrets stay under the device key. */
+  decline(): Promise<void>;
   /** undefined when the vault has no PRF keys. Never prompts. */
   seal(name: string, clear: string): Promise<SealedSecret | undefined>;
   /** Prompts first when the vault is closed; undefined when refused or when the record does not open. */
@@ -50,6 +55,7 @@ export interface Vault {
 }
 
 const VAULT_KEY = "webauthn-vault";
+const DECLINED_KEY = "webauthn-declined";
 // Credential id kept by earlier versions, before the vault had PRF keys.
 const LEGACY_CREDENTIAL_KEY = "webauthn-credential-id";
 const TIMEOUT_MS = 60_000;
@@ -262,6 +268,7 @@ export function createVault({ webauthn = browserWebAuthn(), onNoPrf = () => {} }
     async mode() {
       const record = await load();
       if (record) return record.prf ? "prf" : record.reported ? "device" : "none";
+      if (await idbGet<boolean>(STORE_META, DECLINED_KEY)) return "declined";
       return (await webauthn.available()) ? "none" : "device";
     },
     verify(reason) {
@@ -272,6 +279,9 @@ export function createVault({ webauthn = browserWebAuthn(), onNoPrf = () => {} }
         });
       }
       return opening;
+    },
+    async decline() {
+      await idbPut(STORE_META, DECLINED_KEY, true);
     },
     async seal(name, clear) {
       const record = await load();

@@ -35,8 +35,10 @@ export interface CredentialStore {
   has(key: string): Promise<boolean>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-  /** From now on the values open only after the biometric prompt; may show it once to enrol. */
+  /** Biometric login on: from now on the values open only after the biometric prompt; may show it to enrol. */
   protect(): Promise<void>;
+  /** Biometric login declined or put off: the values are kept where they open without the prompt. */
+  unprotect(): Promise<void>;
 }
 
 export interface ConnectivityService {

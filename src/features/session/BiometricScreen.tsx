@@ -2,7 +2,7 @@ import { navigator, useScreen, type ScreenProps } from "../../navigation/navigat
 import { PrefKeys } from "../../lib";
 import { AppPreference } from "../../platform";
 import { AppBar } from "../../ui";
-import { protectStoredPassword } from "./credentials";
+import { protectStoredPassword, unprotectStoredPassword } from "./credentials";
 import { Icon } from "./icons";
 import "./session.css";
 
@@ -18,8 +18,8 @@ export default function BiometricScreen({ arg }: ScreenProps<boolean | undefined
     } else {
       await prefs.setInt(PrefKeys.KEY_USER_VIEW_BIOMETRIC_SCREEN, 1);
       await prefs.setInt(PrefKeys.KEY_BIOMETRICS_AUTH, value);
-      if (value === 2) await protectStoredPassword();
     }
+    await (value === 2 ? protectStoredPassword() : unprotectStoredPassword());
     if (arg === true) navigator.replace("sync_config_screen_route", true);
     else screen.pop();
   };

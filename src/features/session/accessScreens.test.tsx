@@ -61,7 +61,7 @@ describe("BiometricScreen", () => {
     ["Recordarme luego", 0, 1],
     ["No utilizar", 1, 1],
   ])(
-    "%s stores offer %s and biometric login %s, after a login and from the settings; only yes seals the password",
+    "%s stores offer %s and biometric login %s, after a login and from the settings; only yes seals the password behind the prompt",
     async (choice, view, auth) => {
       const afterLogin = await open("biometric_screen_route", true, { KEY_BIOMETRICS_AUTH: 2 });
       fireEvent.click(afterLogin.top().getByRole("button", { name: choice }));
@@ -70,7 +70,9 @@ describe("BiometricScreen", () => {
         afterLogin.store.getInt("KEY_USER_VIEW_BIOMETRIC_SCREEN"),
         afterLogin.store.getInt("KEY_BIOMETRICS_AUTH"),
       ]).toEqual([view, auth]);
-      expect(afterLogin.fake.credentialsProtected).toBe(auth === 2 ? 1 : 0);
+      expect([afterLogin.fake.credentialsProtected, afterLogin.fake.credentialsUnprotected]).toEqual(
+        auth === 2 ? [1, 0] : [0, 1],
+      );
       cleanup();
 
       const fromSettings = await open("biometric_screen_route", false);
@@ -81,7 +83,9 @@ describe("BiometricScreen", () => {
         fromSettings.store.getInt("KEY_USER_VIEW_BIOMETRIC_SCREEN"),
         fromSettings.store.getInt("KEY_BIOMETRICS_AUTH"),
       ]).toEqual([view, auth]);
-      expect(fromSettings.fake.credentialsProtected).toBe(auth === 2 ? 1 : 0);
+      expect([fromSettings.fake.credentialsProtected, fromSettings.fake.credentialsUnprotected]).toEqual(
+        auth === 2 ? [1, 0] : [0, 1],
+      );
     },
   );
 });

@@ -21,3 +21,10 @@ export function protectStoredPassword(): Promise<void> {
     platform.reporting.recordError(error, "protect stored password");
   });
 }
+
+/** Biometric login declined or put off: the stored password opens without the prompt. */
+export function unprotectStoredPassword(): Promise<void> {
+  return platform.credentials.unprotect().catch((error: unknown) => {
+    platform.reporting.recordError(error, "unprotect stored password");
+  });
+}
