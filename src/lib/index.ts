@@ -15,3 +15,5 @@ export { eventBus, EventBus, TabsEvent, RefreshDataEvent, type EventClass } from
 export { PrefKeys, type PrefKey } from "./preferenceKeys";
 export type { TransactionsArguments } from "./arguments";
 export { Env } from "./env";
+export * as Texts from "./texts";
+export { validateLine } from "./line";

@@ -1,3 +1,4 @@
+import { validateLine as validateSharedLine } from "../../lib";
 export interface DebsPdv {
   debt363?: number;
   debt363Wallet?: number;
@@ -64,11 +65,7 @@ export function balancePdvFromJson(json: unknown): BalancePdv | null {
 
 /** null when the line may be looked up, otherwise the banner text. */
 export function validateLine(line: string): string | null {
-  const t = line.trim();
-  if (t === "") return "Debes ingresar una línea";
-  if (!t.startsWith("09")) return "Error, la línea debe comenzar con 09";
-  if (t.length !== 10) return "Error, la linea debe contener 10 caracteres";
-  return null;
+  return validateSharedLine(line.trim(), "Debes ingresar una línea");
 }
 
 export const NO_DATA = "S/D";

@@ -2,11 +2,9 @@
 // and connection test, and how their answers are judged.
 import { validateString } from "../../lib";
 
-export const NO_ANSWER = "Error, no se recibe respuesta del servidor";
-export const NO_INTERNET =
-  "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!";
-export const GPS_OFF = "Por favor activa tu GPS en alta presición";
-export const SESSION_EXPIRED = "Sesión expirada!";
+import { NO_ANSWER } from "../../lib/texts";
+
+export { NO_ANSWER, NO_INTERNET, GPS_OFF, SESSION_EXPIRED } from "../../lib/texts";
 export const APP_NAME = "salesman";
 
 export type LaunchRoute = "login" | "home" | "expired";

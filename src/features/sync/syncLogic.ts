@@ -93,7 +93,9 @@ export const SYNC_KINDS: readonly SyncKind[] = [
 ];
 
 export const SYNC_IN_PROGRESS = "Sincronización en progreso";
-export const NO_ANSWER = "Error, no se recibe respuesta del servidor";
+import { NO_ANSWER } from "../../lib/texts";
+
+export { NO_ANSWER };
 export const SYNC_COUNT_ERROR = "Error en la sincronización, por favor intente de vuelta";
 export const NO_STOCK = "No posees stock disponible para sincronizar";
 

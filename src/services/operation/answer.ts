@@ -5,9 +5,10 @@ export type AnswerInput =
   | { kind: "network"; statusCode: number; message: string }
   | { kind: "response"; statusCode: number; data: unknown };
 
-export const NO_ANSWER = "Error, no se recibe respuesta del servidor";
-/** Shown for an acceptance that carries no text of its own. */
-export const ACCEPTED_WITHOUT_MESSAGE = "Transacción realizada exitosamente!";
+import { ACCEPTED_WITHOUT_MESSAGE, NO_ANSWER } from "../../lib/texts";
+
+/** ACCEPTED_WITHOUT_MESSAGE is shown for an acceptance that carries no text of its own. */
+export { NO_ANSWER, ACCEPTED_WITHOUT_MESSAGE };
 
 /**
  * Only a readable body is a definite answer: "accepted" ends the attempt with its record, "refused" ends

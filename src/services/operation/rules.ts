@@ -1,16 +1,11 @@
 // Field rules shared by the operation forms. Each returns the message to show, or null.
+import { REQUIRED } from "../../lib/texts";
 
-export const REQUIRED = "Campo requerido";
+export { REQUIRED };
+export { validateLine } from "../../lib/line";
 export const AMOUNT_NOT_POSITIVE = "El monto ingresado no puede ser mayor a cero (0)";
 export const AMOUNT_NOT_A_NUMBER = "Error, el monto debe contener solo números";
 export const NO_REASONS = "No hay motivos registrados, por favor sincroniza los motivos antes de continuar";
-
-export function validateLine(text: string): string | null {
-  if (text.length === 0) return REQUIRED;
-  if (!text.startsWith("09")) return "Error, la línea debe comenzar con 09";
-  if (text.length !== 10) return "Error, la linea debe contener 10 caracteres";
-  return null;
-}
 
 /**
  * The amount as a whole number: trimmed, the separators removed, then digits with an optional "-".

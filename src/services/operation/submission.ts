@@ -6,17 +6,24 @@ import { buildBody, type Body, type Fix } from "./body";
 import type { TransactionsMessage } from "./message";
 import { buildRecord, type OperationRecord, type RecordFields } from "./record";
 import type { OperationVariant, ServerOperation } from "./variants";
+import {
+  AUTOMATIC_TIME_OFF,
+  AUTOMATIC_ZONE_OFF,
+  NO_INTERNET as NO_CONNECTION,
+  NO_INTERNET_TITLE as NO_CONNECTION_TITLE,
+  TIME_SETTINGS_TITLE,
+  UNKNOWN_ERROR as UNEXPECTED_ERROR,
+} from "../../lib/texts";
 
 export const PROGRESS_MESSAGE = "Transacción en progreso, por favor aguarde...";
-export const TIME_SETTINGS_TITLE = "Configuración horaria";
-export const AUTOMATIC_TIME_OFF =
-  "Detectamos que tu teléfono no se encuentra configurado con la hora automática, por favor verifica la configuración presionando aceptar";
-export const AUTOMATIC_ZONE_OFF =
-  "Detectamos que tu teléfono no se encuentra configurado con zona horaria automática, por favor verifica la configuración presionando aceptar.";
-export const NO_CONNECTION_TITLE = "Conexión a internet";
-export const NO_CONNECTION =
-  "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!";
-export const UNEXPECTED_ERROR = "Error desconocido, favor intente de vuelta y verifique su conexión";
+export {
+  TIME_SETTINGS_TITLE,
+  AUTOMATIC_TIME_OFF,
+  AUTOMATIC_ZONE_OFF,
+  NO_CONNECTION_TITLE,
+  NO_CONNECTION,
+  UNEXPECTED_ERROR,
+};
 export const DUPLICATE_TIME =
   "Hemos detectado una transacción con la misma hora, favor sal de la pantalla e intenta nuevamente";
 

@@ -1,0 +1,19 @@
+// Texts shown by more than one area, each written once. A text only one screen shows stays with it.
+
+export const NO_ANSWER = "Error, no se recibe respuesta del servidor";
+export const SESSION_EXPIRED = "Sesión expirada!";
+export const NO_INTERNET_TITLE = "Conexión a internet";
+export const NO_INTERNET =
+  "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!";
+export const UNKNOWN_ERROR = "Error desconocido, favor intente de vuelta y verifique su conexión";
+export const GPS_OFF = "Por favor activa tu GPS en alta presición";
+export const REQUIRED = "Campo requerido";
+export const NO_SALESMAN = "Error, no se encontraron datos del vendedor. Verifica la sincronización!";
+export const ACCEPTED_WITHOUT_MESSAGE = "Transacción realizada exitosamente!";
+export const TIME_SETTINGS_TITLE = "Configuración horaria";
+export const AUTOMATIC_TIME_OFF =
+  "Detectamos que tu teléfono no se encuentra configurado con la hora automática, por favor verifica la configuración presionando aceptar";
+export const AUTOMATIC_ZONE_OFF =
+  "Detectamos que tu teléfono no se encuentra configurado con zona horaria automática, por favor verifica la configuración presionando aceptar.";
+export const LINE_PREFIX = "Error, la línea debe comenzar con 09";
+export const LINE_LENGTH = "Error, la linea debe contener 10 caracteres";
