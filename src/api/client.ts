@@ -12,6 +12,8 @@ export interface PostRequestOptions {
 
 const TIMEOUT_MS = 30_000;
 
+let client: RequestClient = httpPost;
+
 const CERTIFICATE_CODES = new Set([
   "CERT_HAS_EXPIRED",
   "CERT_NOT_YET_VALID",
@@ -65,11 +67,33 @@ async function observeDate(headers: Headers): Promise<void> {
  * status 0): that is still a bad response, code 503, reported with the status received,
  * "Error, error de codigo recibido: 0".
  */
-export async function postRequest(
+export function postRequest(
   body: Record<string, unknown>,
   authorization: string,
   address: string,
   options: PostRequestOptions = {},
+): Promise<RequestResult> {
+  return client(body, authorization, address, options);
+}
+
+/** How a request leaves: over HTTP, or to a test's fake server. */
+export type RequestClient = (
+  body: Record<string, unknown>,
+  authorization: string,
+  address: string,
+  options: PostRequestOptions,
+) => Promise<RequestResult>;
+
+/** Sends every request through `next` (a test's fake server); null puts HTTP back. */
+export function installRequestClient(next: RequestClient | null): void {
+  client = next ?? httpPost;
+}
+
+async function httpPost(
+  body: Record<string, unknown>,
+  authorization: string,
+  address: string,
+  options: PostRequestOptions,
 ): Promise<RequestResult> {
   const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
   const headers = {

@@ -5,7 +5,7 @@ export {
   type RequestFailure,
 } from "./networkResponse";
 export { createErrorEntity } from "./errors";
-export { postRequest, type PostRequestOptions } from "./client";
+export { postRequest, installRequestClient, type PostRequestOptions, type RequestClient } from "./client";
 export {
   HttpPerformanceInterceptor,
   defaultRequestContentLength,

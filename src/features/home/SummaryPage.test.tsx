@@ -8,21 +8,12 @@ import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
 import { DatabaseManager, SalesmenBalanceRepository, SalesmenRepository } from "../../store";
 import { DialogHost, overlays } from "../../ui";
+import { installFakeServer, type PostedRequest } from "../../test/fakeServer";
 import { SummaryPage } from "./SummaryPage";
 
-const answers: RequestResult[] = [];
-const posted: Record<string, unknown>[] = [];
+let answers: RequestResult[] = [];
+let posted: PostedRequest[] = [];
 
-vi.mock("../../api", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../api")>();
-  return {
-    ...actual,
-    postRequest: async (body: Record<string, unknown>) => {
-      posted.push(body);
-      return answers.shift()!;
-    },
-  };
-});
 // the page only sends when some screen is current
 vi.mock("../../navigation/navigator", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../../navigation/navigator")>();
@@ -73,8 +64,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  answers.length = 0;
-  posted.length = 0;
+  ({ answers, posted } = installFakeServer());
   device = createFakePlatform();
   device.credentialValues.set("KEY_USER_PASSWORD", "secreto");
   installPlatform(device);
@@ -110,13 +100,20 @@ describe("SummaryPage", () => {
     answers.push(answer(1, [salesmanJson()]));
     act(() => RefreshDataEvent.fireEvent());
     await screen.findByText("Carlos!");
-    expect(posted[0]).toMatchObject({
+    expect(posted[0].body).toMatchObject({
       username: "0981123456",
       password: "secreto",
       android_id: "reg",
       app: "salesman",
     });
-    expect(Object.keys(posted[0])).toEqual(["username", "password", "android_id", "imei", "app", "app_key"]);
+    expect(Object.keys(posted[0].body)).toEqual([
+      "username",
+      "password",
+      "android_id",
+      "imei",
+      "app",
+      "app_key",
+    ]);
     expect(group("Ventas contado")).toContain("600 Gs.");
     expect(group("Cobros")).toContain("5.031 Gs.");
     expect(group("Depositos y cashouts")).toContain("3.000 Gs.");
@@ -141,6 +138,28 @@ describe("SummaryPage", () => {
     await screen.findByText("Error, los datos del vendedor recibidos no son válidos");
     expect((await new SalesmenRepository().getSalesman()).name).toBe("Carlos Viejo");
     expect((await new SalesmenBalanceRepository().getBalanceBySalesmanId(1024))?.maxi).toBe(10);
+  });
+
+  it("a failed balance write keeps the stored salesman together with his own balance", async () => {
+    await new SalesmenRepository().insert({ kivoId: 1024, name: "Carlos Viejo", amount: 1, limit: 2 });
+    await new SalesmenBalanceRepository().insert({ salesmenId: 1024, maxi: 10 });
+    renderPage();
+    await screen.findByText("Carlos!");
+    const write = vi
+      .spyOn(SalesmenBalanceRepository.prototype, "replaceAll")
+      .mockRejectedValueOnce(new Error("Disco lleno"));
+    answers.push(answer(1, [salesmanJson({ name: "Pedro Nuevo", id: 2048 })]));
+    act(() => RefreshDataEvent.fireEvent());
+    const dialog = await screen.findByRole("alertdialog", { name: "Resumen" });
+    expect(dialog.textContent).toContain("Disco lleno");
+    write.mockRestore();
+    expect((await new SalesmenRepository().getAll()).map((s) => [s.kivoId, s.name])).toEqual([
+      [1024, "Carlos Viejo"],
+    ]);
+    expect((await new SalesmenBalanceRepository().getAll()).map((b) => [b.salesmenId, b.maxi])).toEqual([
+      [1024, 10],
+    ]);
+    expect(screen.getByText("Carlos!")).toBeTruthy();
   });
 
   it.each([

@@ -1,24 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { NavigatorKey, navigator } from "../../navigation/navigator";
-import {
-  KivoApi,
-  NetworkResponse,
-  isSessionExpired,
-  postRequest,
-  readAnswer,
-  type RequestResult,
-} from "../../api";
-import { Env, PrefKeys, RefreshDataEvent, eventBus, formatNumberCurrency, getDeviceId } from "../../lib";
-import { platform } from "../../platform";
+import { PrefKeys, RefreshDataEvent, eventBus, formatNumberCurrency } from "../../lib";
+import { NO_INTERNET_TITLE } from "../../lib/texts";
 import { checkConnectionStatus } from "../../platform/checks";
 import { AppPreference } from "../../platform/preferences";
+import { refreshSalesman } from "../../services/salesman";
+import { expireSession } from "../../services/session";
 import { SalesmenBalance, SalesmenBalanceRepository, Salesman, SalesmenRepository } from "../../store";
 import { MenuListItem, Spinner, SummaryCard, showInfoDialog } from "../../ui";
-import { endExpiredSession } from "./session";
 import { detailLines, greetingName, summaryAmounts } from "./summary";
 import { usePullToRefresh } from "./usePullToRefresh";
 
 const ERROR = 2;
+// This page words the missing connection its own way.
+const OFFLINE = "Detectamos que no posees salida a internet, por favor verifícalo";
 
 export function SummaryPage() {
   const [salesman, setSalesman] = useState<Salesman>({});
@@ -44,104 +39,52 @@ export function SummaryPage() {
     if (mounted.current) setLoading(false);
   }, []);
 
-  const saveSalesmanData = useCallback(
-    async (result: unknown) => {
-      // both records are read before anything is replaced, so a bad answer keeps the stored ones
-      let s: Salesman;
-      let b: SalesmenBalance;
-      try {
-        const first = Array.isArray(result) ? (result[0] as Record<string, unknown>) : undefined;
-        if (!first || typeof first !== "object") throw new Error("sin vendedor");
-        s = Salesman.fromJson(first);
-        b = SalesmenBalance.fromJson(first["balance"], s.kivoId);
-      } catch {
-        void showInfoDialog({
-          title: "Resumen",
-          kind: ERROR,
-          message: "Error, los datos del vendedor recibidos no son válidos",
-        });
-        return;
-      }
-      try {
-        // each replacement is one transaction: a failed write keeps the old record
-        await new SalesmenRepository().replaceAll([s]);
-        await new SalesmenBalanceRepository().replaceAll([b]);
-      } catch (error) {
-        void showInfoDialog({
-          title: "Resumen",
-          kind: ERROR,
-          message:
-            error instanceof Error ? error.message : "Error, no se pudieron guardar los datos del vendedor",
-        });
-      }
-      await loadData();
-    },
-    [loadData],
-  );
-
   const callApiSalesmanData = useCallback(async () => {
     setLoading(true);
     const connected = await checkConnectionStatus().catch(() => false);
     if (!connected) {
       if (mounted.current) setLoading(false);
-      void showInfoDialog({
-        title: "Conexión a internet",
-        kind: ERROR,
-        message: "Detectamos que no posees salida a internet, por favor verifícalo",
-      });
+      void showInfoDialog({ title: NO_INTERNET_TITLE, kind: ERROR, message: OFFLINE });
       return;
     }
     if (!NavigatorKey.navigatorKey.currentContext) {
       if (mounted.current) setLoading(false);
       return;
     }
-    let answer: RequestResult;
-    try {
-      const prefs = await AppPreference.getAppPreferences();
-      const password = (await platform.credentials.get(PrefKeys.KEY_USER_PASSWORD)) ?? "";
-      answer = await postRequest(
-        {
-          username: prefs.getString(PrefKeys.KEY_USERNAME) ?? "",
-          password,
-          android_id: prefs.getString(PrefKeys.KEY_ANDROID_ID) ?? "",
-          imei: getDeviceId(),
-          app: "salesman",
-          app_key: Env.get("appKey"),
-        },
-        prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
-        KivoApi.syncSalesmanUrl,
-      );
-    } catch (error) {
-      // e.g. the protected store cannot be read: no endless spinner
-      if (mounted.current) setLoading(false);
-      void showInfoDialog({
-        title: "Consulta datos de vendedor",
-        kind: ERROR,
-        message: error instanceof Error ? error.message : String(error),
-      });
-      return;
-    }
-    // parseResponse
+    const refresh = await refreshSalesman();
     if (mounted.current) setLoading(false);
-    if (isSessionExpired(answer)) return endExpiredSession();
-    if (answer instanceof NetworkResponse) {
-      return void showInfoDialog({
-        title: "Consulta datos de vendedor",
-        kind: ERROR,
-        message: answer.message,
-      });
+    switch (refresh.kind) {
+      case "expired":
+        return expireSession();
+      case "failed":
+        return void showInfoDialog({
+          title: refresh.cause === "network" ? "Consulta datos de vendedor" : "Resumen",
+          kind: ERROR,
+          message: refresh.message,
+        });
+      case "refused":
+        if (mounted.current) setRefusal(refresh.message);
+        return;
+      case "unreadable":
+        return void showInfoDialog({
+          title: "Resumen",
+          kind: ERROR,
+          message: "Error, los datos del vendedor recibidos no son válidos",
+        });
+      case "unsaved":
+        void showInfoDialog({
+          title: "Resumen",
+          kind: ERROR,
+          message:
+            refresh.error instanceof Error
+              ? refresh.error.message
+              : "Error, no se pudieron guardar los datos del vendedor",
+        });
+        return loadData();
+      case "saved":
+        return loadData();
     }
-    const body = answer.data === null || answer.data === undefined ? null : readAnswer(answer.data);
-    if (!body) {
-      return void showInfoDialog({
-        title: "Resumen",
-        kind: ERROR,
-        message: "Error, no se recibe respuesta del servidor",
-      });
-    }
-    if (body.status === 1) return saveSalesmanData(body.result);
-    if (mounted.current) setRefusal(body.message);
-  }, [saveSalesmanData]);
+  }, [loadData]);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { format } from "date-fns";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NetworkResponse, type RequestResult } from "../../api";
 import { resetNavigator } from "../../navigation/navigator";
 import { installPlatform } from "../../platform";
@@ -9,21 +9,10 @@ import { createMemoryPreferences, installPreferences } from "../../platform/pref
 import { DatabaseManager, TransactionsRepository } from "../../store";
 import { overlays } from "../../ui";
 import { TransactionsPage } from "./TransactionsPage";
+import { installFakeServer, type PostedRequest } from "../../test/fakeServer";
 
-const answers: RequestResult[] = [];
-const posted: { body: Record<string, unknown>; authorization: string }[] = [];
-
-// the server is the edge of this unit: answers are queued per test
-vi.mock("../../api", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../api")>();
-  return {
-    ...actual,
-    postRequest: async (body: Record<string, unknown>, authorization: string) => {
-      posted.push({ body, authorization });
-      return answers.shift()!;
-    },
-  };
-});
+let answers: RequestResult[] = [];
+let posted: PostedRequest[] = [];
 
 const TODAY = format(new Date(), "yyyy-MM-dd");
 let device: FakePlatform;
@@ -75,8 +64,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  answers.length = 0;
-  posted.length = 0;
+  ({ answers, posted } = installFakeServer());
   device = createFakePlatform();
   installPlatform(device);
   prefs = createMemoryPreferences({ KEY_TOKEN: "tok-1", KEY_ANDROID_ID: "reg-1", KEY_USER_LOGIN: true });

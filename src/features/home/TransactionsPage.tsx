@@ -1,17 +1,10 @@
 import { format } from "date-fns";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { navigator } from "../../navigation/navigator";
-import {
-  KivoApi,
-  NetworkResponse,
-  isSessionExpired,
-  postRequest,
-  readAnswer,
-  type RequestResult,
-} from "../../api";
-import { Env, PrefKeys, formatNumberCurrency, getDeviceId, getUniqueHash, printWrapped } from "../../lib";
+import { formatNumberCurrency, getUniqueHash, printWrapped } from "../../lib";
+import { NO_INTERNET, NO_INTERNET_TITLE } from "../../lib/texts";
 import { checkConnectionStatus } from "../../platform/checks";
-import { AppPreference } from "../../platform/preferences";
+import { expireSession, fetchDaySales } from "../../services/session";
 import { TransactionsRepository, type Transactions } from "../../store";
 import { Spinner, showErrorBar } from "../../ui";
 import {
@@ -21,7 +14,6 @@ import {
   sortByTimeDesc,
   toTransactionsArguments,
 } from "./history";
-import { endExpiredSession } from "./session";
 import { RefreshButton } from "./SummaryPage";
 import { usePullToRefresh } from "./usePullToRefresh";
 
@@ -90,40 +82,15 @@ export function TransactionsPage() {
     const connected = await checkConnectionStatus().catch(() => false);
     if (!connected) {
       if (mounted.current) setLoading(false);
-      showErrorBar(
-        "Conexión a internet",
-        "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!",
-      );
+      showErrorBar(NO_INTERNET_TITLE, NO_INTERNET);
       return;
     }
-    let answer: RequestResult;
-    try {
-      const prefs = await AppPreference.getAppPreferences();
-      answer = await postRequest(
-        {
-          app: "salesman",
-          imei: getDeviceId(),
-          android_id: prefs.getString(PrefKeys.KEY_ANDROID_ID) ?? "",
-          date: format(d, "yyyy-MM-dd"),
-          app_key: Env.get("appKey"),
-        },
-        prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
-        KivoApi.syncSalesUrl,
-      );
-    } catch (error) {
-      // no endless spinner when the request could not even be made
-      if (mounted.current) setLoading(false);
-      return showErrorBar(TITLE, error instanceof Error ? error.message : String(error));
-    }
-    // parseResponse
+    const outcome = await fetchDaySales(format(d, "yyyy-MM-dd"));
     if (mounted.current) setLoading(false);
-    if (isSessionExpired(answer)) return endExpiredSession();
-    if (answer instanceof NetworkResponse) return showErrorBar(TITLE, answer.message);
-    const body = answer.data === null || answer.data === undefined ? null : readAnswer(answer.data);
-    if (!body) return showErrorBar(TITLE, "Error, no se recibe respuesta del servidor");
-    if (body.status !== 1) return showErrorBar(TITLE, body.message);
-    printWrapped(JSON.stringify(body.result ?? null));
-    await saveTransactions(body.result, d);
+    if (outcome.kind === "expired") return expireSession();
+    if (outcome.kind !== "accepted") return showErrorBar(TITLE, outcome.message);
+    printWrapped(JSON.stringify(outcome.result ?? null));
+    await saveTransactions(outcome.result, d);
   }, [saveTransactions]);
 
   const scrollRef = useRef<HTMLDivElement>(null);

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NetworkResponse, type RequestResult } from "../../api";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { KivoApi, NetworkResponse, type RequestResult } from "../../api";
 import { resetNavigator } from "../../navigation/navigator";
 import { getDeviceId } from "../../lib";
 import { installPlatform } from "../../platform";
@@ -8,21 +8,10 @@ import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
 import { DialogHost, overlays } from "../../ui";
 import SummaryPdvScreen from "./SummaryPdvScreen";
+import { installFakeServer, type PostedRequest } from "../../test/fakeServer";
 
-const answers: RequestResult[] = [];
-const posted: { body: Record<string, unknown>; authorization: string }[] = [];
-
-// the server is the edge of this unit: answers are queued per test
-vi.mock("../../api", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../api")>();
-  return {
-    ...actual,
-    postRequest: async (body: Record<string, unknown>, authorization: string) => {
-      posted.push({ body, authorization });
-      return answers.shift()!;
-    },
-  };
-});
+let answers: RequestResult[] = [];
+let posted: PostedRequest[] = [];
 
 let device: FakePlatform;
 
@@ -38,8 +27,7 @@ function renderScreen(line: string | undefined) {
 const search = () => fireEvent.click(screen.getByRole("button", { name: "Buscar" }));
 
 beforeEach(() => {
-  answers.length = 0;
-  posted.length = 0;
+  ({ answers, posted } = installFakeServer());
   device = createFakePlatform();
   installPlatform(device);
   installPreferences(
@@ -87,6 +75,7 @@ describe("SummaryPdvScreen", () => {
     await screen.findByText("Sin Stock para visualizar");
     expect(posted).toEqual([
       {
+        address: KivoApi.getPdvBalance,
         authorization: "tok-9",
         body: {
           app: "salesman",

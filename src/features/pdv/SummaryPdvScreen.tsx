@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { type ScreenProps } from "../../navigation/navigator";
-import { KivoApi, NetworkResponse, isSessionExpired, postRequest, readAnswer } from "../../api";
-import { Env, PrefKeys, formatNumberCurrency, getDeviceId, printWrapped } from "../../lib";
+import { PrefKeys, formatNumberCurrency, printWrapped } from "../../lib";
+import { NO_ANSWER, NO_INTERNET, NO_INTERNET_TITLE } from "../../lib/texts";
+import { expireSession, fetchPdvStatement } from "../../services/session";
 import { checkConnectionStatus } from "../../platform/checks";
 import { AppPreference } from "../../platform/preferences";
 import type { Clients } from "../../store";
 import { ActionButton, AppBar, showErrorBar, showInfoDialog, showProgressDialog } from "../../ui";
 import { balancePdvFromJson, statementLines, validateLine, type BalancePdv } from "./balancePdv";
-import { endExpiredSession } from "./session";
 import "./pdv.css";
 
 const TITLE = "Resúmen PDV";
@@ -49,12 +49,7 @@ export default function SummaryPdvScreen({ arg }: ScreenProps<Clients>) {
     try {
       const connected = await checkConnectionStatus().catch(() => false);
       if (!connected) {
-        void showInfoDialog({
-          title: "Conexión a internet",
-          kind: ERROR,
-          message:
-            "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!",
-        });
+        void showInfoDialog({ title: NO_INTERNET_TITLE, kind: ERROR, message: NO_INTERNET });
         return;
       }
       if (mounted.current) {
@@ -63,49 +58,23 @@ export default function SummaryPdvScreen({ arg }: ScreenProps<Clients>) {
           "Consultado datos de la línea ingresada, por favor aguarde....",
         );
       }
-      const prefs = await AppPreference.getAppPreferences();
-      const answer = await postRequest(
-        {
-          app: "salesman",
-          imei: getDeviceId(),
-          android_id: prefs.getString(PrefKeys.KEY_ANDROID_ID) ?? "",
-          msisdn: line.trim(),
-          app_key: Env.get("appKey"),
-        },
-        prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
-        KivoApi.getPdvBalance,
-      );
+      const outcome = await fetchPdvStatement(line.trim());
       // parseResponse
       closeProgress();
-      if (isSessionExpired(answer)) return void endExpiredSession();
-      if (answer instanceof NetworkResponse) {
-        return void showInfoDialog({ title: TITLE, kind: ERROR, message: answer.message });
+      if (outcome.kind === "expired") return void expireSession();
+      if (outcome.kind !== "accepted") {
+        return void showInfoDialog({ title: TITLE, kind: ERROR, message: outcome.message });
       }
-      const body = answer.data === null || answer.data === undefined ? null : readAnswer(answer.data);
-      if (!body) {
-        return void showInfoDialog({
-          title: TITLE,
-          kind: ERROR,
-          message: "Error, no se recibe respuesta del servidor",
-        });
-      }
-      if (body.status !== 1) return void showInfoDialog({ title: TITLE, kind: ERROR, message: body.message });
-      printWrapped(JSON.stringify(body.result ?? null));
-      const read = balancePdvFromJson(body.result);
-      if (!read) {
-        return void showInfoDialog({
-          title: TITLE,
-          kind: ERROR,
-          message: "Error, no se recibe respuesta del servidor",
-        });
-      }
+      printWrapped(JSON.stringify(outcome.result ?? null));
+      const read = balancePdvFromJson(outcome.result);
+      if (!read) return void showInfoDialog({ title: TITLE, kind: ERROR, message: NO_ANSWER });
       if (mounted.current) setStatement(read);
     } catch (error) {
       closeProgress();
       void showInfoDialog({
         title: TITLE,
         kind: ERROR,
-        message: error instanceof Error ? error.message : "Error, no se recibe respuesta del servidor",
+        message: error instanceof Error ? error.message : NO_ANSWER,
       });
     } finally {
       busy.current = false;

@@ -1,33 +1,17 @@
 import { useEffect, useRef, useState } from "react";
 import { type ScreenProps } from "../../navigation/navigator";
-import { closeApp } from "../../navigation/closeApp";
-import { KivoApi, NetworkResponse, isSessionExpired, type RequestResult } from "../../api";
-import { Env, PrefKeys } from "../../lib";
+import { PrefKeys } from "../../lib";
+import { NO_ANSWER, NO_INTERNET, NO_INTERNET_TITLE, REQUIRED } from "../../lib/texts";
+import { callSession, expireSession, type SessionOutcome } from "../../services/session";
 import { AppPreference, checkConnectionStatus } from "../../platform";
-import {
-  ActionButton,
-  AppBar,
-  TextField,
-  showErrorBar,
-  showProgressDialog,
-  showToast,
-  useStatusDialog,
-} from "../../ui";
+import { ActionButton, AppBar, TextField, showErrorBar, showProgressDialog, useStatusDialog } from "../../ui";
 import { readStoredPassword } from "./credentials";
 import { Icon } from "./icons";
 import { PasswordToggle } from "./PasswordToggle";
-import {
-  NO_ANSWER,
-  NO_INTERNET,
-  SESSION_EXPIRED,
-  checkNewPassword,
-  getResetPasswordParams,
-  parseResetAnswer,
-} from "./sessionLogic";
+import { checkNewPassword, getResetPasswordParams } from "./sessionLogic";
 import "./session.css";
 
 const TITLE = "Cambiar contraseña";
-const REQUIRED = "Campo requerido";
 
 interface Stored {
   token: string;
@@ -65,46 +49,32 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
   const showStatusDialog = (title: string, success: boolean, message: string) =>
     statusDialog(title, success ? 1 : 2, message, success);
 
-  const parseResponse = async (result: RequestResult, progress: { close(): void }) => {
+  const parseResponse = async (outcome: SessionOutcome, progress: { close(): void }) => {
     progress.close();
-    if (isSessionExpired(result)) {
-      await closeApp();
-      showToast(SESSION_EXPIRED);
-      return;
-    }
-    if (result instanceof NetworkResponse) {
-      await showStatusDialog(TITLE, false, result.message);
-      return;
-    }
-    if (result.data === null || result.data === undefined) {
-      await showStatusDialog(TITLE, false, NO_ANSWER);
-      return;
-    }
-    const answer = parseResetAnswer(result.data);
-    await showStatusDialog(TITLE, answer.success, answer.message);
+    if (outcome.kind === "expired") return expireSession();
+    await showStatusDialog(TITLE, outcome.kind === "accepted", outcome.message ?? NO_ANSWER);
   };
 
   const sendTransactionRequest = async (values: Stored) => {
     const connected = await checkConnectionStatus().catch(() => false);
     if (!connected) {
-      await showStatusDialog("Conexión a internet", false, NO_INTERNET);
+      await showStatusDialog(NO_INTERNET_TITLE, false, NO_INTERNET);
       return;
     }
     const progress = showProgressDialog(TITLE, "Cambiando contraseña, por favor aguarde....");
-    const body = getResetPasswordParams({
-      username: values.username,
-      current,
-      next,
-      androidId: values.androidId,
-      appKey: Env.get("appKey"),
-    });
-    let result: RequestResult;
-    try {
-      result = await KivoApi.postRequest(body, values.token, KivoApi.resetPasswordUrl);
-    } catch {
-      result = new NetworkResponse(500, "Error desconocido, favor intente de vuelta y verifique su conexión");
-    }
-    await parseResponse(result, progress);
+    const outcome = await callSession(
+      "resetPasswordUrl",
+      (keys) =>
+        getResetPasswordParams({
+          username: values.username,
+          current,
+          next,
+          androidId: values.androidId,
+          appKey: keys.appKey,
+        }),
+      { token: values.token },
+    );
+    await parseResponse(outcome, progress);
   };
 
   const onConfirm = async () => {

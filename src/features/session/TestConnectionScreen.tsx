@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import { type ScreenProps } from "../../navigation/navigator";
-import { KivoApi, NetworkResponse, type RequestResult } from "../../api";
-import { Env, APP_VERSION, PrefKeys } from "../../lib";
+import { APP_VERSION, PrefKeys } from "../../lib";
 import { AppPreference, checkConnectionStatus } from "../../platform";
+import { callSession } from "../../services/session";
 import { AppBar } from "../../ui";
 import { readStoredPassword } from "./credentials";
 import { Icon } from "./icons";
-import { checkSessionStatus, getCheckSessionParams } from "./sessionLogic";
+import { getCheckSessionParams } from "./sessionLogic";
 import "./session.css";
 
 type TestStatus = 0 | 1 | 2;
@@ -32,12 +32,6 @@ export default function TestConnectionScreen(_props: ScreenProps) {
     );
   }, []);
 
-  const parseResponse = (result: RequestResult, id: number) => {
-    if (id !== run.current) return;
-    if (result instanceof NetworkResponse || result.data === null || result.data === undefined) setServer(2);
-    else setServer(checkSessionStatus(result.data));
-  };
-
   const runTestConnection = async (id: number) => {
     const connected = await checkConnectionStatus().catch(() => false);
     if (id !== run.current) return;
@@ -46,21 +40,20 @@ export default function TestConnectionScreen(_props: ScreenProps) {
       setServer(2);
       return;
     }
-    const prefs = await AppPreference.getAppPreferences();
-    const body = getCheckSessionParams({
-      username: prefs.getString(PrefKeys.KEY_USERNAME),
-      password: await readStoredPassword(),
-      androidId: prefs.getString(PrefKeys.KEY_ANDROID_ID),
-      appKey: Env.get("appKey"),
-      version: APP_VERSION,
-    });
-    let result: RequestResult;
-    try {
-      result = await KivoApi.postRequest(body, token.current, KivoApi.checkSessionUrl);
-    } catch {
-      result = new NetworkResponse(500, "Error desconocido, favor intente de vuelta y verifique su conexión");
-    }
-    parseResponse(result, id);
+    const outcome = await callSession(
+      "checkSessionUrl",
+      async (keys) =>
+        getCheckSessionParams({
+          username: (await AppPreference.getAppPreferences()).getString(PrefKeys.KEY_USERNAME),
+          password: await readStoredPassword(),
+          androidId: keys.androidId,
+          appKey: keys.appKey,
+          version: APP_VERSION,
+        }),
+      { token: token.current },
+    );
+    // Only an answer with "status" 1 passes; an expired session is a failed check here, not a logout.
+    if (id === run.current) setServer(outcome.kind === "accepted" ? 1 : 2);
   };
 
   const start = () => {

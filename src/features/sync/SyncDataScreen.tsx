@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { navigator, useScreen, type ScreenProps } from "../../navigation/navigator";
-import { closeApp } from "../../navigation/closeApp";
 import { KivoApi, NetworkResponse, isSessionExpired } from "../../api";
 import { RefreshDataEvent, TabsEvent } from "../../lib";
-import { ActionButton, AppBar, Spinner, showErrorBar, showToast } from "../../ui";
+import { expireSession } from "../../services/session";
+import { ActionButton, AppBar, Spinner, showErrorBar } from "../../ui";
 import { Icon } from "./statusIcons";
 import {
   addressOf,
@@ -65,8 +65,7 @@ export default function SyncDataScreen({ arg }: ScreenProps<SyncDataArgs>) {
       }).then(async (end) => {
         if (end === "expired" && active) {
           queue.current = [];
-          await closeApp();
-          showToast("Sesión expirada!");
+          await expireSession();
         }
       });
     return () => {

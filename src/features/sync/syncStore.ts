@@ -4,7 +4,6 @@ import {
   CircuitsRepository,
   Clients,
   ClientsRepository,
-  DatabaseManager,
   Entities,
   EntitiesRepository,
   Products,
@@ -15,7 +14,6 @@ import {
   ReasonsRepository,
   Salesman,
   SalesmenBalance,
-  SalesmenBalanceRepository,
   SalesmenRepository,
   Stock,
   StockRepository,
@@ -40,15 +38,8 @@ export function createSyncStore(): SyncStore {
         const balance = SalesmenBalance.fromJson(json.balance, salesman.kivoId);
         return { salesman, balance };
       },
-      async replace(salesman, balance) {
-        const db = DatabaseManager.store;
-        // One transaction for both, so a failure keeps the previous salesman together with his balance.
-        return db.transaction("rw", [db.salesman, db.salesmenBalance], async () => {
-          const count = await new SalesmenRepository().replaceAll([salesman as Salesman]);
-          await new SalesmenBalanceRepository().replaceAll([balance as SalesmenBalance]);
-          return count;
-        });
-      },
+      replace: (salesman, balance) =>
+        new SalesmenRepository().replaceWithBalance(salesman as Salesman, balance as SalesmenBalance),
     },
     lists: {
       SYNC_CLIENTS: listKind(

@@ -1,21 +1,16 @@
 // The flow's services wired to the real request client, store, platform and dialogs.
 import { KivoApi, NetworkResponse, postRequest } from "../../api";
 import { navigator, NavigatorKey } from "../../navigation/navigator";
-import { closeApp } from "../../navigation/closeApp";
 import { Env, APP_VERSION, PrefKeys, formatDate, getDeviceId, getUniqueHash } from "../../lib";
 import { checkConnectionStatus, checkHourSettings, platform } from "../../platform";
 import { AppPreference } from "../../platform/preferences";
 import { PendingAttemptsRepository, TransactionsRepository } from "../../store";
-import { showProgressDialog, showToast } from "../../ui";
+import { showProgressDialog } from "../../ui";
+import { expireSession } from "../session";
 import type { AnswerInput } from "./answer";
 import type { FlowServices } from "./submission";
 
-export const SESSION_EXPIRED = "Sesión expirada!";
-
-export async function expireSession(): Promise<void> {
-  await closeApp();
-  showToast(SESSION_EXPIRED);
-}
+export { SESSION_EXPIRED } from "../../lib/texts";
 
 export function toAnswer(result: Awaited<ReturnType<typeof postRequest>>): AnswerInput {
   if (result instanceof NetworkResponse) {

@@ -1,53 +1,52 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DatabaseManager, SalesmenBalanceRepository, SalesmenRepository } from "../../store";
-import type { AnswerInput } from "./answer";
-import { applySalesmanAnswer, saveSalesmanData } from "./balanceRefresh";
+import { DatabaseManager, SalesmenBalanceRepository, SalesmenRepository } from "../store";
+import { storeSalesman, type SalesmanRefresh } from "./salesman";
+import { applySalesmanAnswer } from "./operation/balanceRefresh";
 
 function io() {
-  const seen = { expired: 0, toasts: [] as string[], saved: [] as unknown[] };
+  const seen = { expired: 0, toasts: [] as string[], reported: 0 };
   return {
     seen,
     io: {
       expireSession: async () => void seen.expired++,
       toast: (m: string) => void seen.toasts.push(m),
-      save: async (json: Record<string, unknown>) => void seen.saved.push(json),
+      report: () => void seen.reported++,
     },
   };
 }
 
-const ok = (data: unknown): AnswerInput => ({ kind: "response", statusCode: 200, data });
-
-describe("balance refresh answer", () => {
-  it.each<[string, AnswerInput, { expired: number; toasts: string[]; saved: unknown[] }]>([
-    [
-      "409",
-      { kind: "network", statusCode: 409, message: "Usuario no logueado" },
-      { expired: 1, toasts: [], saved: [] },
-    ],
+describe("balance refresh outcome", () => {
+  it.each<[string, SalesmanRefresh, { expired: number; toasts: string[]; reported: number }]>([
+    ["409", { kind: "expired" }, { expired: 1, toasts: [], reported: 0 }],
     [
       "failed request",
-      { kind: "network", statusCode: -1, message: "sin red" },
-      { expired: 0, toasts: ["sin red"], saved: [] },
+      { kind: "failed", message: "sin red", cause: "network" },
+      { expired: 0, toasts: ["sin red"], reported: 0 },
     ],
-    ["no body", ok(null), { expired: 0, toasts: ["Error, no se recibe respuesta del servidor"], saved: [] }],
+    [
+      "no body",
+      { kind: "failed", message: "Error, no se recibe respuesta del servidor", cause: "answer" },
+      { expired: 0, toasts: ["Error, no se recibe respuesta del servidor"], reported: 0 },
+    ],
     [
       "refusal",
-      ok({ status: 0, message: "No disponible" }),
-      { expired: 0, toasts: ["No disponible"], saved: [] },
+      { kind: "refused", message: "No disponible" },
+      { expired: 0, toasts: ["No disponible"], reported: 0 },
+    ],
+    ["stored", { kind: "saved" }, { expired: 0, toasts: [], reported: 0 }],
+    [
+      "accepted without a salesman",
+      { kind: "unreadable", error: new Error("sin vendedor") },
+      { expired: 0, toasts: [], reported: 1 },
     ],
     [
-      "accepted",
-      ok({ status: 1, message: "ok", result: [{ id: 1024 }, { id: 2 }] }),
-      { expired: 0, toasts: [], saved: [{ id: 1024 }] },
+      "the write failing",
+      { kind: "unsaved", error: new Error("disk full") },
+      { expired: 0, toasts: [], reported: 1 },
     ],
-    [
-      "accepted without result",
-      ok({ status: 1, message: "ok", result: [] }),
-      { expired: 0, toasts: [], saved: [] },
-    ],
-  ])("%s", async (_, answer, expected) => {
+  ])("%s", async (_, refresh, expected) => {
     const { seen, io: sink } = io();
-    await applySalesmanAnswer(answer, sink);
+    await applySalesmanAnswer(refresh, sink);
     expect(seen).toEqual(expected);
   });
 });
@@ -97,12 +96,12 @@ describe("storing the refreshed salesman", () => {
   });
 
   it("replaces the salesman and his balances, linked by his server id", async () => {
-    await saveSalesmanData(salesmanJson(balanceJson(115000)));
+    expect(await storeSalesman([salesmanJson(balanceJson(115000)), { id: 2 }])).toEqual({ kind: "saved" });
     expect(await stored()).toEqual({ salesmen: [["Carlos Benítez", 1265000]], balances: [[12, 115000]] });
   });
 
-  it.each<[string, () => void, unknown]>([
-    ["balances that cannot be read", () => undefined, "no es un número"],
+  it.each<[string, () => void, unknown, string]>([
+    ["balances that cannot be read", () => undefined, "no es un número", "unreadable"],
     [
       "the balances' write failing",
       () =>
@@ -110,10 +109,11 @@ describe("storing the refreshed salesman", () => {
           .spyOn(SalesmenBalanceRepository.prototype, "replaceAll")
           .mockRejectedValueOnce(new Error("disk full")),
       115000,
+      "unsaved",
     ],
-  ])("%s leave both records as they were", async (_, arrange, zuvuradud) => {
+  ])("%s leave both records as they were", async (_, arrange, zuvuradud, kind) => {
     arrange();
-    await expect(saveSalesmanData(salesmanJson(balanceJson(zuvuradud)))).rejects.toThrow();
+    expect(await storeSalesman([salesmanJson(balanceJson(zuvuradud))])).toMatchObject({ kind });
     expect(await stored()).toEqual({ salesmen: [["Antes", 1250000]], balances: [[12, 100000]] });
   });
 });

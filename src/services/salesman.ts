@@ -1,0 +1,43 @@
+// Downloading the salesman again and replacing him with his balance: both records or neither.
+import { Salesman, SalesmenBalance, SalesmenRepository } from "../store";
+import { fetchSalesman, type SessionOutcome } from "./session";
+
+export type SalesmanRefresh =
+  | Exclude<SessionOutcome, { kind: "accepted" }>
+  | { kind: "saved" }
+  /** Accepted, but without a salesman or with one that cannot be read: nothing was replaced. */
+  | { kind: "unreadable"; error: unknown }
+  /** The store refused the write: nothing was replaced. */
+  | { kind: "unsaved"; error: unknown };
+
+/**
+ * Converts the first salesman of an accepted answer and his "balance" first (a bad record fails before the
+ * store is touched), then replaces both in one transaction.
+ */
+export async function storeSalesman(result: unknown): Promise<SalesmanRefresh> {
+  let salesman: Salesman;
+  let balance: SalesmenBalance;
+  try {
+    const first = Array.isArray(result) ? result[0] : undefined;
+    if (first === null || typeof first !== "object" || Array.isArray(first)) throw new Error("sin vendedor");
+    salesman = Salesman.fromJson(first as Record<string, unknown>);
+    balance = SalesmenBalance.fromJson((first as Record<string, unknown>).balance, salesman.kivoId);
+  } catch (error) {
+    return { kind: "unreadable", error };
+  }
+  try {
+    await new SalesmenRepository().replaceWithBalance(salesman, balance);
+    return { kind: "saved" };
+  } catch (error) {
+    return { kind: "unsaved", error };
+  }
+}
+
+/** Asks the server for the salesman and, when it answers with him, replaces the stored pair. Never throws. */
+export async function refreshSalesman(
+  fetch: () => Promise<SessionOutcome> = fetchSalesman,
+): Promise<SalesmanRefresh> {
+  const outcome = await fetch();
+  if (outcome.kind !== "accepted") return outcome;
+  return storeSalesman(outcome.result);
+}

@@ -1,0 +1,151 @@
+// The one way a screen asks the server something under the salesman's session: the common keys and the
+// stored token are added here, and every answer comes back as one of four outcomes.
+import {
+  KivoApi,
+  NetworkResponse,
+  isSessionExpired,
+  readAnswer,
+  type KivoOperation,
+  type RequestResult,
+} from "../api";
+import { Env, PrefKeys, getDeviceId } from "../lib";
+import { NO_ANSWER, SESSION_EXPIRED } from "../lib/texts";
+import { closeApp } from "../navigation/closeApp";
+import { platform } from "../platform";
+import { AppPreference } from "../platform/preferences";
+import { showToast } from "../ui";
+
+export type SessionOutcome =
+  /** A 409: the login is over; the caller ends the session (`expireSession`). */
+  | { kind: "expired" }
+  /** No usable answer: the request failed (its message is ready to show) or the body could not be read. */
+  | { kind: "failed"; message: string; cause: "network" | "answer" }
+  /** The server answered with a status other than 1. */
+  | { kind: "refused"; message: string }
+  | { kind: "accepted"; result: unknown; message: string | null };
+
+/** What every request under the session may carry, read once per request. */
+export interface SessionKeys {
+  app: "salesman";
+  imei: string;
+  androidId: string | undefined;
+  appKey: string;
+  token: string;
+}
+
+export async function readSessionKeys(): Promise<SessionKeys> {
+  const prefs = await AppPreference.getAppPreferences();
+  return {
+    app: "salesman",
+    imei: getDeviceId(),
+    androidId: prefs.getString(PrefKeys.KEY_ANDROID_ID),
+    appKey: Env.get("appKey"),
+    token: prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
+  };
+}
+
+/** A look-up's body: the common keys around its own ones, in the order the server reads them. */
+export function lookupBody(keys: SessionKeys, own: Record<string, unknown>): Record<string, unknown> {
+  return { app: keys.app, imei: keys.imei, android_id: keys.androidId ?? "", ...own, app_key: keys.appKey };
+}
+
+/** Sorts the request client's result into the four outcomes. */
+export function judgeAnswer(answer: RequestResult): SessionOutcome {
+  if (isSessionExpired(answer)) return { kind: "expired" };
+  if (answer instanceof NetworkResponse) return { kind: "failed", message: answer.message, cause: "network" };
+  const data = answer.data;
+  // "status" 1 is the acceptance, with or without a text; any other answer needs its text to be shown.
+  if (
+    typeof data === "object" &&
+    data !== null &&
+    !Array.isArray(data) &&
+    "status" in data &&
+    data.status === 1
+  ) {
+    const { message, result } = data as { message?: unknown; result?: unknown };
+    return { kind: "accepted", result, message: typeof message === "string" ? message : null };
+  }
+  const body = data === null || data === undefined ? null : readAnswer(data);
+  if (!body) return { kind: "failed", message: NO_ANSWER, cause: "answer" };
+  return { kind: "refused", message: body.message };
+}
+
+const failure = (error: unknown): SessionOutcome => ({
+  kind: "failed",
+  message: error instanceof Error ? error.message : NO_ANSWER,
+  cause: "network",
+});
+
+/**
+ * Sends a body to `server` with the stored token (or `options.token`). `body` is a look-up's own keys,
+ * wrapped by `lookupBody`, or a function building the whole body from the session keys, for the
+ * operations whose body the server fixes key by key (the salesman download, password change, connection
+ * test). Never throws: a failure before the request (preferences or protected store unreadable) is "failed".
+ */
+export async function callSession(
+  server: KivoOperation,
+  body:
+    | Record<string, unknown>
+    | ((keys: SessionKeys) => Record<string, unknown> | Promise<Record<string, unknown>>),
+  options: { token?: string } = {},
+): Promise<SessionOutcome> {
+  try {
+    const keys = await readSessionKeys();
+    const sent = typeof body === "function" ? await body(keys) : lookupBody(keys, body);
+    return judgeAnswer(await KivoApi.postRequest(sent, options.token ?? keys.token, KivoApi[server]));
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+/** Ends the session after a 409: the login screen alone, with "Sesión expirada!". */
+export async function expireSession(): Promise<void> {
+  await closeApp();
+  showToast(SESSION_EXPIRED);
+}
+
+// The look-ups, one per server question.
+
+/** The salesman and his balances ("result" holds one salesman object with its "balance"). */
+export function fetchSalesman(): Promise<SessionOutcome> {
+  return callSession("syncSalesmanUrl", async (keys) => {
+    const prefs = await AppPreference.getAppPreferences();
+    return {
+      username: prefs.getString(PrefKeys.KEY_USERNAME) ?? "",
+      password: (await platform.credentials.get(PrefKeys.KEY_USER_PASSWORD)) ?? "",
+      android_id: keys.androidId ?? "",
+      imei: keys.imei,
+      app: keys.app,
+      app_key: keys.appKey,
+    };
+  });
+}
+
+/** The day's operations, `date` as "yyyy-MM-dd". */
+export function fetchDaySales(date: string): Promise<SessionOutcome> {
+  return callSession("syncSalesUrl", { date });
+}
+
+/** A point of sale's account statement, by its line (trimmed by the caller). */
+export function fetchPdvStatement(msisdn: string): Promise<SessionOutcome> {
+  return callSession("getPdvBalance", { msisdn });
+}
+
+export type DebtKind = "363" | "weekend" | "bank" | "otherServices";
+
+const DEBT_SERVERS: Record<DebtKind, KivoOperation> = {
+  "363": "getPaymentsDebs363",
+  weekend: "getPaymentWeekend",
+  bank: "getPaymentBank",
+  otherServices: "getOtherServicesBalance",
+};
+
+/** A point of sale's debts of one kind, by its line (trimmed by the caller). */
+export function fetchDebts(kind: DebtKind, msisdn: string): Promise<SessionOutcome> {
+  return callSession(DEBT_SERVERS[kind], { msisdn });
+}
+
+/** How much the salesman has to deposit ("result" is the amount). */
+export function fetchDepositAmount(): Promise<SessionOutcome> {
+  return callSession("getDepositAmount", {});
+}
