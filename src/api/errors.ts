@@ -1,3 +1,4 @@
+import { NO_INTERNET, UNKNOWN_ERROR } from "../lib/texts";
 import { NetworkResponse, type RequestFailure } from "./networkResponse";
 
 const NOT_AUTHORIZED = "Solicitud al servidor no autorizado";
@@ -77,14 +78,8 @@ export function createErrorEntity(failure: RequestFailure): NetworkResponse {
     case "cancel":
       return new NetworkResponse(-1, "Intento de solicitud cancelado");
     case "connectionError":
-      return new NetworkResponse(
-        -1,
-        "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!",
-      );
+      return new NetworkResponse(-1, NO_INTERNET);
     default:
-      return new NetworkResponse(
-        500,
-        failure.message || "Error desconocido, favor intente de vuelta y verifique su conexión",
-      );
+      return new NetworkResponse(500, failure.message || UNKNOWN_ERROR);
   }
 }

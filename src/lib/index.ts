@@ -17,3 +17,10 @@ export type { TransactionsArguments } from "./arguments";
 export { Env } from "./env";
 export * as Texts from "./texts";
 export { validateLine } from "./line";
+export {
+  TRANSACTION_TYPES,
+  typeLabel,
+  refreshesBalance,
+  keptOnReload,
+  type TransactionType,
+} from "./transactionTypes";

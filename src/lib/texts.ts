@@ -6,6 +6,7 @@ export const NO_INTERNET_TITLE = "Conexión a internet";
 export const NO_INTERNET =
   "No posees conexión a internet, por favor verifica la calidad de señal y tus paquetes de datos!";
 export const UNKNOWN_ERROR = "Error desconocido, favor intente de vuelta y verifique su conexión";
+export const GPS_OFF_TITLE = "Mi ubicación";
 export const GPS_OFF = "Por favor activa tu GPS en alta presición";
 export const REQUIRED = "Campo requerido";
 export const NO_SALESMAN = "Error, no se encontraron datos del vendedor. Verifica la sincronización!";

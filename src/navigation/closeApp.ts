@@ -6,7 +6,7 @@ import { navigator } from "./navigator";
 
 /**
  * The logout: clears the session keys and the kept attempts (user name, password, device id and the
- * store's records are kept) and leaves the login screen as the only screen. The caller shows "Sesión expirada!" when that is why.
+ * store's records are kept) and leaves the login screen as the only screen. The caller shows the session-expired toast when that is why.
  */
 export async function closeApp(): Promise<void> {
   let failure: unknown = null;

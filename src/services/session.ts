@@ -98,7 +98,7 @@ export async function callSession(
   }
 }
 
-/** Ends the session after a 409: the login screen alone, with "Sesión expirada!". */
+/** Ends the session after a 409: the login screen alone, with the session-expired toast. */
 export async function expireSession(): Promise<void> {
   await closeApp();
   showToast(SESSION_EXPIRED);

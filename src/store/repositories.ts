@@ -18,6 +18,7 @@ import type {
   Transactions,
 } from "./entities";
 import { parseDecimal, parseInteger } from "./json";
+import { keptOnReload, typeLabel } from "../lib/transactionTypes";
 
 export interface GeoPoint {
   latitude: number;
@@ -654,23 +655,6 @@ export class StockRepository extends Repository<Stock> {
   }
 }
 
-const TYPE_LABELS: Record<string, string> = {
-  NO_SALE_TRANSACTION: "No Compra",
-  QUICK_SALE_TRANSACTION: "Venta rápida",
-  DEPOSIT_TRANSACTION: "Depósito",
-  VISIT_TRANSACTION: "Visita",
-  WALLET_SALE_TRANSACTION: "Venta Billetera",
-  CREDIT_WEEKEND_TRANSACTION: "Crédito Fin de Semana",
-  SALE_PRODUCTS_TRANSACTION: "Venta Productos",
-  PAYMENT_CREDIT_363_TRANSACTION: "Cobro 363",
-  PAYMENT_BANK_TRANSACTION: "Cobro Bancario",
-  PAYMENT_WEEKEND_TRANSACTION: "Cobro fin de semana",
-  CASHOUTS_TRANSACTION: "Retiro de dinero",
-  OTHER_SERVICES_TRANSACTION: "Otros servicios",
-};
-
-const KEPT_ON_RELOAD = new Set(["NO_SALE_TRANSACTION", "VISIT_TRANSACTION"]);
-
 export class TransactionsRepository extends Repository<Transactions> {
   constructor() {
     super("transactions");
@@ -702,7 +686,7 @@ export class TransactionsRepository extends Repository<Transactions> {
         const ids = await this.table
           .where("createdAt")
           .equals(date)
-          .filter((t) => !KEPT_ON_RELOAD.has(t.type as string))
+          .filter((t) => !keptOnReload(t.type))
           .primaryKeys();
         if (ids.length > 0) await this.table.bulkDelete(ids);
       }),
@@ -711,6 +695,6 @@ export class TransactionsRepository extends Repository<Transactions> {
 
   /** Spanish label of a type code; "" for an unknown one. */
   getTransactionsByType(type: string): string {
-    return Object.prototype.hasOwnProperty.call(TYPE_LABELS, type) ? TYPE_LABELS[type] : "";
+    return typeLabel(type);
   }
 }

@@ -1,3 +1,4 @@
+import { GPS_OFF, GPS_OFF_TITLE, NO_SALESMAN } from "../../lib/texts";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { navigator } from "../../navigation/navigator";
@@ -87,11 +88,11 @@ export function ClientsPage() {
       const enabled = await platform.location.isServiceEnabled().catch(() => false);
       if (!alive) return;
       if (!enabled) {
-        showErrorBar("Mi ubicación", "Por favor activa tu GPS en alta presición");
+        showErrorBar(GPS_OFF_TITLE, GPS_OFF);
         return;
       }
       if (salesman.current.kivoId === undefined || salesman.current.kivoId === null) {
-        showErrorBar("Vendedor", "Error, no se encontraron datos del vendedor. Verifica la sincronización!");
+        showErrorBar("Vendedor", NO_SALESMAN);
         return;
       }
       getLocation();

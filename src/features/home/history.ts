@@ -1,6 +1,7 @@
+import { ACCEPTED_WITHOUT_MESSAGE } from "../../lib/texts";
 import { format } from "date-fns";
 import type { Transactions } from "../../store";
-import type { TransactionsArguments } from "../../lib";
+import { keptOnReload, type TransactionsArguments } from "../../lib";
 
 /** One element of the server's list of the day's operations. */
 export interface TransactionsSync {
@@ -17,7 +18,6 @@ export interface TransactionsSync {
 export type Converted<T> = { kind: "ok"; value: T } | { kind: "error"; message: string };
 
 const DEPOSIT = "DEPOSIT_TRANSACTION";
-const KEPT_TYPES = ["NO_SALE_TRANSACTION", "VISIT_TRANSACTION"];
 
 const TYPE_BY_NAME: Record<string, string> = {
   "Venta Zuvuradud": "QUICK_SALE_TRANSACTION",
@@ -151,7 +151,7 @@ export function buildHistoryRecords(
       bankEntity: s.typeSale.includes("Deposito") ? s.invoiceName : undefined,
       status: 1,
       hash: newHash(),
-      observation: "Transacción realizada exitosamente!",
+      observation: ACCEPTED_WITHOUT_MESSAGE,
       month: day.getMonth() + 1,
       msisdn: s.msisdn,
       // a missing value reads as "null"; keep it absent so the voucher hides the row instead of printing NULL
@@ -174,7 +174,7 @@ export function sortByTimeDesc(list: Transactions[]): Transactions[] {
 }
 
 export function isKeptOnReplace(type: string | undefined): boolean {
-  return KEPT_TYPES.includes(type ?? "");
+  return keptOnReload(type);
 }
 
 /** "yyyy-MM-dd" -> "dd/MM/yyyy"; other texts unchanged. */

@@ -1,3 +1,5 @@
+import { TRANSACTION_TYPES } from "../../lib";
+import { GPS_OFF, GPS_OFF_TITLE } from "../../lib/texts";
 import type { RouteName } from "../../navigation/navigator";
 
 export interface Operation {
@@ -10,21 +12,21 @@ export interface Operation {
 
 export const OPERATIONS: Operation[] = [
   {
-    title: "Venta rápida",
+    title: TRANSACTION_TYPES.QUICK_SALE_TRANSACTION.label,
     subtitle: "Zuvuradud",
     icon: "send",
     gradient: ["#2D8BE2", "#246FB5"],
     route: "quick_sale_screen_route",
   },
   {
-    title: "Venta Productos",
+    title: TRANSACTION_TYPES.SALE_PRODUCTS_TRANSACTION.label,
     subtitle: "Físicos",
     icon: "send",
     gradient: ["#2D8BE2", "#246FB5"],
     route: "products_sale_screen_route",
   },
   {
-    title: "Venta Billetera",
+    title: TRANSACTION_TYPES.WALLET_SALE_TRANSACTION.label,
     subtitle: "Zuvuradud Tarjetas",
     icon: "bille_logo",
     gradient: ["#CC39BE", "#D3358C"],
@@ -38,7 +40,7 @@ export const OPERATIONS: Operation[] = [
     route: "payment_screen_route",
   },
   {
-    title: "Crédito Fin de Semana",
+    title: TRANSACTION_TYPES.CREDIT_WEEKEND_TRANSACTION.label,
     subtitle: "Crédito Fio",
     icon: "diamond",
     gradient: ["#50A35F", "#22BD91"],
@@ -52,14 +54,14 @@ export const OPERATIONS: Operation[] = [
     route: "summary_pdv_screen_route",
   },
   {
-    title: "No Compra",
+    title: TRANSACTION_TYPES.NO_SALE_TRANSACTION.label,
     subtitle: "Registro",
     icon: "thumbs_down",
     gradient: ["#EF5656", "#C5391A"],
     route: "no_sale_screen_route",
   },
   {
-    title: "Visita",
+    title: TRANSACTION_TYPES.VISIT_TRANSACTION.label,
     subtitle: "Registro",
     icon: "fi-rr-flag",
     gradient: ["#F66512", "#EF8E34"],
@@ -73,8 +75,8 @@ export interface Refusal {
 }
 
 export const LOCATION_OFF: Refusal = {
-  title: "Mi ubicación",
-  message: "Por favor activa tu GPS en alta presición",
+  title: GPS_OFF_TITLE,
+  message: GPS_OFF,
 };
 const NO_PRODUCTS: Refusal = {
   title: "Sincronizar",
@@ -85,8 +87,10 @@ const NO_STOCK: Refusal = { title: "Sincronizar", message: "Error, debes sincron
 /** Which stored counts an operation needs before it may open. */
 export function syncNeeds(title: string): { products: boolean; stock: boolean } {
   return {
-    products: title === "Venta rápida" || title === "Venta Productos",
-    stock: title === "Venta Productos",
+    products:
+      title === TRANSACTION_TYPES.QUICK_SALE_TRANSACTION.label ||
+      title === TRANSACTION_TYPES.SALE_PRODUCTS_TRANSACTION.label,
+    stock: title === TRANSACTION_TYPES.SALE_PRODUCTS_TRANSACTION.label,
   };
 }
 

@@ -1,3 +1,11 @@
+import {
+  AUTOMATIC_TIME_OFF,
+  AUTOMATIC_ZONE_OFF,
+  NO_INTERNET_TITLE,
+  REQUIRED,
+  TIME_SETTINGS_TITLE,
+  UNKNOWN_ERROR,
+} from "../../lib/texts";
 import { useEffect, useRef, useState } from "react";
 import { NavigatorKey, navigator, type ScreenProps } from "../../navigation/navigator";
 import type { RequestResult } from "../../api";
@@ -25,7 +33,6 @@ import {
 import "./session.css";
 
 const TITLE = "Autenticación";
-const REQUIRED = "Campo requerido";
 const submission = () => import("./loginSubmission");
 
 const SAVE_FAILED =
@@ -151,7 +158,7 @@ export default function LoginScreen(_props: ScreenProps) {
     const connected = await checkConnectionStatus().catch(() => false);
     if (!NavigatorKey.navigatorKey.currentContext) return;
     if (!connected) {
-      await showStatusDialog("Conexión a internet", 2, NO_INTERNET);
+      await showStatusDialog(NO_INTERNET_TITLE, 2, NO_INTERNET);
       return;
     }
     const progress = showProgressDialog(TITLE, "Autenticando usuario, por favor aguarde...");
@@ -159,7 +166,7 @@ export default function LoginScreen(_props: ScreenProps) {
     try {
       result = await KivoApi.postRequest(await getParams(biometric), "", KivoApi.loginUrl);
     } catch {
-      result = new NetworkResponse(500, "Error desconocido, favor intente de vuelta y verifique su conexión");
+      result = new NetworkResponse(500, UNKNOWN_ERROR);
     }
     await parseResponse(result, progress);
   };
@@ -221,19 +228,11 @@ export default function LoginScreen(_props: ScreenProps) {
     }
     const hours = await checkHourSettings();
     if (!hours.automaticTime) {
-      await showStatusDialog(
-        "Configuración horaria",
-        3,
-        "Detectamos que tu teléfono no se encuentra configurado con la hora automática, por favor verifica la configuración presionando aceptar",
-      );
+      await showStatusDialog(TIME_SETTINGS_TITLE, 3, AUTOMATIC_TIME_OFF);
       return;
     }
     if (!hours.automaticTimeZone) {
-      await showStatusDialog(
-        "Configuración horaria",
-        3,
-        "Detectamos que tu teléfono no se encuentra configurado con zona horaria automática, por favor verifica la configuración presionando aceptar.",
-      );
+      await showStatusDialog(TIME_SETTINGS_TITLE, 3, AUTOMATIC_ZONE_OFF);
       return;
     }
     await authenticate();

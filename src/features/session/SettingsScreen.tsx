@@ -1,3 +1,4 @@
+import { NO_SALESMAN } from "../../lib/texts";
 import { useEffect, useState } from "react";
 import { navigator, type ScreenProps } from "../../navigation/navigator";
 import { closeApp } from "../../navigation/closeApp";
@@ -31,7 +32,7 @@ export default function SettingsScreen(_props: ScreenProps) {
 
   const changePassword = () => {
     if (!synchronized) {
-      showErrorBar("Vendedor", "Error, no se encontraron datos del vendedor. Verifica la sincronización!");
+      showErrorBar("Vendedor", NO_SALESMAN);
       return;
     }
     void navigator.push("reset_password_screen_route", false);

@@ -1,3 +1,4 @@
+import { NO_INTERNET_TITLE } from "../../lib/texts";
 import { useEffect, useRef, useState } from "react";
 import { type ScreenProps } from "../../navigation/navigator";
 import { APP_VERSION, PrefKeys } from "../../lib";
@@ -78,7 +79,7 @@ export default function TestConnectionScreen(_props: ScreenProps) {
             </div>
             <div className="kv-test-item" data-testid="test-internet" data-status={internet}>
               {getIconStatus(internet, "Comprobando la conexión")}
-              <span>Conexión a internet</span>
+              <span>{NO_INTERNET_TITLE}</span>
             </div>
           </div>
         ) : (
@@ -95,7 +96,7 @@ export default function TestConnectionScreen(_props: ScreenProps) {
           )
         ) : (
           <div>
-            <h2 className="kv-test-title">Conexión a internet</h2>
+            <h2 className="kv-test-title">{NO_INTERNET_TITLE}</h2>
             <p>
               Comprueba tu conexión a internet para diagnisticar el problema que impide que te conectes a
               Ventas Kivo

@@ -1,5 +1,6 @@
 // Static description of every operation that goes through the submission flow. The screens
 // add the form-dependent parts (own body values, record fields, success detail).
+import { TRANSACTION_TYPES, refreshesBalance } from "../../lib/transactionTypes";
 
 export type TypeCode =
   | "QUICK_SALE_TRANSACTION"
@@ -114,7 +115,7 @@ export const VARIANTS: Record<TypeCode, OperationVariant> = {
     type: "QUICK_SALE_TRANSACTION",
     progressTitle: "Zuvuradud",
     title: "Zuvuradud",
-    displayName: "Venta rápida",
+    displayName: TRANSACTION_TYPES.QUICK_SALE_TRANSACTION.label,
     server: "saleTransaction",
     checkOrder: "time-then-form",
     bodyKeys: [...ENVELOPE_KEYS, "client_msisdn", "text"],
@@ -125,7 +126,7 @@ export const VARIANTS: Record<TypeCode, OperationVariant> = {
     type: "SALE_PRODUCTS_TRANSACTION",
     progressTitle: "Venta",
     title: "Venta Productos",
-    displayName: "Venta Productos",
+    displayName: TRANSACTION_TYPES.SALE_PRODUCTS_TRANSACTION.label,
     server: "salePhysicsTransaction",
     checkOrder: "form-then-time",
     bodyKeys: [...ENVELOPE_KEYS, "client_msisdn", "details"],
@@ -135,7 +136,7 @@ export const VARIANTS: Record<TypeCode, OperationVariant> = {
     type: "WALLET_SALE_TRANSACTION",
     progressTitle: "Venta Billetera",
     title: "Venta Billetera",
-    displayName: "Venta Billetera",
+    displayName: TRANSACTION_TYPES.WALLET_SALE_TRANSACTION.label,
     server: "emoneyWalletTransaction",
     checkOrder: "form-then-time",
     bodyKeys: [...ENVELOPE_KEYS, "client_msisdn", "amount"],
@@ -143,25 +144,25 @@ export const VARIANTS: Record<TypeCode, OperationVariant> = {
   PAYMENT_CREDIT_363_TRANSACTION: {
     ...PAYMENT,
     type: "PAYMENT_CREDIT_363_TRANSACTION",
-    displayName: "Cobro 363",
+    displayName: TRANSACTION_TYPES.PAYMENT_CREDIT_363_TRANSACTION.label,
     server: "payment363Transaction",
   },
   PAYMENT_BANK_TRANSACTION: {
     ...PAYMENT,
     type: "PAYMENT_BANK_TRANSACTION",
-    displayName: "Cobro Bancario",
+    displayName: TRANSACTION_TYPES.PAYMENT_BANK_TRANSACTION.label,
     server: "paymentBankTransaction",
   },
   PAYMENT_WEEKEND_TRANSACTION: {
     ...PAYMENT,
     type: "PAYMENT_WEEKEND_TRANSACTION",
-    displayName: "Cobro fin de semana",
+    displayName: TRANSACTION_TYPES.PAYMENT_WEEKEND_TRANSACTION.label,
     server: "paymentWeekendTransaction",
   },
   OTHER_SERVICES_TRANSACTION: {
     ...PAYMENT,
     type: "OTHER_SERVICES_TRANSACTION",
-    displayName: "Otros servicios",
+    displayName: TRANSACTION_TYPES.OTHER_SERVICES_TRANSACTION.label,
     server: "paymentOtherServices",
     checkOrder: "form-only",
     bodyKeys: PAYMENT_KEYS.filter((key) => key !== "version"),
@@ -171,7 +172,7 @@ export const VARIANTS: Record<TypeCode, OperationVariant> = {
     type: "DEPOSIT_TRANSACTION",
     progressTitle: "Depósito",
     title: "Depósito",
-    displayName: "Depósito",
+    displayName: TRANSACTION_TYPES.DEPOSIT_TRANSACTION.label,
     server: "depositTransaction",
     checkOrder: "time-then-form",
     bodyKeys: [
@@ -196,7 +197,7 @@ export const VARIANTS: Record<TypeCode, OperationVariant> = {
     type: "CREDIT_WEEKEND_TRANSACTION",
     progressTitle: "Crédito Fin de Semana",
     title: "Crédito Fin de Semana",
-    displayName: "Crédito Fin de Semana",
+    displayName: TRANSACTION_TYPES.CREDIT_WEEKEND_TRANSACTION.label,
     server: "paymentCreditFio",
     checkOrder: "form-then-time",
     bodyKeys: [
@@ -218,7 +219,7 @@ export const VARIANTS: Record<TypeCode, OperationVariant> = {
     type: "VISIT_TRANSACTION",
     progressTitle: "Visita",
     title: "Visita",
-    displayName: "Visita",
+    displayName: TRANSACTION_TYPES.VISIT_TRANSACTION.label,
     server: "visitTransaction",
     checkOrder: "form-then-time",
     bodyKeys: ["msisdn", "reason_id", "response", ...ENVELOPE_KEYS],
@@ -228,14 +229,11 @@ export const VARIANTS: Record<TypeCode, OperationVariant> = {
     type: "NO_SALE_TRANSACTION",
     progressTitle: "No Compra",
     title: "No Compra",
-    displayName: "No Compra",
+    displayName: TRANSACTION_TYPES.NO_SALE_TRANSACTION.label,
     server: "noSaleTransaction",
     checkOrder: "form-then-time",
     bodyKeys: ["client_msisdn", "reason_id", ...ENVELOPE_KEYS],
   },
 };
 
-/** Whether "Continuar" after an operation of this type refreshes the balances. */
-export function refreshesBalance(type: string): boolean {
-  return !["DEPOSIT_TRANSACTION", "VISIT_TRANSACTION", "NO_SALE_TRANSACTION"].includes(type);
-}
+export { refreshesBalance };
