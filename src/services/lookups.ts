@@ -1,11 +1,11 @@
 // Read-only questions to the server (a line's debt, the amount to deposit): no envelope of an
 // operation, no attempt to keep, only the session's identity and the answer sorted into outcomes.
 import { createContext, useContext } from "react";
-import { KivoApi, NetworkResponse, postRequest, readAnswer, type KivoOperation } from "../api";
-import { Env, PrefKeys, getDeviceId } from "../lib";
+import type { KivoOperation, RequestResult } from "../api";
 import { checkConnectionStatus } from "../platform";
-import { AppPreference } from "../platform/preferences";
-import { expireSession } from "./operation/services";
+import { callSession, expireSession, judgeAnswer, type SessionOutcome } from "./session";
+
+export { lookupBody } from "./session";
 
 export type LookupOutcome =
   | { kind: "session-expired" }
@@ -14,30 +14,26 @@ export type LookupOutcome =
   | { kind: "refused"; message: string }
   | { kind: "found"; message: string; result: unknown };
 
-/** "app", "imei" and "android_id", then the question's own values, then "app_key". */
-export function lookupBody(
-  identity: { deviceId: string; androidId: string; appKey: string },
-  own: Record<string, unknown>,
-): Record<string, unknown> {
-  return {
-    app: "salesman",
-    imei: identity.deviceId,
-    android_id: identity.androidId,
-    ...own,
-    app_key: identity.appKey,
-  };
+/** The look-ups' reading of the session call's outcome: an acceptance without a result is a refusal. */
+export function toLookupOutcome(outcome: SessionOutcome): LookupOutcome {
+  switch (outcome.kind) {
+    case "expired":
+      return { kind: "session-expired" };
+    case "failed":
+      return outcome.cause === "network" ? { kind: "failed", message: outcome.message } : { kind: "no-data" };
+    case "refused":
+      return { kind: "refused", message: outcome.message };
+    case "accepted":
+      if (outcome.message === null) return { kind: "no-data" };
+      if (outcome.result === undefined || outcome.result === null) {
+        return { kind: "refused", message: outcome.message };
+      }
+      return { kind: "found", message: outcome.message, result: outcome.result };
+  }
 }
 
-export function classifyLookup(answer: Awaited<ReturnType<typeof postRequest>>): LookupOutcome {
-  if (answer.statusCode === 409) return { kind: "session-expired" };
-  if (answer instanceof NetworkResponse) return { kind: "failed", message: answer.message };
-  if (answer.data === null || answer.data === undefined) return { kind: "no-data" };
-  const body = readAnswer(answer.data);
-  if (!body) return { kind: "no-data" };
-  if (body.status === 1 && body.result !== undefined && body.result !== null) {
-    return { kind: "found", message: body.message, result: body.result };
-  }
-  return { kind: "refused", message: body.message };
+export function classifyLookup(answer: RequestResult): LookupOutcome {
+  return toLookupOutcome(judgeAnswer(answer));
 }
 
 export interface Lookups {
@@ -48,20 +44,7 @@ export interface Lookups {
 
 export const liveLookups: Lookups = {
   isConnected: () => checkConnectionStatus().catch(() => false),
-  async lookUp(operation, own) {
-    const prefs = await AppPreference.getAppPreferences();
-    const body = lookupBody(
-      {
-        deviceId: getDeviceId(),
-        androidId: prefs.getString(PrefKeys.KEY_ANDROID_ID) ?? "",
-        appKey: Env.get("appKey"),
-      },
-      own,
-    );
-    return classifyLookup(
-      await postRequest(body, prefs.getString(PrefKeys.KEY_TOKEN) ?? "", KivoApi[operation]),
-    );
-  },
+  lookUp: async (operation, own) => toLookupOutcome(await callSession(operation, own)),
   expireSession,
 };
 

@@ -44,9 +44,18 @@ export async function readSessionKeys(): Promise<SessionKeys> {
   };
 }
 
-/** A look-up's body: the common keys around its own ones, in the order the server reads them. */
-export function lookupBody(keys: SessionKeys, own: Record<string, unknown>): Record<string, unknown> {
-  return { app: keys.app, imei: keys.imei, android_id: keys.androidId ?? "", ...own, app_key: keys.appKey };
+/** "app", "imei" and "android_id", then the question's own values, then "app_key". */
+export function lookupBody(
+  identity: { deviceId: string; androidId: string; appKey: string },
+  own: Record<string, unknown>,
+): Record<string, unknown> {
+  return {
+    app: "salesman",
+    imei: identity.deviceId,
+    android_id: identity.androidId,
+    ...own,
+    app_key: identity.appKey,
+  };
 }
 
 /** Sorts the request client's result into the four outcomes. */
@@ -91,7 +100,10 @@ export async function callSession(
 ): Promise<SessionOutcome> {
   try {
     const keys = await readSessionKeys();
-    const sent = typeof body === "function" ? await body(keys) : lookupBody(keys, body);
+    const sent =
+      typeof body === "function"
+        ? await body(keys)
+        : lookupBody({ deviceId: keys.imei, androidId: keys.androidId ?? "", appKey: keys.appKey }, body);
     return judgeAnswer(await KivoApi.postRequest(sent, options.token ?? keys.token, KivoApi[server]));
   } catch (error) {
     return failure(error);
@@ -129,23 +141,4 @@ export function fetchDaySales(date: string): Promise<SessionOutcome> {
 /** A point of sale's account statement, by its line (trimmed by the caller). */
 export function fetchPdvStatement(msisdn: string): Promise<SessionOutcome> {
   return callSession("getPdvBalance", { msisdn });
-}
-
-export type DebtKind = "363" | "weekend" | "bank" | "otherServices";
-
-const DEBT_SERVERS: Record<DebtKind, KivoOperation> = {
-  "363": "getPaymentsDebs363",
-  weekend: "getPaymentWeekend",
-  bank: "getPaymentBank",
-  otherServices: "getOtherServicesBalance",
-};
-
-/** A point of sale's debts of one kind, by its line (trimmed by the caller). */
-export function fetchDebts(kind: DebtKind, msisdn: string): Promise<SessionOutcome> {
-  return callSession(DEBT_SERVERS[kind], { msisdn });
-}
-
-/** How much the salesman has to deposit ("result" is the amount). */
-export function fetchDepositAmount(): Promise<SessionOutcome> {
-  return callSession("getDepositAmount", {});
 }
