@@ -1,108 +1,63 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { NavigatorKey, navigator } from "../../navigation/navigator";
 import { PrefKeys, RefreshDataEvent, eventBus, formatNumberCurrency } from "../../lib";
-import { NO_INTERNET_TITLE } from "../../lib/texts";
 import { checkConnectionStatus } from "../../platform/checks";
 import { AppPreference } from "../../platform/preferences";
 import { refreshSalesman } from "../../services/salesman";
 import { expireSession } from "../../services/session";
-import { SalesmenBalance, SalesmenBalanceRepository, Salesman, SalesmenRepository } from "../../store";
+import { SalesmenBalanceRepository, SalesmenRepository } from "../../store";
 import { MenuListItem, Spinner, SummaryCard, showInfoDialog } from "../../ui";
 import { detailLines, greetingName, summaryAmounts } from "./summary";
+import { SummaryLogic, type SummaryServices, type SummaryState } from "./summaryLogic";
 import { usePullToRefresh } from "./usePullToRefresh";
 
 const ERROR = 2;
-// This page words the missing connection its own way.
-const OFFLINE = "Detectamos que no posees salida a internet, por favor verifícalo";
+
+/** The page's services wired to the store, the server and the dialogs. */
+export function liveSummaryServices(): SummaryServices {
+  return {
+    isConnected: checkConnectionStatus,
+    hasContext: () => NavigatorKey.navigatorKey.currentContext !== null,
+    refreshSalesman: () => refreshSalesman(),
+    async readStored() {
+      const salesman = await new SalesmenRepository().getSalesman();
+      const balance =
+        salesman.kivoId !== undefined && salesman.kivoId !== null
+          ? await new SalesmenBalanceRepository().getBalanceBySalesmanId(salesman.kivoId)
+          : undefined;
+      return { salesman, balance: balance ?? undefined };
+    },
+    expireSession,
+    showError: (title, message) => void showInfoDialog({ title, kind: ERROR, message }),
+    report: (error) => console.warn("Resumen", error),
+  };
+}
 
 export function SummaryPage() {
-  const [salesman, setSalesman] = useState<Salesman>({});
-  const [balance, setBalance] = useState<SalesmenBalance | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [refusal, setRefusal] = useState("");
+  const [state, setState] = useState<SummaryState | null>(null);
+  const [logic] = useState(() => new SummaryLogic(liveSummaryServices(), setState));
+  const { salesman, balance, loading, refusal } = state ?? logic.state;
   const [otherServices, setOtherServices] = useState(false);
-  const mounted = useRef(false);
-
-  const loadData = useCallback(async () => {
-    try {
-      const s = await new SalesmenRepository().getSalesman();
-      const b =
-        s.kivoId !== undefined && s.kivoId !== null
-          ? await new SalesmenBalanceRepository().getBalanceBySalesmanId(s.kivoId)
-          : undefined;
-      if (!mounted.current) return;
-      setSalesman(s);
-      setBalance(b ?? undefined);
-    } catch (error) {
-      console.warn("Resumen", error);
-    }
-    if (mounted.current) setLoading(false);
-  }, []);
-
-  const callApiSalesmanData = useCallback(async () => {
-    setLoading(true);
-    const connected = await checkConnectionStatus().catch(() => false);
-    if (!connected) {
-      if (mounted.current) setLoading(false);
-      void showInfoDialog({ title: NO_INTERNET_TITLE, kind: ERROR, message: OFFLINE });
-      return;
-    }
-    if (!NavigatorKey.navigatorKey.currentContext) {
-      if (mounted.current) setLoading(false);
-      return;
-    }
-    const refresh = await refreshSalesman();
-    if (mounted.current) setLoading(false);
-    switch (refresh.kind) {
-      case "expired":
-        return expireSession();
-      case "failed":
-        return void showInfoDialog({
-          title: refresh.cause === "network" ? "Consulta datos de vendedor" : "Resumen",
-          kind: ERROR,
-          message: refresh.message,
-        });
-      case "refused":
-        if (mounted.current) setRefusal(refresh.message);
-        return;
-      case "unreadable":
-        return void showInfoDialog({
-          title: "Resumen",
-          kind: ERROR,
-          message: "Error, los datos del vendedor recibidos no son válidos",
-        });
-      case "unsaved":
-        void showInfoDialog({
-          title: "Resumen",
-          kind: ERROR,
-          message:
-            refresh.error instanceof Error
-              ? refresh.error.message
-              : "Error, no se pudieron guardar los datos del vendedor",
-        });
-        return loadData();
-      case "saved":
-        return loadData();
-    }
-  }, [loadData]);
 
   useEffect(() => {
-    mounted.current = true;
-    const unsubscribe = eventBus.on(RefreshDataEvent, () => void callApiSalesmanData());
+    let open = true;
+    logic.open();
+    const unsubscribe = eventBus.on(RefreshDataEvent, () => void logic.refresh());
     void AppPreference.getAppPreferences()
       .then((prefs) => {
-        if (mounted.current) setOtherServices(prefs.getBool(PrefKeys.KEY_OTHER_SERVICES) === true);
+        if (open) setOtherServices(prefs.getBool(PrefKeys.KEY_OTHER_SERVICES) === true);
       })
       .catch(() => {})
-      .finally(() => void loadData());
+      .finally(() => void logic.load());
     return () => {
-      mounted.current = false;
+      open = false;
+      logic.close();
       unsubscribe();
     };
-  }, [callApiSalesmanData, loadData]);
+  }, [logic]);
 
   const scrollRef = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(scrollRef, () => void callApiSalesmanData(), !loading);
+  const pull = usePullToRefresh(scrollRef, () => void logic.refresh(), !loading);
 
   const known = salesman.kivoId !== undefined && salesman.kivoId !== null;
   const amounts = summaryAmounts(balance, otherServices);
@@ -119,7 +74,7 @@ export function SummaryPage() {
           <div className="kv-page-center kv-summary-missing">
             <img src="/assets/icons/error.svg" alt="Sin datos del vendedor" width={120} height={120} />
             <p>{refusal}</p>
-            <RefreshButton onClick={() => void callApiSalesmanData()} />
+            <RefreshButton onClick={() => void logic.refresh()} />
           </div>
         ) : (
           <>
@@ -128,7 +83,7 @@ export function SummaryPage() {
                 <p className="kv-hello">Hola</p>
                 <p className="kv-hello-name">{greetingName(salesman.name)}</p>
               </div>
-              <RefreshButton onClick={() => void callApiSalesmanData()} />
+              <RefreshButton onClick={() => void logic.refresh()} />
             </div>
             <div className="kv-summary-body">
               <SummaryCard salesman={salesman} />
