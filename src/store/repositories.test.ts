@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   CircuitsRepository,
   ClientsRepository,
@@ -489,6 +489,18 @@ describe("TransactionsRepository", () => {
   it("lists the day most recently stored first", async () => {
     const repo = await seed();
     expect((await repo.getTransactionByDate(day)).map((t) => t.hash)).toEqual(["q2", "n", "v", "q1"]);
+  });
+
+  it("replaces the day in one transaction: a failed insert leaves it as it was", async () => {
+    const repo = await seed();
+    await repo.replaceDay(day, [
+      { createdAt: day, time: "11:00:00", type: "QUICK_SALE_TRANSACTION", hash: "s" },
+    ]);
+    expect((await repo.getTransactionByDate(day)).map((t) => t.hash)).toEqual(["s", "n", "v"]);
+    const insert = vi.spyOn(repo, "insertAll").mockRejectedValueOnce(new Error("Disco lleno"));
+    await expect(repo.replaceDay(day, [])).rejects.toThrow("Disco lleno");
+    insert.mockRestore();
+    expect((await repo.getTransactionByDate(day)).map((t) => t.hash)).toEqual(["s", "n", "v"]);
   });
 
   it("deletes the day's records but keeps visits and no-sales", async () => {

@@ -693,6 +693,17 @@ export class TransactionsRepository extends Repository<Transactions> {
     );
   }
 
+  /**
+   * Replaces the day's records (visits and no-sales kept) by the server's list in one transaction: a failed
+   * write leaves the day as it was.
+   */
+  replaceDay(date: string, records: Transactions[]): Promise<void> {
+    return this.db.transaction("rw", this.writeTables, async () => {
+      await this.deleteTransactionsByDate(date);
+      await this.insertAll(records);
+    });
+  }
+
   /** Spanish label of a type code; "" for an unknown one. */
   getTransactionsByType(type: string): string {
     return typeLabel(type);

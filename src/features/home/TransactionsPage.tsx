@@ -1,97 +1,48 @@
 import { format } from "date-fns";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { navigator } from "../../navigation/navigator";
 import { formatNumberCurrency, getUniqueHash, printWrapped } from "../../lib";
-import { NO_INTERNET, NO_INTERNET_TITLE } from "../../lib/texts";
 import { checkConnectionStatus } from "../../platform/checks";
 import { expireSession, fetchDaySales } from "../../services/session";
-import { TransactionsRepository, type Transactions } from "../../store";
+import { TransactionsRepository } from "../../store";
 import { Spinner, showErrorBar } from "../../ui";
-import {
-  buildHistoryRecords,
-  emptyDayText,
-  historyRow,
-  sortByTimeDesc,
-  toTransactionsArguments,
-} from "./history";
+import { emptyDayText, historyRow, toTransactionsArguments } from "./history";
+import { HistoryLogic, type HistoryServices, type HistoryState } from "./historyLogic";
 import { RefreshButton } from "./SummaryPage";
 import { usePullToRefresh } from "./usePullToRefresh";
-
-const TITLE = "Sincronizar operaciones";
 
 function label(type: string | undefined): string {
   return new TransactionsRepository().getTransactionsByType(type ?? "");
 }
 
-export function TransactionsPage() {
-  const [day, setDay] = useState(() => new Date());
-  const [list, setList] = useState<Transactions[]>([]);
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(false);
-  const dayRef = useRef(day);
-  const readSeq = useRef(0);
+/** The page's services wired to the store, the server and the banner. */
+export function liveHistoryServices(): HistoryServices {
+  return {
+    isConnected: checkConnectionStatus,
+    fetchDaySales,
+    readDay: (date) => new TransactionsRepository().getTransactionByDate(date),
+    replaceDay: (date, records) => new TransactionsRepository().replaceDay(date, records),
+    expireSession,
+    showError: showErrorBar,
+    newId: getUniqueHash,
+    print: printWrapped,
+    report: (error) => console.warn("Historial", error),
+  };
+}
 
-  const loadTransactions = useCallback(async (d: Date) => {
-    const n = ++readSeq.current;
-    try {
-      const records = await new TransactionsRepository().getTransactionByDate(format(d, "yyyy-MM-dd"));
-      if (mounted.current && n === readSeq.current) setList(sortByTimeDesc(records));
-    } catch (error) {
-      console.warn("Historial", error);
-    }
-  }, []);
+export function TransactionsPage() {
+  const [state, setState] = useState<HistoryState | null>(null);
+  const [logic] = useState(() => new HistoryLogic(liveHistoryServices(), setState));
+  const { day, list, loading } = state ?? logic.state;
 
   useEffect(() => {
-    mounted.current = true;
-    void loadTransactions(dayRef.current);
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadTransactions]);
+    logic.open();
+    void logic.load();
+    return () => logic.close();
+  }, [logic]);
 
-  function chooseDay(value: string) {
-    // the picker cleared or dismissed without a day: back to today
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-    const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date();
-    dayRef.current = d;
-    setDay(d);
-    void loadTransactions(d);
-  }
-
-  const saveTransactions = useCallback(
-    async (result: unknown, d: Date) => {
-      const built = buildHistoryRecords(result, d, getUniqueHash);
-      if (built.kind === "error") return showErrorBar(TITLE, built.message);
-      if (built.value.length === 0 && (!Array.isArray(result) || result.length === 0)) return;
-      const repo = new TransactionsRepository();
-      try {
-        await repo.deleteTransactionsByDate(format(d, "yyyy-MM-dd"));
-        for (const record of built.value) await repo.insert(record);
-      } catch (error) {
-        showErrorBar(TITLE, error instanceof Error ? error.message : String(error));
-      }
-      // the salesman may have chosen another day while the answer was on its way
-      await loadTransactions(dayRef.current);
-    },
-    [loadTransactions],
-  );
-
-  const getTransactions = useCallback(async () => {
-    const d = dayRef.current;
-    setLoading(true);
-    const connected = await checkConnectionStatus().catch(() => false);
-    if (!connected) {
-      if (mounted.current) setLoading(false);
-      showErrorBar(NO_INTERNET_TITLE, NO_INTERNET);
-      return;
-    }
-    const outcome = await fetchDaySales(format(d, "yyyy-MM-dd"));
-    if (mounted.current) setLoading(false);
-    if (outcome.kind === "expired") return expireSession();
-    if (outcome.kind !== "accepted") return showErrorBar(TITLE, outcome.message);
-    printWrapped(JSON.stringify(outcome.result ?? null));
-    await saveTransactions(outcome.result, d);
-  }, [saveTransactions]);
+  const chooseDay = (value: string) => void logic.chooseDay(value);
+  const getTransactions = () => logic.reload();
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scrollRef, () => void getTransactions(), !loading);
