@@ -1,90 +1,52 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { type ScreenProps } from "../../navigation/navigator";
 import { PrefKeys, formatNumberCurrency, printWrapped } from "../../lib";
-import { NO_ANSWER, NO_INTERNET, NO_INTERNET_TITLE } from "../../lib/texts";
 import { expireSession, fetchPdvStatement } from "../../services/session";
 import { checkConnectionStatus } from "../../platform/checks";
 import { AppPreference } from "../../platform/preferences";
 import type { Clients } from "../../store";
 import { ActionButton, AppBar, showErrorBar, showInfoDialog, showProgressDialog } from "../../ui";
-import { balancePdvFromJson, statementLines, validateLine, type BalancePdv } from "./balancePdv";
+import { statementLines, type BalancePdv } from "./balancePdv";
+import { StatementLogic, type StatementServices } from "./statementLogic";
 import "./pdv.css";
 
-const TITLE = "Resúmen PDV";
 const ERROR = 2;
+
+/** The screen's services wired to the server and the dialogs. */
+export function liveStatementServices(): StatementServices {
+  return {
+    isConnected: checkConnectionStatus,
+    fetchPdvStatement,
+    expireSession,
+    showBanner: showErrorBar,
+    showError: (title, message) => void showInfoDialog({ title, kind: ERROR, message }),
+    showProgress: showProgressDialog,
+    print: printWrapped,
+  };
+}
 
 export default function SummaryPdvScreen({ arg }: ScreenProps<Clients>) {
   const client: Clients = arg ?? {};
-  // the whole line: a longer one must be refused by the length check, not cut and looked up
   const [line] = useState(() => client.selectedMsisdn ?? "");
   const [statement, setStatement] = useState<BalancePdv | null>(null);
   const [otherServices, setOtherServices] = useState(false);
-  const progress = useRef<{ close(): void } | null>(null);
-  const busy = useRef(false);
-  const mounted = useRef(false);
+  const [logic] = useState(() => new StatementLogic(liveStatementServices(), setStatement));
 
   useEffect(() => {
-    mounted.current = true;
+    let open = true;
+    logic.open();
     void AppPreference.getAppPreferences()
       .then((prefs) => {
-        if (mounted.current) setOtherServices(prefs.getBool(PrefKeys.KEY_OTHER_SERVICES) === true);
+        if (open) setOtherServices(prefs.getBool(PrefKeys.KEY_OTHER_SERVICES) === true);
       })
       .catch(() => {});
     return () => {
-      mounted.current = false;
-      progress.current?.close();
-      progress.current = null;
+      open = false;
+      logic.close();
     };
-  }, []);
+  }, [logic]);
 
-  function validateSearch() {
-    const refusal = validateLine(line);
-    if (refusal) return showErrorBar(TITLE, refusal);
-    void sendRequest();
-  }
-
-  async function sendRequest() {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const connected = await checkConnectionStatus().catch(() => false);
-      if (!connected) {
-        void showInfoDialog({ title: NO_INTERNET_TITLE, kind: ERROR, message: NO_INTERNET });
-        return;
-      }
-      if (mounted.current) {
-        progress.current = showProgressDialog(
-          TITLE,
-          "Consultado datos de la línea ingresada, por favor aguarde....",
-        );
-      }
-      const outcome = await fetchPdvStatement(line.trim());
-      // parseResponse
-      closeProgress();
-      if (outcome.kind === "expired") return void expireSession();
-      if (outcome.kind !== "accepted") {
-        return void showInfoDialog({ title: TITLE, kind: ERROR, message: outcome.message });
-      }
-      printWrapped(JSON.stringify(outcome.result ?? null));
-      const read = balancePdvFromJson(outcome.result);
-      if (!read) return void showInfoDialog({ title: TITLE, kind: ERROR, message: NO_ANSWER });
-      if (mounted.current) setStatement(read);
-    } catch (error) {
-      closeProgress();
-      void showInfoDialog({
-        title: TITLE,
-        kind: ERROR,
-        message: error instanceof Error ? error.message : NO_ANSWER,
-      });
-    } finally {
-      busy.current = false;
-    }
-  }
-
-  function closeProgress() {
-    progress.current?.close();
-    progress.current = null;
-  }
+  const validateSearch = () => void logic.search(line);
 
   return (
     <div className="kv-pdv-screen">
