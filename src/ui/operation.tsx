@@ -43,7 +43,7 @@ export function OperationScreen(props: {
   const { salesman } = props;
   const showCard = salesman && typeof salesman.amount === "number" && typeof salesman.limit === "number";
   return (
-    <div className="op-screen">
+    <div className="kv-page op-screen">
       <AppBar actions={props.actions} />
       <section className="op-header" style={{ minHeight: props.headerHeight }}>
         <div className="op-header-top">

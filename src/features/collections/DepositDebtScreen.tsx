@@ -47,7 +47,7 @@ export default function DepositDebtScreen() {
   }, [lookUp]);
 
   return (
-    <div className="op-screen">
+    <div className="kv-page op-screen">
       <AppBar />
       {view === null ? (
         <div className="coll-loading">

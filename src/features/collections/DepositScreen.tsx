@@ -71,7 +71,7 @@ export default function DepositScreen({ arg }: ScreenProps<number>) {
   };
 
   return (
-    <div className="op-screen">
+    <div className="kv-page op-screen">
       <AppBar />
       <DepositHeader title="Depósito" subtitle="Bancario" accumulated={salesman?.amount} />
       <form className="op-form" noValidate onSubmit={(e) => e.preventDefault()}>

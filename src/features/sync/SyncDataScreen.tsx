@@ -91,7 +91,7 @@ export default function SyncDataScreen({ arg }: ScreenProps<SyncDataArgs>) {
   };
 
   return (
-    <div className="kv-sync">
+    <div className="kv-page">
       <AppBar />
       <div className="kv-sync-body">
         {items.map((item) => (

@@ -52,7 +52,7 @@ export default function SyncScreen({ arg }: ScreenProps<boolean | undefined>) {
   };
 
   return (
-    <div className="kv-sync">
+    <div className="kv-page">
       <AppBar />
       <div className="kv-sync-body">
         <label className="kv-sync-all">
