@@ -4,13 +4,13 @@
 import type { Cuts, Products, Serials, Stock } from "../../store";
 import { getAmountDiscount, grantedIds, type PromotionContext } from "./promotions";
 import { consecutiveSerials, serialEnds } from "./serials";
+import { LINE_LENGTH, LINE_PREFIX } from "../../lib/texts";
 
 export const SALE_TITLE = "Venta Productos";
 export const CUT_TITLE = "Seleccionar corte";
 
 export const NO_LINE = "Debes agregar una linea PDV";
-export const LINE_PREFIX = "Error, la línea debe comenzar con 09";
-export const LINE_LENGTH = "Error, la linea debe contener 10 caracteres";
+export { LINE_PREFIX, LINE_LENGTH };
 export const NO_PRODUCT = "Error, debes seleccionar un producto";
 export const NOT_FOR_SALE = "Producto no disponible para la venta";
 export const NO_QUANTITY = "Debes ingresar una cantidad para agregar productos";
