@@ -2,12 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost, navigator, registerRoutes, resetNavigator } from "../../navigation/navigator";
 import { standIn } from "../../test/screens";
-import { KivoApi } from "../../api";
 import { installFakePlatform, installFakePreferences, type FakePlatform } from "../../platform/fakes";
 import { installPreferences } from "../../platform";
 import { DatabaseManager, type KivoDb } from "../../store";
 import { DialogHost, overlays } from "../../ui";
 import LoginScreen from "./LoginScreen";
+import { installFakeServer } from "../../test/fakeServer";
 
 let db: KivoDb;
 let fake: FakePlatform;
@@ -49,9 +49,11 @@ async function mountLogin(
   fake = installFakePlatform();
   fake.biometricSupported = biometricSupported;
   const store = installFakePreferences(prefs);
-  const post = vi
-    .spyOn(KivoApi, "postRequest")
-    .mockResolvedValue({ kind: "response", statusCode: 200, data: answer });
+  const post = installFakeServer().post.mockResolvedValue({
+    kind: "response",
+    statusCode: 200,
+    data: answer,
+  });
   registerRoutes([
     { name: "login_screen_route", load: async () => ({ default: LoginScreen }) },
     standIn("biometric_screen_route"),

@@ -10,6 +10,7 @@ import { DialogHost, overlays } from "../../ui";
 import ResetPasswordScreen from "./ResetPasswordScreen";
 import SettingsScreen from "./SettingsScreen";
 import TestConnectionScreen from "./TestConnectionScreen";
+import { installFakeServer } from "../../test/fakeServer";
 
 let db: KivoDb;
 let fake: FakePlatform;
@@ -45,9 +46,9 @@ async function open(route: keyof typeof SCREENS, answer?: RequestResult) {
   fake = installFakePlatform();
   fake.credentialValues.set("KEY_USER_PASSWORD", "guardada");
   const store = installFakePreferences(SESSION);
-  const post = vi
-    .spyOn(KivoApi, "postRequest")
-    .mockResolvedValue(answer ?? { kind: "response", statusCode: 200, data: { status: 1, message: "ok" } });
+  const post = installFakeServer().post.mockResolvedValue(
+    answer ?? { kind: "response", statusCode: 200, data: { status: 1, message: "ok" } },
+  );
   registerRoutes([
     standIn("home_screen_route"),
     standIn("login_screen_route"),

@@ -9,6 +9,7 @@ import { installFakePlatform, installFakePreferences } from "../../platform/fake
 import { DatabaseManager, type KivoDb } from "../../store";
 import { DialogHost, overlays } from "../../ui";
 import SyncScreen from "./SyncScreen";
+import { installFakeServer } from "../../test/fakeServer";
 
 let db: KivoDb;
 beforeAll(async () => {
@@ -41,9 +42,9 @@ async function openSync(afterLogin: boolean) {
     KEY_ANDROID_ID: "d",
   });
   const pending: ((r: RequestResult) => void)[] = [];
-  const post = vi
-    .spyOn(KivoApi, "postRequest")
-    .mockImplementation(() => new Promise<RequestResult>((resolve) => pending.push(resolve)));
+  const post = installFakeServer().post.mockImplementation(
+    () => new Promise<RequestResult>((resolve) => pending.push(resolve)),
+  );
   registerRoutes([
     standIn("settings_screen_route"),
     standIn("home_screen_route"),
