@@ -3,8 +3,8 @@ import { navigator, type ScreenProps } from "../../navigation/navigator";
 import { customeTheme } from "../../ui/theme";
 import { formatDate, PrefKeys } from "../../lib";
 import { AppPreference } from "../../platform";
-import { Spinner, showToast } from "../../ui";
-import { SESSION_EXPIRED, launchRoute } from "./sessionLogic";
+import { Spinner } from "../../ui";
+import { launchRoute } from "./sessionLogic";
 import "./session.css";
 
 /** The splash: decides from the preferences alone whether today's login still holds. */
@@ -21,9 +21,8 @@ export default function LaunchScreen(_props: ScreenProps) {
         else if (route === "login") navigator.replace("login_screen_route");
         else {
           // Only an expired session needs the logout, and with it the store's repositories.
-          const { closeApp } = await import("../../navigation/closeApp");
-          await closeApp();
-          showToast(SESSION_EXPIRED);
+          const { expireSession } = await import("../../services/session");
+          await expireSession();
         }
       }, 1000);
     };
