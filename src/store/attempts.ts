@@ -3,19 +3,10 @@
 // leaving the screen, the no-connection dialog or a restart cannot lose them; and in the same database as
 // the records, so an accepted attempt's record and its removal commit together.
 import { DatabaseManager, type KivoDb } from "./db";
-import type { Transactions } from "./entities";
+import type { PendingAttempt, Transactions } from "./entities";
 import { TransactionsRepository } from "./repositories";
 
-export interface PendingAttempt {
-  /** What makes two presses the same operation: type code, point of sale and the operation's own values. */
-  key: string;
-  type: string;
-  transactionId: string;
-  /** "yyyy-MM-dd HH:mm:ss" of the first send; the attempt ends with its day. */
-  sendAppDate: string;
-  /** The body exactly as first sent, so a retry is the same request. */
-  body: Record<string, unknown>;
-}
+export type { PendingAttempt };
 
 export class PendingAttemptsRepository {
   private readonly db: KivoDb = DatabaseManager.store;

@@ -60,6 +60,7 @@
  */
 import { Dexie, type Table } from "dexie";
 import type {
+  PendingAttempt,
   Circuits,
   Clients,
   Cuts,
@@ -73,7 +74,6 @@ import type {
   Stock,
   Transactions,
 } from "./entities";
-import type { PendingAttempt } from "./attempts";
 
 export const DATABASE_NAME = "kivo";
 

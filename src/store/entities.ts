@@ -441,3 +441,15 @@ export const Transactions = {
 };
 
 export type { JsonObject };
+
+/** An attempt whose outcome is unknown, kept until a definite answer (see attempts.ts). */
+export interface PendingAttempt {
+  /** What makes two presses the same operation: type code, point of sale and the operation's own values. */
+  key: string;
+  type: string;
+  transactionId: string;
+  /** "yyyy-MM-dd HH:mm:ss" of the first send; the attempt ends with its day. */
+  sendAppDate: string;
+  /** The body exactly as first sent, so a retry is the same request. */
+  body: Record<string, unknown>;
+}
