@@ -31,3 +31,4 @@ export { Styles } from "./styles";
 export { Icon } from "./Icon";
 export { OperationScreen, LineField, AmountField, useSalesman } from "./operation";
 export { ThemeProvider, customeTheme, useTheme, buildTheme, type AppTheme, type ThemeApp } from "./theme";
+export { PasswordField, type PasswordFieldProps } from "./PasswordField";

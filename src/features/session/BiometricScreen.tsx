@@ -1,9 +1,9 @@
 import { navigator, useScreen, type ScreenProps } from "../../navigation/navigator";
 import { PrefKeys } from "../../lib";
 import { AppPreference } from "../../platform";
-import { AppBar } from "../../ui";
+import { AppBar, Icon } from "../../ui";
 import { protectStoredPassword, unprotectStoredPassword } from "./credentials";
-import { Icon } from "./icons";
+import { GLYPHS } from "./icons";
 import "./session.css";
 
 /** Switches biometric login on or off. Argument: true when it follows a login. */
@@ -28,7 +28,7 @@ export default function BiometricScreen({ arg }: ScreenProps<boolean | undefined
     <div className="kv-page">
       <AppBar />
       <div className="kv-page-body kv-offer">
-        <Icon name="fingerprint" size={64} color="var(--kv-secondary)" />
+        <Icon path={GLYPHS.fingerprint} size={64} color="var(--kv-secondary)" />
         <p>
           Hola, Ventas Kivo te ofrece una manera sencilla, rápida y segura de acceder a Ventas Kivo App
           utilizando tus datos biométricos.

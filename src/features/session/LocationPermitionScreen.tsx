@@ -1,7 +1,7 @@
 import { useScreen, type ScreenProps } from "../../navigation/navigator";
 import { AppPreference, platform } from "../../platform";
-import { AppBar, showInfoDialog } from "../../ui";
-import { Icon } from "./icons";
+import { AppBar, showInfoDialog, Icon } from "../../ui";
+import { GLYPHS } from "./icons";
 import { GPS_OFF } from "./sessionLogic";
 import "./session.css";
 
@@ -62,7 +62,7 @@ export default function LocationPermitionScreen(_props: ScreenProps) {
     <div className="kv-page">
       <AppBar />
       <div className="kv-page-body kv-offer">
-        <Icon name="location" size={36} color="var(--kv-secondary)" />
+        <Icon path={GLYPHS.location} size={36} color="var(--kv-secondary)" />
         <h1 className="kv-location-title">Utilizar tu ubicación</h1>
         <p className="kv-location-text">
           Hola, necesitamos obtener actualizaciones de tu ubicación para poder realizar la localización de los

@@ -17,11 +17,17 @@ import {
   platform,
   type PreferencesStore,
 } from "../../platform";
-import { ActionButton, TextField, showErrorBar, showInfoDialog, showProgressDialog } from "../../ui";
+import {
+  ActionButton,
+  TextField,
+  showErrorBar,
+  showInfoDialog,
+  showProgressDialog,
+  Icon,
+  PasswordField,
+} from "../../ui";
 import { hasStoredPassword, readStoredPassword, storePassword } from "./credentials";
 import { FINGERPRINT } from "./loginIcons";
-import { SvgIcon } from "./SvgIcon";
-import { PasswordToggle } from "./PasswordToggle";
 import {
   GPS_OFF,
   NO_INTERNET,
@@ -265,16 +271,16 @@ export default function LoginScreen(_props: ScreenProps) {
           errorText={errors.username}
           onEnter={fieldFocusChange}
         />
-        <TextField
+        <PasswordField
           label="Contraseña"
           hint="Contraseña"
           name="password"
-          type={passwordHidden ? "password" : "text"}
           autoComplete="current-password"
           value={password}
           onChange={setPassword}
           errorText={errors.password}
-          trailing={<PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
+          hidden={passwordHidden}
+          onToggle={() => setPasswordHidden((h) => !h)}
         />
         <ActionButton label="Ingresar" height={50} gradient="#2A67A0" onClick={() => void onLogin()} />
       </form>
@@ -285,7 +291,7 @@ export default function LoginScreen(_props: ScreenProps) {
           aria-label="Ingresar con huella"
           onClick={() => void onBiometric()}
         >
-          <SvgIcon path={FINGERPRINT} size={64} />
+          <Icon path={FINGERPRINT} size={64} />
         </button>
       ) : null}
       <div className="kv-login-version">V {APP_VERSION}</div>

@@ -1,6 +1,6 @@
 import { type ScreenProps } from "../../navigation/navigator";
-import { AppBar } from "../../ui";
-import { Icon } from "./icons";
+import { AppBar, Icon } from "../../ui";
+import { GLYPHS } from "./icons";
 import "./session.css";
 
 export default function NotificationScreen(_props: ScreenProps) {
@@ -18,7 +18,7 @@ export default function NotificationScreen(_props: ScreenProps) {
           </div>
         </div>
         <div className="kv-notice-entry">
-          <Icon name="exclamation" size={52} color="var(--kv-primary)" />
+          <Icon path={GLYPHS.exclamation} size={52} color="var(--kv-primary)" />
           <div>
             <h2>Promociones</h2>
             <p>

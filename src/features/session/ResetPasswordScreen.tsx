@@ -4,10 +4,17 @@ import { PrefKeys } from "../../lib";
 import { NO_ANSWER, NO_INTERNET, NO_INTERNET_TITLE, REQUIRED } from "../../lib/texts";
 import { callSession, expireSession, type SessionOutcome } from "../../services/session";
 import { AppPreference, checkConnectionStatus } from "../../platform";
-import { ActionButton, AppBar, TextField, showErrorBar, showProgressDialog, useStatusDialog } from "../../ui";
+import {
+  ActionButton,
+  AppBar,
+  showErrorBar,
+  showProgressDialog,
+  useStatusDialog,
+  Icon,
+  PasswordField,
+} from "../../ui";
 import { readStoredPassword } from "./credentials";
-import { Icon } from "./icons";
-import { PasswordToggle } from "./PasswordToggle";
+import { GLYPHS } from "./icons";
 import { checkNewPassword, getResetPasswordParams } from "./sessionLogic";
 import "./session.css";
 
@@ -101,48 +108,44 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
     }
   };
 
-  const toggle = <PasswordToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />;
-  const type = hidden ? "password" : "text";
+  const eye = { hidden, onToggle: () => setHidden((h) => !h) };
 
   return (
     <div className="kv-page" ref={root}>
       <AppBar />
       <div className="kv-reset-header">
-        <Icon name="password" size={72} color="#fff" />
+        <Icon path={GLYPHS.password} size={72} color="#fff" />
         <h1>Cambiar contraseña</h1>
       </div>
       <div className="kv-page-body">
-        <TextField
+        <PasswordField
           label="Contraseña actual"
           hint="Contraseña actual"
           name="current-password"
-          type={type}
           autoComplete="current-password"
           value={current}
           onChange={setCurrent}
           errorText={errors.current}
-          trailing={toggle}
+          {...eye}
         />
-        <TextField
+        <PasswordField
           label="Nueva contraseña"
           hint="Nueva contraseña"
           name="new-password"
-          type={type}
           autoComplete="new-password"
           value={next}
           onChange={setNext}
           errorText={errors.next}
-          trailing={toggle}
+          {...eye}
         />
-        <TextField
+        <PasswordField
           label="Confirmar nueva contraseña"
           name="confirm-password"
-          type={type}
           autoComplete="new-password"
           value={confirmation}
           onChange={setConfirmation}
           errorText={errors.confirmation}
-          trailing={toggle}
+          {...eye}
           onEnter={() => (document.activeElement as HTMLElement | null)?.blur()}
         />
         <ActionButton label="Confirmar" height={50} gradient="#2A67A0" onClick={() => void onConfirm()} />

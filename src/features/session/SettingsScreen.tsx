@@ -5,12 +5,12 @@ import { closeApp } from "../../navigation/closeApp";
 import { APP_VERSION } from "../../lib";
 import { AppPreference } from "../../platform";
 import { SalesmenRepository, type Salesman } from "../../store";
-import { AppBar, MenuListItem, showErrorBar } from "../../ui";
-import { Icon, type IconName } from "./icons";
+import { AppBar, MenuListItem, showErrorBar, Icon } from "../../ui";
+import { GLYPHS, type GlyphName } from "./icons";
 import { firstName } from "./sessionLogic";
 import "./session.css";
 
-const icon = (name: IconName) => <Icon name={name} size={36} color="var(--kv-primary)" />;
+const icon = (name: GlyphName) => <Icon path={GLYPHS[name]} size={36} color="var(--kv-primary)" />;
 
 /** What the salesman can do outside the sales work. */
 export default function SettingsScreen(_props: ScreenProps) {

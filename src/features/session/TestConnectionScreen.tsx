@@ -4,17 +4,17 @@ import { type ScreenProps } from "../../navigation/navigator";
 import { APP_VERSION, PrefKeys } from "../../lib";
 import { AppPreference, checkConnectionStatus } from "../../platform";
 import { callSession } from "../../services/session";
-import { AppBar } from "../../ui";
+import { AppBar, Icon } from "../../ui";
 import { readStoredPassword } from "./credentials";
-import { Icon } from "./icons";
+import { GLYPHS } from "./icons";
 import { getCheckSessionParams } from "./sessionLogic";
 import "./session.css";
 
 type TestStatus = 0 | 1 | 2;
 
 function getIconStatus(status: TestStatus, label: string) {
-  if (status === 1) return <Icon name="check" size={28} color="var(--kv-success)" />;
-  if (status === 2) return <Icon name="error" size={28} color="var(--kv-error)" />;
+  if (status === 1) return <Icon path={GLYPHS.check} size={28} color="var(--kv-success)" />;
+  if (status === 2) return <Icon path={GLYPHS.error} size={28} color="var(--kv-error)" />;
   return <span className="kv-ring kv-ring-small" role="progressbar" aria-label={label} />;
 }
 
@@ -83,7 +83,7 @@ export default function TestConnectionScreen(_props: ScreenProps) {
             </div>
           </div>
         ) : (
-          <Icon name="antenna" size={256} style={{ alignSelf: "center", color: "#9e9e9e" }} />
+          <Icon path={GLYPHS.antenna} size={256} style={{ alignSelf: "center", color: "#9e9e9e" }} />
         )}
         {running ? (
           allGood ? (

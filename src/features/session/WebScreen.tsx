@@ -1,8 +1,8 @@
 import { useMemo, useState } from "react";
 import { type ScreenProps } from "../../navigation/navigator";
 import { platform } from "../../platform";
-import { AppBar } from "../../ui";
-import { Icon } from "./icons";
+import { AppBar, Icon } from "../../ui";
+import { GLYPHS } from "./icons";
 import "./session.css";
 
 export interface WebScreenArgs {
@@ -45,7 +45,7 @@ export default function WebScreen({ arg }: ScreenProps<WebScreenArgs>) {
               className="kv-policy-link"
               onClick={() => platform.webview.openExternal(address.href)}
             >
-              Abrir en el navegador <Icon name="openExternal" size={14} />
+              Abrir en el navegador <Icon path={GLYPHS.openExternal} size={14} />
             </button>
           </div>
           <iframe

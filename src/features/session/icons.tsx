@@ -1,16 +1,12 @@
-// Small line icons of the session and settings screens, drawn in the current text colour.
-import type { CSSProperties } from "react";
-import { EYE, EYE_OFF, FINGERPRINT } from "./loginIcons";
-import { SvgIcon } from "./SvgIcon";
+// The paths of the session and settings screens' line icons, drawn by `Icon` (src/ui) in the text colour.
+import { FINGERPRINT } from "./loginIcons";
 
-const PATHS = {
+export const GLYPHS = {
   fingerprint: FINGERPRINT,
   location:
     "M12 2C8.1 2 5 5.1 5 9c0 5.2 7 13 7 13s7-7.8 7-13c0-3.9-3.1-7-7-7zm0 9.5c-1.4 0-2.5-1.1-2.5-2.5s1.1-2.5 2.5-2.5 2.5 1.1 2.5 2.5-1.1 2.5-2.5 2.5z",
   password:
     "M18 8h-1V6c0-2.8-2.2-5-5-5S7 3.2 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zM9 6c0-1.7 1.3-3 3-3s3 1.3 3 3v2H9V6zm3 11c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2z",
-  eye: EYE,
-  eyeOff: EYE_OFF,
   download: "M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z",
   shield:
     "M12 1L3 5v6c0 5.6 3.8 10.7 9 12 5.2-1.3 9-6.4 9-12V5l-9-4zm-2 16l-4-4 1.4-1.4 2.6 2.6 6.6-6.6L18 9l-8 8z",
@@ -29,16 +25,4 @@ const PATHS = {
     "M19 19H5V5h7V3H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2v-7h-2v7zM14 3v2h3.6l-9.8 9.8 1.4 1.4L19 6.4V10h2V3h-7z",
 } as const;
 
-export type IconName = keyof typeof PATHS;
-
-export function Icon({
-  name,
-  ...rest
-}: {
-  name: IconName;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}) {
-  return <SvgIcon path={PATHS[name]} {...rest} />;
-}
+export type GlyphName = keyof typeof GLYPHS;

@@ -3,8 +3,8 @@ import { navigator, useScreen, type ScreenProps } from "../../navigation/navigat
 import { KivoApi, NetworkResponse, isSessionExpired } from "../../api";
 import { RefreshDataEvent, TabsEvent } from "../../lib";
 import { expireSession } from "../../services/session";
-import { ActionButton, AppBar, Spinner, showErrorBar } from "../../ui";
-import { Icon } from "./statusIcons";
+import { ActionButton, AppBar, Spinner, showErrorBar, Icon } from "../../ui";
+import { STATUS_PATHS } from "./statusIcons";
 import {
   addressOf,
   runSync,
@@ -36,8 +36,9 @@ async function fetchKind(
 }
 
 function getStatusWidget(status: SyncStatus) {
-  if (status === 1) return <Icon name="done" size={36} color="var(--kv-success)" label="Sincronizado" />;
-  if (status === 2) return <Icon name="error" size={36} color="var(--kv-error)" label="Error" />;
+  if (status === 1)
+    return <Icon path={STATUS_PATHS.done} size={36} color="var(--kv-success)" label="Sincronizado" />;
+  if (status === 2) return <Icon path={STATUS_PATHS.error} size={36} color="var(--kv-error)" label="Error" />;
   return <Spinner label="Sincronización en progreso" />;
 }
 
