@@ -331,3 +331,31 @@ test("product sale with its sheets and confirmations; collections, other service
     .click();
   await audit(page, "deposit refused (field errors)");
 });
+
+test.describe("in the dark theme", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("CapacitorStorage.KEY_THEME_MODE", "MODO NOCTURNO"));
+  });
+
+  test("the screens of a day's work", async ({ page }) => {
+    await loginAndSync(page);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+    await audit(page, "dark: home summary");
+    await openPedro(page);
+    await audit(page, "dark: actions menu");
+    await openOperation(page, "Venta rápida", "quick_sale_screen_route");
+    await page.getByRole("button", { name: /^vender$/i }).click();
+    await audit(page, "dark: quick sale refused");
+    await back(page);
+    await openOperation(page, "Venta Productos", "products_sale_screen_route");
+    await audit(page, "dark: product sale");
+    await back(page);
+    await page.goBack();
+    await expectHome(page);
+    await openTab(page, "Historial");
+    await audit(page, "dark: history");
+    await topScreen(page).getByRole("button", { name: "Configuración" }).click();
+    await expect(page.getByText("Cerrar sesión", { exact: true })).toBeVisible();
+    await audit(page, "dark: settings");
+  });
+});

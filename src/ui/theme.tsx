@@ -50,6 +50,8 @@ export function buildTheme(theme: ThemeApp): AppTheme {
     "--kv-secondary-fill": fillShade(SECONDARY),
     "--kv-on-primary": "#ffffff",
     "--kv-bg": dark ? "#121212" : "#fafafa",
+    // the operation forms' own grey; dark like the page in the dark theme
+    "--kv-form-bg": dark ? "#121212" : "#f5f5f5",
     "--kv-surface": dark ? "#303030" : "#ffffff",
     "--kv-card": dark ? "#424242" : "#ffffff",
     "--kv-text": dark ? "#ffffff" : "#000000",
