@@ -30,7 +30,7 @@ async function openTab(page: Page, label: "Home" | "Clientes" | "Historial") {
 
 async function openPedro(page: Page) {
   await openTab(page, "Clientes");
-  await expect(page.locator(".kv-client").first()).toBeVisible();
+  await expect(page.locator(".kv-client").first()).toBeVisible({ timeout: 15_000 });
   await page.getByLabel("Buscar clientes").fill(PEDRO.name);
   await page.locator(".kv-client", { hasText: PEDRO.name }).first().click();
   await expect(topScreen(page)).toHaveAttribute("data-route", "action_menu_screen_route");

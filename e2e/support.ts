@@ -231,7 +231,15 @@ export interface A11yFinding {
 
 /** What axe reports as serious or critical on the page as it is now (the screen on top and any open overlay). */
 export async function seriousA11yFindings(page: Page): Promise<A11yFinding[]> {
-  // a dialog fading in has its colours half-way: measure once the finite animations are over
+  // a dialog fading in has its colours half-way: measure with motion stopped and the finite animations over
+  await page.evaluate(() => {
+    if (document.getElementById("a11y-still")) return;
+    const style = document.createElement("style");
+    style.id = "a11y-still";
+    style.textContent =
+      "*, *::before, *::after { animation-duration: 0s !important; animation-delay: 0s !important; transition: none !important; }";
+    document.head.append(style);
+  });
   await page.evaluate(() =>
     Promise.all(
       document
