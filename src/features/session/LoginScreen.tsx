@@ -10,13 +10,7 @@ import { useEffect, useRef, useState } from "react";
 import { NavigatorKey, navigator, type ScreenProps } from "../../navigation/navigator";
 import type { RequestResult } from "../../api";
 import { APP_VERSION, formatDate, PrefKeys, validateString } from "../../lib";
-import {
-  AppPreference,
-  checkConnectionStatus,
-  checkHourSettings,
-  platform,
-  type PreferencesStore,
-} from "../../platform";
+import { AppPreference, platform, type PreferencesStore } from "../../platform";
 import {
   ActionButton,
   TextField,
@@ -26,7 +20,6 @@ import {
   Icon,
   PasswordField,
 } from "../../ui";
-import { hasStoredPassword, readStoredPassword, storePassword } from "./credentials";
 import { FINGERPRINT } from "./loginIcons";
 import {
   GPS_OFF,
@@ -89,7 +82,7 @@ export default function LoginScreen(_props: ScreenProps) {
   const prefs = async () => prefsRef.current ?? (prefsRef.current = await AppPreference.getAppPreferences());
 
   const getParams = async (biometric: boolean) => {
-    const { Env, getDeviceId } = await submission();
+    const { Env, getDeviceId, readStoredPassword } = await submission();
     const p = await prefs();
     return getLoginParams({
       username: biometric ? (p.getString(PrefKeys.KEY_USERNAME) ?? "") : fields.current.username.trim(),
@@ -102,8 +95,14 @@ export default function LoginScreen(_props: ScreenProps) {
   };
 
   const saveData = async (permissions: unknown, token: string, androidId: string) => {
-    const { ClientsRepository, SalesmenBalanceRepository, SalesmenRepository, TransactionsRepository } =
-      await submission();
+    const {
+      ClientsRepository,
+      SalesmenBalanceRepository,
+      SalesmenRepository,
+      TransactionsRepository,
+      hasStoredPassword,
+      storePassword,
+    } = await submission();
     const p = await prefs();
     await p.setBool(PrefKeys.KEY_USER_LOGIN, true);
     await p.setString(PrefKeys.KEY_TOKEN, token);
@@ -160,7 +159,7 @@ export default function LoginScreen(_props: ScreenProps) {
   };
 
   const loginAction = async (biometric: boolean) => {
-    const { KivoApi, NetworkResponse } = await submission();
+    const { KivoApi, NetworkResponse, checkConnectionStatus } = await submission();
     const connected = await checkConnectionStatus().catch(() => false);
     if (!NavigatorKey.navigatorKey.currentContext) return;
     if (!connected) {
@@ -223,6 +222,7 @@ export default function LoginScreen(_props: ScreenProps) {
   };
 
   const onBiometric = exclusive(async () => {
+    const { checkHourSettings, hasStoredPassword } = await submission();
     const p = await prefs();
     if (!validateString(p.getString(PrefKeys.KEY_USERNAME)) || !(await hasStoredPassword())) {
       showErrorBar(TITLE, "Aún no has iniciado sesión por primera vez");
