@@ -154,11 +154,13 @@ export function ClientsPage() {
       ) : (
         <div ref={listRef} className="kv-clients-list" role="list" data-count={clients.length}>
           <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+            {/* Keyed by place: after a keystroke the rows in view take the new points of sale into the
+                same elements instead of being made again. */}
             {virtualizer.getVirtualItems().map((item) => {
               const client = clients[item.index];
               return (
                 <div
-                  key={client.id ?? item.index}
+                  key={item.index}
                   role="listitem"
                   className="kv-client-slot"
                   style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }}
