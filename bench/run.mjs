@@ -8,8 +8,8 @@ import { build } from "vite";
 import { chromium } from "playwright-core";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
-// `node bench/run.mjs [store|startup|clients|products]`: one benchmark, or every one in turn.
-const benches = ["store", "startup", "clients", "products"];
+// `node bench/run.mjs [store|startup|download|clients|products]`: one benchmark, or every one in turn.
+const benches = ["store", "startup", "download", "clients", "products"];
 const only = process.argv[2];
 if (only !== undefined && !benches.includes(only)) {
   console.error(`Unknown benchmark "${only}"; choose one of: ${benches.join(", ")}`);
@@ -19,6 +19,10 @@ if (only === undefined || only === "store") await runStoreBench();
 if (only === undefined || only === "startup") {
   const { runStartupBench } = await import("./startup.mjs");
   await runStartupBench();
+}
+if (only === undefined || only === "download") {
+  const { runDownloadBench } = await import("./download.mjs");
+  await runDownloadBench();
 }
 if (only === undefined || only === "clients") {
   const { runClientsListBench } = await import("./clients-list.mjs");

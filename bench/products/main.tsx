@@ -21,6 +21,7 @@ import {
   PromotionsRepository,
   Salesman,
   SalesmenRepository,
+  SerialsRepository,
   Stock,
   StockRepository,
   type KivoDb,
@@ -84,12 +85,16 @@ async function setup(data: Downloads): Promise<{ lines: number; cuts: number; se
   );
   await db.clients.bulkAdd(clients);
   client = { ...(await db.clients.toArray())[0], selectedMsisdn: "0971500201" };
-  return { lines: await db.stock.count(), cuts: await db.cuts.count(), serials: await db.serials.count() };
+  return {
+    lines: await db.stock.count(),
+    cuts: await db.cuts.count(),
+    serials: await new SerialsRepository().count(),
+  };
 }
 
 function rawRead(): Promise<number> {
   const idb = db.backendDB();
-  const names = ["salesman", "products", "stock", "cuts", "serials", "promotions"];
+  const names = ["salesman", "products", "stock", "cuts", "serialChunks", "promotions"];
   return new Promise((resolve, reject) => {
     const tx = idb.transaction(names, "readonly");
     let rows = 0;

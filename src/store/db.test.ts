@@ -1,14 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { ClientsRepository, DatabaseManager, SCHEMA_V2 } from "./index";
+import { ClientsRepository, DatabaseManager, SCHEMA_V3 } from "./index";
 
 describe("DatabaseManager", () => {
   it("refuses repositories before the store is open, then opens it once", async () => {
     expect(() => new ClientsRepository()).toThrow(/DatabaseManager.getInstance\(\)/);
     const [a, b] = await Promise.all([DatabaseManager.getInstance(), DatabaseManager.getInstance()]);
     expect(a).toBe(b);
-    expect(a.tables.map((t) => t.name).sort()).toEqual(Object.keys(SCHEMA_V2).sort());
+    expect(a.tables.map((t) => t.name).sort()).toEqual(
+      Object.entries(SCHEMA_V3)
+        .filter(([, spec]) => spec !== null)
+        .map(([name]) => name)
+        .sort(),
+    );
     expect(a.cuts.schema.idxByName.cutsId).toBeDefined();
-    expect(a.serials.schema.idxByName.serialsId).toBeDefined();
+    expect(a.serialChunks.schema.idxByName.owners).toBeDefined();
     expect(() => new ClientsRepository()).not.toThrow();
   });
 });

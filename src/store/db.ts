@@ -1,7 +1,7 @@
 /*
- * The one on-device store (Dexie over IndexedDB, database "kivo", version 2): one table per entity, "++id" as the
- * auto-increment key. cuts.cutsId and serials.serialsId back the two to-one relations to stock; the other indexes
- * serve the repository queries.
+ * The one on-device store (Dexie over IndexedDB, database "kivo", version 3): one table per entity, "++id" as the
+ * auto-increment key, except the serials, kept in chunks of many (serialChunks.ts). cuts.cutsId and the chunks'
+ * owners back the two to-one relations to stock; the other indexes serve the repository queries.
  *
  * Identifiers of the earlier object-database schema (id:uid), kept for reference only: no store in that format has
  * to be read. Type codes there: boolean 1, integer 6, double 8, text 9, to-one 11; id flag 1, relation flag 520.
@@ -74,6 +74,7 @@ import type {
   Stock,
   Transactions,
 } from "./entities";
+import { chunksFromRecords, type SerialChunk } from "./serialChunks";
 
 export const DATABASE_NAME = "kivo";
 
@@ -95,7 +96,10 @@ export const SCHEMA = {
 /** Version 2 adds the attempts whose outcome is unknown, keyed by what makes two presses one operation. */
 export const SCHEMA_V2 = { ...SCHEMA, pendingAttempts: "key" } as const;
 
-export type TableName = keyof typeof SCHEMA_V2;
+/** Version 3 keeps the serials in chunks instead of one record each; the upgrade moves them over. */
+export const SCHEMA_V3 = { ...SCHEMA_V2, serials: null, serialChunks: "++id, *owners" } as const;
+
+export type TableName = Exclude<keyof typeof SCHEMA_V3, "serials">;
 
 export class KivoDb extends Dexie {
   // `declare`: a plain field would overwrite the tables Dexie puts on the instance.
@@ -106,7 +110,7 @@ export class KivoDb extends Dexie {
   declare reasons: Table<Reasons, number>;
   declare salesman: Table<Salesman, number>;
   declare salesmenBalance: Table<SalesmenBalance, number>;
-  declare serials: Table<Serials, number>;
+  declare serialChunks: Table<SerialChunk, number>;
   declare transactions: Table<Transactions, number>;
   declare stock: Table<Stock, number>;
   declare cuts: Table<Cuts, number>;
@@ -117,6 +121,15 @@ export class KivoDb extends Dexie {
     super(name);
     this.version(1).stores(SCHEMA);
     this.version(2).stores(SCHEMA_V2);
+    this.version(3)
+      .stores(SCHEMA_V3)
+      .upgrade(async (tx) => {
+        const records = (await tx.table<Serials, number>("serials").toArray()).sort(
+          (a, b) => (a.id as number) - (b.id as number),
+        );
+        // New ids: a serial's id now tells its chunk. Nothing outside the store keeps serial ids.
+        if (records.length > 0) await tx.table("serialChunks").bulkAdd(chunksFromRecords(records));
+      });
   }
 }
 

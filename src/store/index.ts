@@ -1,5 +1,6 @@
-export { DatabaseManager, KivoDb, DATABASE_NAME, SCHEMA, SCHEMA_V2, type TableName } from "./db";
+export { DatabaseManager, KivoDb, DATABASE_NAME, SCHEMA, SCHEMA_V2, SCHEMA_V3, type TableName } from "./db";
 export { changeStamp } from "./changes";
+export { SERIALS_PER_CHUNK } from "./serialChunks";
 export { PendingAttemptsRepository, type PendingAttempt } from "./attempts";
 export {
   Circuits,

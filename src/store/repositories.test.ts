@@ -108,7 +108,7 @@ describe("replaceAll", () => {
 
     expect(await repo.replaceAll([{ code: "D", cuts: [{ total: 3 }] }, { code: "E" }])).toBe(2);
     expect((await db.cuts.toArray()).map((c) => c.total)).toEqual([3]);
-    expect(await db.serials.count()).toBe(0);
+    expect(await new SerialsRepository().count()).toBe(0);
     const [line] = await repo.getAll();
     expect(line.cuts?.map((c) => c.total)).toEqual([3]);
     expect(line.serials).toEqual([]);
@@ -185,7 +185,7 @@ describe("stock relations", () => {
     const copy: Stock = { ...line, serials: line.serials!.slice(1) };
     await repo.insertAll([copy]);
     expect((await repo.getAll())[0].serials?.map((s) => s.number)).toEqual(["2"]);
-    expect((await db.serials.toArray()).map((s) => s.serialsId)).toEqual([0, line.id]);
+    expect((await new SerialsRepository().getAll()).map((s) => s.serialsId)).toEqual([0, line.id]);
   });
 
   it("leaves the lists alone when the line carries none", async () => {
@@ -201,7 +201,7 @@ describe("stock relations", () => {
     await repo.insertAll([{ code: "CHP", cuts: [{ total: 1 }], serials: [{ number: "1" }] }]);
     await repo.deleteAll();
     expect(await db.cuts.count()).toBe(1);
-    expect(await db.serials.count()).toBe(1);
+    expect(await new SerialsRepository().count()).toBe(1);
     await repo.insertAll([{ code: "CHP" }]);
     expect((await repo.getAll())[0]).toMatchObject({ cuts: [], serials: [] });
   });
@@ -259,7 +259,7 @@ describe("stock relations", () => {
     await new CutsRepository().insert({ total: 5 });
     await new SerialsRepository().insert({ number: "x" });
     expect((await db.cuts.toArray())[0].cutsId).toBe(0);
-    expect((await db.serials.toArray())[0].serialsId).toBe(0);
+    expect((await new SerialsRepository().getAll())[0].serialsId).toBe(0);
   });
 
   it("finds lines by exact code in store order", async () => {

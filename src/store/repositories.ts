@@ -19,6 +19,14 @@ import type {
 } from "./entities";
 import { parseDecimal, parseInteger } from "./json";
 import { keptOnReload, typeLabel } from "../lib/transactionTypes";
+import {
+  countSerials,
+  dropSerialsNotOf,
+  serialsOfChunks,
+  writeSerials,
+  type ChunkTable,
+  type SerialWrite,
+} from "./serialChunks";
 
 export interface GeoPoint {
   latitude: number;
@@ -151,14 +159,43 @@ export class CutsRepository extends Repository<Cuts> {
   }
 }
 
+/** The serials, one by one as callers see them, stored in chunks (serialChunks.ts). */
 export class SerialsRepository extends Repository<Serials> {
   constructor() {
-    super("serials");
+    super("serialChunks");
   }
-  protected override toStored(record: Serials): Serials {
-    const s = storedCopy(record);
-    s.serialsId ??= 0;
-    return s;
+  private get chunks(): ChunkTable {
+    return this.db.serialChunks;
+  }
+  protected override async putAll(records: Serials[]): Promise<() => void> {
+    if (records.length === 0) return () => {};
+    const ids = await writeSerials(
+      this.chunks,
+      records.map((serial) => ({ serial, owner: serial.serialsId ?? 0 })),
+    );
+    return () => {
+      records.forEach((r, i) => {
+        r.id = ids[i];
+        r.serialsId ??= 0;
+      });
+    };
+  }
+  override count(): Promise<number> {
+    return this.db.transaction("r", this.chunks, () => countSerials(this.chunks));
+  }
+  override async getAll(): Promise<Serials[]> {
+    return serialsOfChunks(await this.chunks.toArray());
+  }
+  override async replaceAll(records: Serials[]): Promise<number> {
+    const [apply, count] = await this.write(() =>
+      this.db.transaction("rw", this.chunks, async () => {
+        await this.chunks.clear();
+        const applyIds = await this.putAll(records);
+        return [applyIds, await countSerials(this.chunks)] as const;
+      }),
+    );
+    apply();
+    return count;
   }
 }
 
@@ -441,7 +478,7 @@ export class StockRepository extends Repository<Stock> {
   }
 
   protected override get writeTables(): Table[] {
-    return [this.db.stock, this.db.cuts, this.db.serials];
+    return [this.db.stock, this.db.cuts, this.db.serialChunks];
   }
 
   protected override toStored(record: Stock): Stock {
@@ -463,7 +500,9 @@ export class StockRepository extends Repository<Stock> {
     const cutRecords: Cuts[] = [];
     const cutStored: Cuts[] = [];
     const serialRecords: Serials[] = [];
-    const serialStored: Serials[] = [];
+    // Unlinks first: a serial moved to another line in the same call ends up linked to that line.
+    const unlinkWrites: SerialWrite[] = [];
+    const serialWrites: SerialWrite[] = [];
     const cutOwner: number[] = [];
     const serialOwner: number[] = [];
     // Lines stored again without having been read here: their links as they stand in the store.
@@ -476,7 +515,7 @@ export class StockRepository extends Repository<Stock> {
     }
     const storedCuts = unknownCuts.length ? await db.cuts.where("cutsId").anyOf(unknownCuts).toArray() : [];
     const storedSerials = unknownSerials.length
-      ? await db.serials.where("serialsId").anyOf(unknownSerials).toArray()
+      ? serialsOfChunks(await db.serialChunks.where("owners").anyOf(unknownSerials).distinct().toArray())
       : [];
     const linked = <R extends { id?: number }>(rows: R[], owner: number, key: "cutsId" | "serialsId") =>
       rows.filter((r) => (r as Record<string, unknown>)[key] === owner);
@@ -509,9 +548,8 @@ export class StockRepository extends Repository<Stock> {
         for (const s of line.serials) {
           serialRecords.push(s);
           serialOwner.push(lineId);
-          const st = storedCopy(s);
-          st.serialsId = lineId;
-          serialStored.push(st);
+          // The caller's own record: its values go straight into the chunk's columns, no copy between.
+          serialWrites.push({ serial: s, owner: lineId });
         }
         const now = new Set(line.serials.map((s) => s.id));
         if (known) {
@@ -527,11 +565,23 @@ export class StockRepository extends Repository<Stock> {
     // Unlinks first: a record moved to another line in the same call ends up linked to that line.
     // (Only Dexie calls may be awaited here: a bare resolved promise would let the transaction commit early.)
     const clearedCuts = unlinkCuts.size ? await storeUnlinked(db.cuts, "cutsId", unlinkCuts) : [];
-    const clearedSerials = unlinkSerials.size
-      ? await storeUnlinked(db.serials, "serialsId", unlinkSerials)
-      : [];
     const cutKeys = cutStored.length ? await db.cuts.bulkPut(cutStored, { allKeys: true }) : [];
-    const serialKeys = serialStored.length ? await db.serials.bulkPut(serialStored, { allKeys: true }) : [];
+    const unlinked = [...unlinkSerials];
+    for (const [id, r] of unlinked) {
+      unlinkWrites.push({
+        serial: r.record ? { ...r.record, id } : { id },
+        owner: 0,
+        onlyIfOwner: r.owner,
+        keepValues: !r.record,
+      });
+    }
+    const allSerialWrites = unlinkWrites.concat(serialWrites);
+    const written = allSerialWrites.length ? await writeSerials(db.serialChunks, allSerialWrites) : [];
+    const clearedSerials: Serials[] = [];
+    unlinked.forEach(([, r], i) => {
+      if (r.record && written[i] !== undefined) clearedSerials.push(r.record);
+    });
+    const serialKeys = written.slice(unlinkWrites.length) as number[];
 
     return () => {
       writeBackIds(lines, keys);
@@ -583,13 +633,15 @@ export class StockRepository extends Repository<Stock> {
           ? db.cuts.where("cutsId").anyOf(ids)
           : db.cuts.where("cutsId").aboveOrEqual(minId)
     ).toArray();
-    const serials = await (
-      everyLine
-        ? db.serials.toCollection()
-        : few
-          ? db.serials.where("serialsId").anyOf(ids)
-          : db.serials.where("serialsId").aboveOrEqual(minId)
-    ).toArray();
+    const serials = serialsOfChunks(
+      await (
+        everyLine
+          ? db.serialChunks.toCollection()
+          : few
+            ? db.serialChunks.where("owners").anyOf(ids).distinct()
+            : db.serialChunks.where("owners").aboveOrEqual(minId).distinct()
+      ).toArray(),
+    );
     for (const c of cuts) byId.get(c.cutsId as number)?.cuts?.push(c);
     for (const s of serials) byId.get(s.serialsId as number)?.serials?.push(s);
     for (const l of lines) loadedLinks.set(l, { cuts: [...(l.cuts ?? [])], serials: [...(l.serials ?? [])] });
@@ -598,7 +650,7 @@ export class StockRepository extends Repository<Stock> {
 
   override getAll(): Promise<Stock[]> {
     const db = this.db;
-    return db.transaction("r", [db.stock, db.cuts, db.serials], async () =>
+    return db.transaction("r", [db.stock, db.cuts, db.serialChunks], async () =>
       this.withRelations(await db.stock.toArray(), true),
     );
   }
@@ -607,7 +659,7 @@ export class StockRepository extends Repository<Stock> {
   async getStockByCode(code: string | undefined): Promise<Stock[]> {
     if (!isText(code)) return [];
     const db = this.db;
-    return db.transaction("r", [db.stock, db.cuts, db.serials], async () =>
+    return db.transaction("r", [db.stock, db.cuts, db.serialChunks], async () =>
       this.withRelations(await db.stock.where("code").equals(code).toArray()),
     );
   }
@@ -620,14 +672,19 @@ export class StockRepository extends Repository<Stock> {
     const db = this.db;
     const [apply, count] = await db.transaction("rw", this.writeTables, async () => {
       await db.stock.clear();
+      // A download's lines are all new, so nothing stored before survives: empty the tables first and skip
+      // looking for what the new lines left behind.
+      const fresh = lines.every((l) => !l.id);
+      if (fresh) {
+        await db.cuts.clear();
+        await db.serialChunks.clear();
+      }
       const applyIds = await this.putAll(lines);
       const ids = await db.stock.toCollection().primaryKeys();
-      if (ids.length === 0) {
-        await db.cuts.clear();
-        await db.serials.clear();
-      } else {
-        await db.cuts.where("cutsId").noneOf(ids).delete();
-        await db.serials.where("serialsId").noneOf(ids).delete();
+      if (!fresh) {
+        if (ids.length === 0) await db.cuts.clear();
+        else await db.cuts.where("cutsId").noneOf(ids).delete();
+        await dropSerialsNotOf(db.serialChunks, ids);
       }
       return [applyIds, ids.length] as const;
     });
@@ -647,8 +704,9 @@ export class StockRepository extends Repository<Stock> {
         await db.cuts.bulkPut(changes.cuts.map((c) => ({ ...storedCopy(c), cutsId: c.cutsId ?? 0 })));
       }
       if (changes.serials.length > 0) {
-        await db.serials.bulkPut(
-          changes.serials.map((x) => ({ ...storedCopy(x), serialsId: x.serialsId ?? 0 })),
+        await writeSerials(
+          db.serialChunks,
+          changes.serials.map((serial) => ({ serial, owner: serial.serialsId ?? 0 })),
         );
       }
     });
