@@ -168,8 +168,11 @@ export async function runDownloadBench() {
     const cdp = await page.context().newCDPSession(page);
     const runs = { app: [], floor: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      runs.floor.push(await measured(page, cdp, "floor"));
-      runs.app.push(await measured(page, cdp, "app"));
+      for (const which of ["floor", "app"]) {
+        const r = await measured(page, cdp, which);
+        runs[which].push(r);
+        console.error(`  round ${round + 1} ${which}: ${(r.total / 1000).toFixed(2)} s`);
+      }
     }
     const fig = (which, pick) => median(runs[which].map(pick));
     const s = (ms) => `${(ms / 1000).toFixed(2)} s`.padStart(10);

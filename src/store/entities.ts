@@ -2,6 +2,7 @@
 // absent. Each type has a same-named value holding its JSON conversions; a failed conversion throws.
 import {
   anyAsText,
+  asArray,
   asObject,
   boolean,
   compact,
@@ -14,6 +15,7 @@ import {
   text,
   type JsonObject,
 } from "./json";
+import type { SerialColumns } from "./serialChunks";
 
 export interface Circuits {
   id?: number;
@@ -368,6 +370,27 @@ export const IndividualSerialsMask = {
 
 export const Serials = {};
 
+/** A stock line of a download: its values and cuts, and its serials as stored. */
+export interface DownloadedLine {
+  line: Stock;
+  serials: SerialColumns;
+}
+
+/** The line's own values and its cuts ("serials" holds the ranges; "individual_series" the single serials). */
+function stockLineOf(o: JsonObject): Stock {
+  const line: Stock = compact({
+    kivoId: integer(o, "id"),
+    code: text(o, "code"),
+    description: text(o, "description"),
+    quantity: integer(o, "quantity"),
+    serial: o.serial === 1,
+    serialContinuity: Stock.getSerialContinuityStatus(o.serial_continuity),
+    type: anyAsText(o, "type"),
+  });
+  line.cuts = o.serials == null ? [] : convertArray(o.serials, '"serials"', Cuts.fromJson);
+  return line;
+}
+
 export const Stock = {
   /** -1 not stated, 1 only for JSON true, 0 for anything else. */
   getSerialContinuityStatus(value: unknown): number {
@@ -376,17 +399,7 @@ export const Stock = {
   },
   fromJson(json: unknown): Stock {
     const o = asObject(json, "Stock");
-    const line: Stock = compact({
-      kivoId: integer(o, "id"),
-      code: text(o, "code"),
-      description: text(o, "description"),
-      quantity: integer(o, "quantity"),
-      serial: o.serial === 1,
-      serialContinuity: Stock.getSerialContinuityStatus(o.serial_continuity),
-      type: anyAsText(o, "type"),
-    });
-    // "serials" holds the ranges (Cuts); "individual_series" the individual serials.
-    line.cuts = o.serials == null ? [] : convertArray(o.serials, '"serials"', Cuts.fromJson);
+    const line = stockLineOf(o);
     const masks =
       o.individual_series == null
         ? []
@@ -400,6 +413,31 @@ export const Stock = {
       }),
     );
     return line;
+  },
+  /**
+   * A downloaded line as `fromJson` reads it, but with its serials put straight into the columns they are stored
+   * in, so a download never holds a record per serial.
+   */
+  downloadedFromJson(json: unknown): DownloadedLine {
+    const o = asObject(json, "Stock");
+    const line = stockLineOf(o);
+    const list = o.individual_series == null ? [] : asArray(o.individual_series, '"individual_series"');
+    const n = list.length;
+    const serials: SerialColumns = {
+      kivoStockId: new Array(n).fill(line.kivoId ?? null),
+      available: new Array(n).fill(true),
+      number: new Array(n),
+      continuityNumber: new Array(n),
+    };
+    for (let i = 0; i < n; i++) {
+      const m = IndividualSerialsMask.fromJson(asObject(list[i], `"individual_series"[${i}]`));
+      serials.number[i] = m.number ?? null;
+      serials.continuityNumber[i] = m.continuityNumber ?? null;
+    }
+    return { line, serials };
+  },
+  getDownloadedByJsonArray(array: unknown): DownloadedLine[] {
+    return convertArray(array, "Stock", Stock.downloadedFromJson);
   },
   getStockByJsonArray(array: unknown): Stock[] {
     return convertArray(array, "Stock", Stock.fromJson);

@@ -7,6 +7,7 @@ export {
   Clients,
   Cuts,
   Entities,
+  type DownloadedLine,
   IndividualSerialsMask,
   Products,
   Promotions,

@@ -5,6 +5,7 @@ import { writing } from "./changes";
 import { DatabaseManager, type KivoDb } from "./db";
 import type {
   Circuits,
+  DownloadedLine,
   Clients,
   Cuts,
   Entities,
@@ -20,6 +21,7 @@ import type {
 import { parseDecimal, parseInteger } from "./json";
 import { keptOnReload, typeLabel } from "../lib/transactionTypes";
 import {
+  chunksOfLine,
   countSerials,
   dropSerialsNotOf,
   serialsOfChunks,
@@ -500,7 +502,6 @@ export class StockRepository extends Repository<Stock> {
     const cutRecords: Cuts[] = [];
     const cutStored: Cuts[] = [];
     const serialRecords: Serials[] = [];
-    // Unlinks first: a serial moved to another line in the same call ends up linked to that line.
     const unlinkWrites: SerialWrite[] = [];
     const serialWrites: SerialWrite[] = [];
     const cutOwner: number[] = [];
@@ -690,6 +691,34 @@ export class StockRepository extends Repository<Stock> {
     });
     apply();
     return count;
+  }
+
+  /**
+   * A download's replacement of the whole stock: lines, cuts and serials written as they came, everything stored
+   * before dropped, atomically. Returns the number of lines stored.
+   */
+  async replaceDownloaded(downloaded: DownloadedLine[]): Promise<number> {
+    const db = this.db;
+    return this.write(() =>
+      db.transaction("rw", this.writeTables, async () => {
+        await db.stock.clear();
+        await db.cuts.clear();
+        await db.serialChunks.clear();
+        const ids = await db.stock.bulkAdd(
+          downloaded.map((d) => this.toStored(d.line)),
+          { allKeys: true },
+        );
+        const cuts: Cuts[] = [];
+        const chunks = [];
+        for (let i = 0; i < downloaded.length; i++) {
+          for (const c of downloaded[i].line.cuts ?? []) cuts.push({ ...c, cutsId: ids[i] });
+          chunks.push(...chunksOfLine(ids[i], downloaded[i].serials));
+        }
+        if (cuts.length > 0) await db.cuts.bulkAdd(cuts);
+        if (chunks.length > 0) await db.serialChunks.bulkAdd(chunks);
+        return db.stock.count();
+      }),
+    );
   }
 
   /**

@@ -18,6 +18,9 @@ export interface SerialChunk {
   continuityNumber: (string | null)[];
 }
 
+/** The serials' own values, one array per property: what a chunk holds besides its lines. */
+export type SerialColumns = Pick<SerialChunk, "kivoStockId" | "available" | "number" | "continuityNumber">;
+
 export type ChunkTable = Table<SerialChunk, number>;
 
 const chunkKeyOf = (id: number) => Math.floor(id / SERIALS_PER_CHUNK);
@@ -163,6 +166,25 @@ export function writeSerials(table: ChunkTable, writes: SerialWrite[]): PromiseL
       })
     : table.count();
   return first.then(addFresh).then(() => ids);
+}
+
+/** Chunks of one line's serials, sharing the columns' arrays when they fit in one. */
+export function chunksOfLine(owner: number, serials: SerialColumns): SerialChunk[] {
+  const n = serials.number.length;
+  const chunks: SerialChunk[] = [];
+  for (let at = 0; at < n; at += SERIALS_PER_CHUNK) {
+    const end = Math.min(n, at + SERIALS_PER_CHUNK);
+    const part = <V>(column: V[]) => (at === 0 && end === n ? column : column.slice(at, end));
+    chunks.push({
+      owners: [owner],
+      serialsId: new Array<number>(end - at).fill(owner),
+      kivoStockId: part(serials.kivoStockId),
+      available: part(serials.available),
+      number: part(serials.number),
+      continuityNumber: part(serials.continuityNumber),
+    });
+  }
+  return chunks;
 }
 
 /** Number of serials held. */

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DatabaseManager, type KivoDb } from "../../store";
+import { DatabaseManager, Stock, StockRepository, type KivoDb } from "../../store";
 import { saveKind } from "./syncLogic";
 import { createSyncStore } from "./syncStore";
 
@@ -70,6 +70,46 @@ describe("the synchronization against the store", () => {
     });
     expect(await db.stock.count()).toBe(0);
     expect(await db.cuts.count()).toBe(0);
+  });
+
+  it("a stock download stores what converting its lines and storing them would, and an unreadable serial keeps the old stock", async () => {
+    const answer = [
+      {
+        id: 5,
+        code: "CHP",
+        description: "Chip",
+        quantity: 3,
+        serial: 1,
+        serial_continuity: true,
+        type: 2,
+        serials: [{ init: "100", final: "101", total: 2 }],
+        individual_series: [
+          { number: "8959", continuity_number: 12 },
+          { number: "8960" },
+          { continuity_number: "c" },
+        ],
+      },
+      { id: 6, code: "SIM", quantity: 0, serials: null, individual_series: null },
+    ];
+    const store = createSyncStore();
+    expect(await saveKind("SYNC_STOCK", answer, store)).toEqual({
+      status: 1,
+      message: "Sincronización realizada exitosamente  2/2",
+    });
+    const withoutIds = (lines: Stock[]) =>
+      lines.map(({ id: _id, cuts, serials, ...line }) => ({
+        ...line,
+        cuts: cuts?.map(({ id: _c, cutsId: _l, ...c }) => c),
+        serials: serials?.map(({ id: _s, serialsId: _l, ...s }) => s),
+      }));
+    const stored = await new StockRepository().getAll();
+    expect(withoutIds(stored)).toEqual(withoutIds(Stock.getStockByJsonArray(answer)));
+    expect(stored[0].serials?.every((s) => s.serialsId === stored[0].id)).toBe(true);
+    expect(stored[0].cuts?.[0].cutsId).toBe(stored[0].id);
+
+    const broken = [{ ...answer[0], individual_series: [{ number: 8961 }] }];
+    expect((await saveKind("SYNC_STOCK", broken, store)).status).toBe(2);
+    expect(await new StockRepository().getAll()).toEqual(stored);
   });
 
   it("a client list with one unreadable record keeps the stored clients", async () => {

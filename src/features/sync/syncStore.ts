@@ -17,6 +17,7 @@ import {
   SalesmenRepository,
   Stock,
   StockRepository,
+  type DownloadedLine,
 } from "../../store";
 import type { ListKindStore, SyncStore } from "./syncLogic";
 
@@ -50,10 +51,11 @@ export function createSyncStore(): SyncStore {
         (r) => Products.getProductsByJsonArray(r),
         () => new ProductsRepository(),
       ),
-      SYNC_STOCK: listKind(
-        (r) => Stock.getStockByJsonArray(r),
-        () => new StockRepository(),
-      ),
+      // The serials go from the answer to their stored columns with no record per serial in between.
+      SYNC_STOCK: {
+        read: (r) => Stock.getDownloadedByJsonArray(r),
+        replace: (lines) => new StockRepository().replaceDownloaded(lines as DownloadedLine[]),
+      },
       SYNC_CIRCUITS: listKind(
         (r) => Circuits.getCircuitsByJsonArray(r),
         () => new CircuitsRepository(),
