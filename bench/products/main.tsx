@@ -283,17 +283,26 @@ async function measure(rate: number): Promise<Figure[]> {
       createdAt: "2026-12-21",
       time: `10:0${r}:0${rate}`,
     };
-    // the same number of records put bare, in one transaction
+    // the same records put bare, in one transaction
+    const emptyColumns = {
+      owners: [],
+      serialsId: [],
+      kivoStockId: [],
+      available: [],
+      number: [],
+      continuityNumber: [],
+    };
     const idb = db.backendDB();
     bareSaves.push(
       await time(
         () =>
           new Promise<void>((resolve, reject) => {
-            const tx = idb.transaction(["transactions", "stock", "cuts", "serials"], "readwrite");
+            const tx = idb.transaction(["transactions", "stock", "cuts", "serialChunks"], "readwrite");
             tx.objectStore("transactions").put({ ...record, hash: `bare${rate}${r}` });
             for (const l of back.lines) tx.objectStore("stock").put(l);
             for (const c of back.cuts) tx.objectStore("cuts").put(c);
-            for (const s of back.serials) tx.objectStore("serials").put(s);
+            // The serials grouped in one record, as the store keeps them; one that holds no serial of any line.
+            tx.objectStore("serialChunks").put({ ...emptyColumns, id: 1e12, serials: back.serials });
             tx.oncomplete = () => resolve();
             tx.onerror = () => reject(tx.error);
           }),

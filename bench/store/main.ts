@@ -99,7 +99,7 @@ const done = (req: IDBRequest | IDBTransaction) =>
     }
   });
 
-// Bare IndexedDB: the stored form of the records, one transaction, one put per record.
+// Bare IndexedDB: the stored form of the records, one transaction, one put per record (the serials: per line).
 function rawClientRecords(clients: Clients[]) {
   return clients.map((c) => {
     const copy: Record<string, unknown> = { ...c };
@@ -117,10 +117,10 @@ async function rawPutClients(idb: IDBDatabase, records: Record<string, unknown>[
 }
 
 async function rawPutStock(idb: IDBDatabase, lines: Stock[]) {
-  const tx = idb.transaction(["stock", "cuts", "serials"], "readwrite");
+  const tx = idb.transaction(["stock", "cuts", "serialChunks"], "readwrite");
   const stock = tx.objectStore("stock");
   const cuts = tx.objectStore("cuts");
-  const serials = tx.objectStore("serials");
+  const serials = tx.objectStore("serialChunks");
   let pending = lines.length;
   const linesDone = new Promise<void>((resolve) => {
     lines.forEach((line) => {
@@ -129,7 +129,16 @@ async function rawPutStock(idb: IDBDatabase, lines: Stock[]) {
       req.onsuccess = () => {
         const id = req.result as number;
         for (const c of lineCuts!) cuts.put({ ...c, cutsId: id });
-        for (const s of lineSerials!) serials.put({ ...s, serialsId: id });
+        // The line's serials in one record, column by column, as the store keeps them.
+        const list = lineSerials!;
+        serials.put({
+          owners: [id],
+          serialsId: list.map(() => id),
+          kivoStockId: list.map((s) => s.kivoStockId ?? null),
+          available: list.map((s) => s.available ?? null),
+          number: list.map((s) => s.number ?? null),
+          continuityNumber: list.map((s) => s.continuityNumber ?? null),
+        });
         if (--pending === 0) resolve();
       };
     });
