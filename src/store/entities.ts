@@ -15,7 +15,6 @@ import {
   text,
   type JsonObject,
 } from "./json";
-import type { SerialColumns } from "./serialChunks";
 
 export interface Circuits {
   id?: number;
@@ -369,6 +368,14 @@ export const IndividualSerialsMask = {
 };
 
 export const Serials = {};
+
+/** Serials as the store keeps them, one array per property, null for an absent value (see serialChunks.ts). */
+export interface SerialColumns {
+  kivoStockId: (number | null)[];
+  available: (boolean | null)[];
+  number: (string | null)[];
+  continuityNumber: (string | null)[];
+}
 
 /** A stock line of a download: its values and cuts, and its serials as stored. */
 export interface DownloadedLine {

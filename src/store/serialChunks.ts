@@ -2,24 +2,17 @@
 // of 200,000 serials is a few thousand puts instead of 200,000. A serial's id is its chunk's key times
 // SERIALS_PER_CHUNK plus its slot: the id alone finds the chunk, with no index of its own to keep.
 import type { Table } from "dexie";
-import type { Serials } from "./entities";
+import type { SerialColumns, Serials } from "./entities";
 
 export const SERIALS_PER_CHUNK = 4096;
 
 /** One chunk as stored. A slot whose serialsId is null holds no serial; other nulls are absent properties. */
-export interface SerialChunk {
+export interface SerialChunk extends SerialColumns {
   id?: number;
   /** The distinct lines (serialsId, 0 for none) of the chunk's serials: the multi-entry index. */
   owners: number[];
   serialsId: (number | null)[];
-  kivoStockId: (number | null)[];
-  available: (boolean | null)[];
-  number: (string | null)[];
-  continuityNumber: (string | null)[];
 }
-
-/** The serials' own values, one array per property: what a chunk holds besides its lines. */
-export type SerialColumns = Pick<SerialChunk, "kivoStockId" | "available" | "number" | "continuityNumber">;
 
 export type ChunkTable = Table<SerialChunk, number>;
 
