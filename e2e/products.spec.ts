@@ -53,7 +53,8 @@ async function cutRows(page: Page, product: string): Promise<(string | null)[]> 
     .evaluateAll((buttons) =>
       buttons.map((b) => `${b.getAttribute("aria-label")}${b.getAttribute("aria-disabled") ? " (no)" : ""}`),
     );
-  // a tap above the sheet closes it
+  // a tap above the sheet closes it (once an earlier refusal's banner no longer covers that spot)
+  await expect(banner(page)).toHaveCount(0, { timeout: 10_000 });
   await page.mouse.click(8, 8);
   await expect(cutSheet(page)).toHaveCount(0);
   return rows;
