@@ -39,6 +39,11 @@ test("offline: the app opens from the device and an operation waits for the netw
   await context.setOffline(true);
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // Chromium's offline emulation blocks the reloaded page's requests but tells its navigator.onLine only on a
+  // change; a phone's browser (and the native Network plugin) report the state from the start.
+  await context.setOffline(false);
+  await context.setOffline(true);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   await expectHome(page);
   await openQuickSale(page);
   await page.getByRole("button", { name: /^vender$/i }).click();

@@ -93,7 +93,7 @@ export const SETTINGS = {
   probeUrl: {
     env: "KIVO_PROBE_URL",
     default: "/api/ping",
-    doc: "address probed for reachability and the server clock",
+    doc: "address probed for the server clock",
   },
   timeToleranceSeconds: {
     env: "KIVO_TIME_TOLERANCE_SECONDS",

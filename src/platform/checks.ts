@@ -2,7 +2,7 @@
 import { platform } from "./live";
 import type { SettingsApp } from "./types";
 
-/** false when there is no network or the server does not answer; never throws for a missing network. */
+/** The device's network state: false only when it has no network; never throws. */
 export function checkConnectionStatus(): Promise<boolean> {
   return platform.connectivity.isConnected();
 }

@@ -1,58 +1,38 @@
-import { describe, expect, it } from "vitest";
-import { createConnectivity } from "./connectivity";
-
-type FetchAnswer = "answer" | "500" | "reject" | "hang";
-
-function setup(network: boolean | "throws", answer: FetchAnswer) {
-  const calls: { url: string; init?: RequestInit }[] = [];
-  const dates: (string | null)[] = [];
-  const fetchStub = ((url: string, init?: RequestInit) => {
-    calls.push({ url, init });
-    if (answer === "reject") return Promise.reject(new TypeError("Failed to fetch"));
-    if (answer === "hang") {
-      return new Promise((_resolve, reject) =>
-        init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
-      );
-    }
-    const status = answer === "500" ? 500 : 204;
-    return Promise.resolve(
-      new Response(null, { status, headers: { date: "Mon, 21 Dec 2026 12:00:00 GMT" } }),
-    );
-  }) as typeof fetch;
-  const service = createConnectivity({
-    networkConnected: async () => {
-      if (network === "throws") throw new Error("plugin missing");
-      return network;
-    },
-    fetch: fetchStub,
-    probeUrl: () => "/api/ping",
-    onServerDate: (d) => dates.push(d),
-    timeoutMs: 20,
-  });
-  return { service, calls, dates };
-}
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createConnectivity, createDefaultConnectivity, webNetworkSource } from "./connectivity";
 
 describe("connectivity", () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
-    // network status, probe outcome, connected, probe made
-    [false, "answer", false, false],
-    [true, "answer", true, true],
-    [true, "500", true, true], // the server answered, even if badly: it is reachable
-    [true, "reject", false, true],
-    [true, "hang", false, true],
-    ["throws", "answer", true, true],
-    ["throws", "reject", false, true],
-  ] as const)("network %s, probe %s: %s", async (network, answer, expected, probed) => {
-    const { service, calls } = setup(network, answer);
+    // navigator.onLine, events seen, connected
+    [true, [], true],
+    [false, [], false],
+    [false, ["online"], false], // the state now wins over an older event
+    [undefined, [], true], // nothing known: the request says what went wrong
+    [undefined, ["offline"], false],
+    [undefined, ["offline", "online"], true],
+  ] as const)("onLine %s after events %j: %s", async (onLine, events, expected) => {
+    const target = new EventTarget();
+    const service = createConnectivity(webNetworkSource({ onLine }, target));
+    for (const type of events) target.dispatchEvent(new Event(type));
     expect(await service.isConnected()).toBe(expected);
-    expect(calls.length).toBe(probed ? 1 : 0);
   });
 
-  it("probes with an uncached HEAD of the probe address and hands on its Date header", async () => {
-    const { service, calls, dates } = setup(true, "answer");
-    await service.isConnected();
-    expect(calls[0].url).toBe("/api/ping");
-    expect(calls[0].init).toMatchObject({ method: "HEAD", cache: "no-store" });
-    expect(dates).toEqual(["Mon, 21 Dec 2026 12:00:00 GMT"]);
+  it("answers from the device alone, however slow or absent the server is", async () => {
+    const fetchSpy = vi.spyOn(globalThis, "fetch").mockImplementation(() => new Promise<Response>(() => {}));
+    expect(await createDefaultConnectivity(false).isConnected()).toBe(true);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it("falls back to the last reported change when the plugin cannot be asked", async () => {
+    let report: (connected: boolean) => void = () => {};
+    const service = createConnectivity({
+      current: () => Promise.reject(new Error("plugin not implemented")),
+      subscribe: (listener) => (report = listener),
+    });
+    expect(await service.isConnected()).toBe(true);
+    report(false);
+    expect(await service.isConnected()).toBe(false);
   });
 });

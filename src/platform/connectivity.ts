@@ -1,56 +1,66 @@
-// Connectivity. Browsers cannot resolve a host name, so "connected" = the Network plugin reports a
-// connection (on the web: navigator.onLine) AND a 3-second HEAD probe of the server's probe address
-// gets any HTTP answer. The probe's Date header also feeds the automatic-time check. Same on a device.
+// Connectivity is the device's own network state: the Network plugin on a phone, navigator.onLine and its
+// online/offline events in a browser. Whether the distributor's server answers, and how fast, is for the
+// request client to say with its own time-outs and texts: a slow link or a server that is down is not "no
+// internet", and a check of ours must never refuse work the request itself would get through.
 import { Network } from "@capacitor/network";
-import { Env } from "../lib/env";
 import type { ConnectivityService } from "./types";
 
-export interface ConnectivityDeps {
-  networkConnected: () => Promise<boolean>;
-  fetch: typeof fetch;
-  probeUrl: () => string;
-  onServerDate: (dateHeader: string | null) => void;
-  timeoutMs?: number;
+export interface NetworkSource {
+  /** The state now; may reject where the platform cannot tell. */
+  current(): Promise<boolean>;
+  /** Calls back on every change the platform reports. */
+  subscribe(listener: (connected: boolean) => void): void;
 }
 
-export function createConnectivity(deps: ConnectivityDeps): ConnectivityService {
-  const timeoutMs = deps.timeoutMs ?? 3_000;
+export function createConnectivity(source: NetworkSource): ConnectivityService {
+  // What the last change event said; stands in when the platform cannot be asked.
+  let lastReported: boolean | null = null;
+  try {
+    source.subscribe((connected) => (lastReported = connected));
+  } catch {
+    // no events: every check asks
+  }
   return {
     async isConnected() {
-      let connected: boolean;
       try {
-        connected = await deps.networkConnected();
+        return await source.current();
       } catch {
-        // No status from the plugin: let the probe decide.
-        connected = true;
-      }
-      if (!connected) return false;
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeoutMs);
-      try {
-        const response = await deps.fetch(deps.probeUrl(), {
-          method: "HEAD",
-          cache: "no-store",
-          signal: controller.signal,
-        });
-        deps.onServerDate(response.headers.get("date"));
-        return true;
-      } catch {
-        return false;
-      } finally {
-        clearTimeout(timer);
+        // Nothing known counts as connected: the request then reports its own failure.
+        return lastReported ?? true;
       }
     },
   };
 }
 
-export function createDefaultConnectivity(
-  onServerDate: (dateHeader: string | null) => void,
-): ConnectivityService {
-  return createConnectivity({
-    networkConnected: async () => (await Network.getStatus()).connected,
-    fetch: (input, init) => globalThis.fetch(input, init),
-    probeUrl: () => Env.get("probeUrl"),
-    onServerDate,
-  });
+type EventTargetLike = Pick<EventTarget, "addEventListener">;
+
+export function webNetworkSource(
+  nav: { onLine?: boolean } | undefined = (globalThis as { navigator?: Navigator }).navigator,
+  target: EventTargetLike | undefined = typeof window === "undefined" ? undefined : window,
+): NetworkSource {
+  return {
+    async current() {
+      if (typeof nav?.onLine !== "boolean") throw new Error("no network state");
+      return nav.onLine;
+    },
+    subscribe(listener) {
+      target?.addEventListener("online", () => listener(true));
+      target?.addEventListener("offline", () => listener(false));
+    },
+  };
+}
+
+export function nativeNetworkSource(): NetworkSource {
+  return {
+    current: async () => (await Network.getStatus()).connected,
+    subscribe(listener) {
+      void Network.addListener("networkStatusChange", (status) => listener(status.connected)).catch(
+        () => undefined,
+      );
+    },
+  };
+}
+
+export function createDefaultConnectivity(native: boolean): ConnectivityService {
+  return createConnectivity(native ? nativeNetworkSource() : webNetworkSource());
 }

@@ -57,9 +57,7 @@ export function createDefaultPlatform(): Platform {
     biometrics: lazyService(() => secure().then((s) => s.biometrics)),
     credentials: lazyService(() => secure().then((s) => s.credentials)),
     connectivity: lazyService(() =>
-      import("./connectivity").then((m) =>
-        m.createDefaultConnectivity((header) => platform.time.observeServerDate(header)),
-      ),
+      import("./connectivity").then((m) => m.createDefaultConnectivity(native)),
     ),
     time: lazyService<TimeSettingsService>(
       () => import("./time").then((m) => m.createDefaultTimeSettings()),
