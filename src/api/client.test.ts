@@ -61,6 +61,20 @@ function handle(req: IncomingMessage, res: HttpRes, body: string) {
       res.writeHead(200, { "Content-Type": "application/json" });
       res.write('{"status":');
       return void setTimeout(() => res.end("1}"), 3000);
+    case "/trickle": {
+      // Far longer in all than the time-out, but never silent for long.
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write('{"status":1,"message":"ok","result":[');
+      let sent = 0;
+      const tick = setInterval(() => {
+        res.write(`${sent === 0 ? "" : ","}"${"ñ".repeat(50)}"`);
+        if (++sent === 12) {
+          clearInterval(tick);
+          res.end("]}");
+        }
+      }, 50);
+      return;
+    }
     case "/drop":
       return req.socket.destroy();
     default:
@@ -208,6 +222,13 @@ describe("postRequest", () => {
   it.each(["/slow", "/slow-body"])("times out waiting for %s", async (path) => {
     const result = await postRequest({}, "tok", base + path, { timeoutMs: 200 });
     expect(result).toEqual(new NetworkResponse(-1, "Tiempo de espera de conexión el servidor agotado: 103"));
+  });
+
+  it("keeps reading a body that takes longer than the time-out while pieces keep arriving", async () => {
+    const result = await postRequest({}, "tok", base + "/trickle", { timeoutMs: 200 });
+    expect(result).toMatchObject({ kind: "response", statusCode: 200 });
+    const data = (result as { data: { result: string[] } }).data;
+    expect(data.result).toEqual(Array(12).fill("ñ".repeat(50)));
   });
 
   it("reports a cancelled request", async () => {

@@ -59,10 +59,25 @@ async function observeDate(headers: Headers): Promise<void> {
   }
 }
 
+/** The body as text, calling `onChunk` as each piece arrives: a large answer on a slow link is not stalled. */
+async function readBody(response: Response, onChunk: () => void): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    onChunk();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 /**
  * POSTs `body` as JSON and never rejects: the answer of a 2xx status, or a NetworkResponse for every failure.
  *
  * fetch cannot tell sending from waiting, so any time-out before the whole answer arrived is a receive time-out.
+ * The receive time-out is the longest wait without a byte: each piece of the body restarts it.
  * A browser does not show the status of a redirect it was told not to follow (an "opaqueredirect" answer with
  * status 0): that is still a bad response, code 503, reported with the status received,
  * "Error, error de codigo recibido: 0".
@@ -175,7 +190,7 @@ async function httpPost(
     arm();
     let text: string;
     try {
-      text = await response.text();
+      text = await readBody(response, arm);
     } catch {
       if (timedOut) return await fail({ kind: "receiveTimeout" }, seen);
       if (cancelled) return await fail({ kind: "cancel" }, seen);
