@@ -24,11 +24,11 @@ export { resolveStatic } from "./routes/static";
 
 function createState(config: ServerConfig): ServerState {
   const db = openDatabase(config.dataDir);
-  const reseed = () => {
+  const reseed = (size = config.seedSize) => {
     // one transaction: a start-up cut short leaves no half-seeded database behind
     db.transaction(() => {
       createSchema(db);
-      seed(db, { username: config.demoUsername, password: config.demoPassword, size: config.seedSize });
+      seed(db, { username: config.demoUsername, password: config.demoPassword, size });
       markSeeded(db);
     })();
     touchData(db);

@@ -1272,6 +1272,16 @@ describe("test hooks", () => {
     expect([debt.code, debt.json.result.amount]).toEqual([200, 45000]);
   });
 
+  it("seeds the large data set for one reset when asked, and the configured one after", async () => {
+    const { token, androidId } = await login();
+    const clients = async () =>
+      ((await post("/api/sync/clients", syncBody(androidId), token)).json.result as unknown[]).length;
+    await post("/__test__/reset", { size: "large" });
+    expect(await clients()).toBe(20000);
+    await app.inject({ method: "POST", url: "/__test__/reset" });
+    expect(await clients()).toBe(200);
+  }, 60_000);
+
   it("delays and then gives the real answer", async () => {
     await post("/__test__/faults", { path: "/api/auth/login", delayMs: 20 });
     expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);

@@ -51,7 +51,8 @@ export interface ServerState {
   requests: LoggedRequest[];
   faults: Fault[];
   sessions: WeakMap<FastifyRequest, Session>;
-  reseed(): void;
+  /** Seeds afresh, with the configured size unless told another. */
+  reseed(size?: ServerConfig["seedSize"]): void;
 }
 
 /** Options handed to every route plugin. */

@@ -10,7 +10,8 @@
 //                              "after": true with any of these: carry the request out, then play the fault on its
 //                              answer (an operation taken by the server whose answer is lost)
 //                              Several may be queued; the first queued for a path is used first.
-//   POST /__test__/reset       fresh seed, empty request log, no faults, no login locks or limits; open sessions stay
+//   POST /__test__/reset       fresh seed, empty request log, no faults, no login locks or limits; open sessions stay;
+//                              { "size": "large" } seeds the large data set this once (default: SEED_SIZE)
 //   POST /__test__/operations  record an operation of today for the demo salesman, raising its balance as the real
 //                              operation would: { "type": "QUICK_SALE_TRANSACTION", "amount": 10000, "pos_id": 5001 }
 //                              (pos_id optional for DEPOSIT_TRANSACTION and OTHER_SERVICES_TRANSACTION)
@@ -75,11 +76,11 @@ const salesmanSchema = {
  * A journey may reset mid-way (for a clean request log) with the app still logged in: its token and device key
  * stay valid, since the demo salesman keeps his id in every seed.
  */
-function reset(state: ServerState): void {
+function reset(state: ServerState, size?: ServerState["config"]["seedSize"]): void {
   const { db } = state;
   const sessions = sql(db, "SELECT * FROM sessions").all();
   const devices = sql(db, "SELECT * FROM devices").all();
-  state.reseed();
+  state.reseed(size);
   db.transaction(() => {
     const device = sql(
       db,
@@ -161,8 +162,11 @@ export const testHookRoutes: FastifyPluginCallback<RouteOptions> = (app, { state
     state.faults.push({ ...fault, count: fault.count ?? 1 });
     return sendAnswer(reply, ok("Falla registrada", { queued: state.faults.length }));
   });
-  app.post("/__test__/reset", async (_request, reply) => {
-    reset(state);
+  const resetSchema = {
+    anyOf: [{ type: "null" }, { type: "object", properties: { size: { enum: ["demo", "large"] } } }],
+  };
+  app.post("/__test__/reset", { schema: { body: resetSchema } }, async (request, reply) => {
+    reset(state, (request.body as { size?: "demo" | "large" } | null)?.size);
     return sendAnswer(reply, ok("Servidor reiniciado"));
   });
   app.get("/__test__/operations", async () =>
