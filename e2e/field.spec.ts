@@ -1,7 +1,19 @@
 // The salesman's round at the edge: a slow mobile link with the large data set, and the GPS switched off after
 // the app has had a position. Chromium's network emulation and geolocation override stand in for the phone.
-import { expect, test, type APIRequestContext } from "@playwright/test";
-import { allowLocation, expectHome, submitLogin } from "./support";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import {
+  ASUNCION,
+  allowLocation,
+  expectHome,
+  loginAndSync,
+  resetServer,
+  serverRequests,
+  submitLogin,
+  topScreen,
+} from "./support";
+
+const RITA = "Almacén Santa Rita";
+const GPS_OFF = "Por favor activa tu GPS en alta presición";
 
 async function resetLarge(request: APIRequestContext) {
   const answer = await request.post("/__test__/reset", { data: { size: "large" }, timeout: 60_000 });
@@ -61,5 +73,72 @@ test.describe("a slow link", () => {
     });
     await page.getByRole("button", { name: /^continuar$/i }).click();
     await expectHome(page);
+  });
+});
+
+/**
+ * The GPS goes off: Chromium's own provider takes over from the override, and it has no position to give.
+ * The wait lets the last position the app saw grow older than the position window.
+ */
+async function switchGpsOff(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.clearGeolocationOverride");
+  await page.waitForTimeout(6_000);
+}
+
+test.describe("the GPS switched off after the app has had a position", () => {
+  test.beforeEach(async ({ page, request }) => {
+    await resetServer(request);
+    await loginAndSync(page);
+  });
+
+  test("the actions menu refuses the operations until it is back, and the visit carries the new position", async ({
+    page,
+  }) => {
+    await page.getByText("Clientes", { exact: true }).last().click();
+    await expect(topScreen(page).locator(".kv-client-distance").first()).toContainText(/ (m|k)\.$/, {
+      timeout: 10_000,
+    });
+    await switchGpsOff(page);
+
+    await page.getByLabel("Buscar clientes").fill(RITA);
+    await page.locator(".kv-client", { hasText: RITA }).first().click();
+    await page.getByRole("button", { name: /^Visita/ }).click();
+    await expect(page.locator(".kv-banner")).toContainText("Mi ubicación");
+    await expect(page.locator(".kv-banner")).toContainText(GPS_OFF);
+    await expect(page.locator(".op-screen")).toHaveCount(0);
+
+    const elsewhere = { latitude: -25.3, longitude: -57.6 };
+    await page.context().setGeolocation(elsewhere);
+    await page.getByRole("button", { name: /^Visita/ }).click();
+    await expect(page.locator(".op-screen")).toBeVisible();
+    await page.getByLabel("Comentario").fill("Cerrado");
+    await page.getByRole("button", { name: /^confirmar$/i }).click();
+    await expect(page.locator(".success-title")).toHaveText("Visita", { timeout: 15_000 });
+    const visits = (await serverRequests(page.request)).filter((r) => r.path === "/api/operations/visit");
+    expect(visits.map((r) => [r.body?.latitude, r.body?.longitude])).toEqual([
+      [elsewhere.latitude, elsewhere.longitude],
+    ]);
+  });
+
+  test("'Ingresar' asks for the GPS and sends nothing", async ({ page, request }) => {
+    await topScreen(page).getByRole("button", { name: "Configuración" }).click();
+    await page.getByText("Cerrar sesión", { exact: true }).click();
+    await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible();
+    await resetServer(request);
+    await switchGpsOff(page);
+
+    await submitLogin(page);
+    await expect(page.locator(".kv-banner")).toContainText("Autenticación");
+    await expect(page.locator(".kv-banner")).toContainText(GPS_OFF);
+    expect(await serverRequests(request)).toEqual([]);
+
+    await page.context().setGeolocation(ASUNCION);
+    await submitLogin(page);
+    await expect(
+      page.getByRole("button", { name: "No utilizar" }).or(page.getByText("Seleccionar todo")),
+    ).toBeVisible({
+      timeout: 15_000,
+    });
   });
 });

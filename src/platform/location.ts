@@ -1,15 +1,20 @@
-// Device position. Web: the Geolocation API; "service on" means the API exists and the last attempt did
-// not end in POSITION_UNAVAILABLE (re-checked with a short fix); the permission comes from the Permissions
-// API, a refusal counts as "deniedForever" (the browser will not ask again), the request is a position
-// query that makes the browser show its prompt; openSettings does nothing. Native: @capacitor/geolocation;
-// no plugin for the settings page is installed, so openSettings does nothing there either.
+// Device position. Web: the Geolocation API. The service counts as on while a live position (a watcher's
+// update, or an answer to a request that takes nothing older than the position window) arrived within the
+// window, or when a short fix proves it; "position unavailable" turns it off until a live position arrives,
+// and so does a short fix that gets nothing once the app has had a position (the GPS switched off between
+// two shops). Before any position at all a slow answer proves nothing and counts as on. Arrival, not the
+// position's own timestamp, is what counts: a device standing still (or an emulated one) keeps handing out
+// the same old fix. The permission comes from the Permissions API, a refusal counts as "deniedForever" (the
+// browser will not ask again), the request is a position query that makes the browser show its prompt;
+// openSettings does nothing. Native: @capacitor/geolocation; no plugin for the settings page is installed,
+// so openSettings does nothing there either.
 import { Geolocation as CapGeolocation } from "@capacitor/geolocation";
-import type { Geolocation, LocationService, PermissionState } from "./types";
+import type { Geolocation, LocationService, PermissionState, WatchOptions } from "./types";
 
 const FIX_TIMEOUT_MS = 10_000;
 const SERVICE_PROBE_TIMEOUT_MS = 3_000;
-const RECENT_FIX_MS = 30_000;
-const FRESH_MARGIN_MS = 1_000;
+/** The position window of the client list and the operation screens: what is older is not "now". */
+export const FRESH_FIX_MS = 5_000;
 const POSITION_UNAVAILABLE = 2;
 const PERMISSION_DENIED = 1;
 
@@ -20,32 +25,39 @@ function toFix(coords: { latitude: number; longitude: number }): Geolocation {
 // Node (the request client's tests, scripts) has no navigator: the adapter then reports no service.
 export function createWebLocation(
   nav: Navigator = (globalThis as { navigator?: Navigator }).navigator ?? ({} as Navigator),
+  now: () => number = () => Date.now(),
 ): LocationService {
-  // The service counts as off from a "position unavailable" answer until a fresh position arrives: a
-  // cached fix, which browsers hand out after the service went off, proves nothing.
   let unavailable = false;
   let refused = false;
   let hadFix = false;
+  /** Device time at which the last live position arrived. */
+  let lastLive = -Infinity;
+
+  const liveNow = () => now() - lastLive <= FRESH_FIX_MS;
 
   function onError(err: GeolocationPositionError) {
     if (err.code === POSITION_UNAVAILABLE) unavailable = true;
     if (err.code === PERMISSION_DENIED) refused = true;
   }
 
-  function onPosition(pos: GeolocationPosition, askedAt: number) {
+  /** `maximumAge`: of the request that brought it; a cached fix, handed out after the service went off too, proves nothing. */
+  function onPosition(maximumAge: number) {
     refused = false;
     hadFix = true;
-    if (pos.timestamp >= askedAt - FRESH_MARGIN_MS) unavailable = false;
+    const live = maximumAge === 0 || (maximumAge <= FRESH_FIX_MS && !unavailable);
+    if (live) {
+      lastLive = now();
+      unavailable = false;
+    }
   }
 
   function fix(timeout: number, maximumAge: number): Promise<Geolocation | GeolocationPositionError | null> {
     if (!nav.geolocation) return Promise.resolve(null);
-    const askedAt = Date.now();
     return new Promise((resolve) => {
       try {
         nav.geolocation.getCurrentPosition(
           (pos) => {
-            onPosition(pos, askedAt);
+            onPosition(maximumAge);
             resolve(toFix(pos.coords));
           },
           (err) => {
@@ -75,16 +87,14 @@ export function createWebLocation(
   return {
     async isServiceEnabled() {
       if (!nav.geolocation) return false;
-      if (!unavailable) {
-        if (hadFix) return true;
-        // Nothing seen yet: with the permission already given a short fix tells whether the service is on;
-        // without it, asking would open the browser's prompt before the app's own permission screen.
-        if ((await queryPermission()) !== "granted") return true;
-        await fix(SERVICE_PROBE_TIMEOUT_MS, RECENT_FIX_MS);
-        return !unavailable;
-      }
-      await fix(SERVICE_PROBE_TIMEOUT_MS, 0);
-      return !unavailable;
+      if (!unavailable && liveNow()) return true;
+      // Without the permission a short fix says nothing about the service, and asking would open the
+      // browser's prompt before the app's own permission screen.
+      if (!unavailable && (await queryPermission()) !== "granted") return true;
+      const answer = await fix(SERVICE_PROBE_TIMEOUT_MS, unavailable ? 0 : FRESH_FIX_MS);
+      if (answer && "latitude" in answer) return !unavailable;
+      if (unavailable) return false;
+      return !hadFix;
     },
     async checkPermission() {
       return (await queryPermission()) ?? (refused ? "deniedForever" : "prompt");
@@ -97,30 +107,31 @@ export function createWebLocation(
       if (answer && answer.code === PERMISSION_DENIED) return "deniedForever";
       return "prompt";
     },
-    watchPosition(onFix) {
+    watchPosition(onFix, options?: WatchOptions) {
       if (!nav.geolocation) return () => {};
       let stopped = false;
-      const watchedAt = Date.now();
-      const deliver = (pos: GeolocationPosition) => {
-        onPosition(pos, watchedAt);
-        if (!stopped) onFix(toFix(pos.coords));
-      };
-      // A browser sends a watcher nothing while the device stands still and its last position is older
-      // than the watcher accepts, so the last known position is asked for once beside the watch; later
-      // updates replace it. A cached fix says nothing about the service now: it does not turn it back on.
+      const maxAgeMs = options?.maxAgeMs ?? FRESH_FIX_MS;
+      // A browser sends a new watcher nothing while the device stands still and another watcher already
+      // has its position, so the last known position is asked for once beside the watch. It is handed on
+      // when it is recent enough for the caller, or when the service was seen working just now (then it is
+      // where the device still is); later updates replace it.
       nav.geolocation.getCurrentPosition(
         (pos) => {
-          hadFix = true;
-          if (!stopped) onFix(toFix(pos.coords));
+          onPosition(Infinity);
+          if (stopped) return;
+          if (now() - pos.timestamp <= maxAgeMs || (!unavailable && liveNow())) onFix(toFix(pos.coords));
         },
         () => {},
-        {
-          enableHighAccuracy: true,
-          timeout: FIX_TIMEOUT_MS,
-          maximumAge: Infinity,
-        },
+        { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: Infinity },
       );
-      const id = nav.geolocation.watchPosition(deliver, onError, { enableHighAccuracy: true, maximumAge: 0 });
+      const id = nav.geolocation.watchPosition(
+        (pos) => {
+          onPosition(0);
+          if (!stopped) onFix(toFix(pos.coords));
+        },
+        onError,
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
       return () => {
         stopped = true;
         nav.geolocation.clearWatch(id);

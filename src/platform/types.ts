@@ -6,6 +6,14 @@ export interface Geolocation {
   longitude: number;
 }
 
+export interface WatchOptions {
+  /**
+   * The oldest position the watcher takes as its first one, when the device sends no update; by default only a
+   * position of the last few seconds, so nothing older than the position window is ever sent with an operation.
+   */
+  maxAgeMs?: number;
+}
+
 export type PermissionState = "granted" | "denied" | "deniedForever" | "prompt";
 
 export interface LocationService {
@@ -13,7 +21,7 @@ export interface LocationService {
   checkPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
   /** Returns the unsubscribe function. */
-  watchPosition(onFix: (fix: Geolocation) => void): () => void;
+  watchPosition(onFix: (fix: Geolocation) => void, options?: WatchOptions): () => void;
   /** null when no position could be had. */
   getCurrentPosition(): Promise<Geolocation | null>;
   /** The device's location settings (no-op where they cannot be opened). */

@@ -77,9 +77,13 @@ export function ClientsPage() {
     }
 
     function getLocation() {
-      const unsubscribe = platform.location.watchPosition((fix) => {
-        if (alive) lastFix.current = { latitude: fix.latitude, longitude: fix.longitude };
-      });
+      // Only the order of the list rests on it: the last known position serves, however old.
+      const unsubscribe = platform.location.watchPosition(
+        (fix) => {
+          if (alive) lastFix.current = { latitude: fix.latitude, longitude: fix.longitude };
+        },
+        { maxAgeMs: Infinity },
+      );
       positionWindow.current = { timer: setTimeout(locationResult, WINDOW_MS), unsubscribe };
     }
 
