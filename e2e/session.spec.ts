@@ -326,7 +326,9 @@ test("an authenticator without PRF: reported, the password kept under the device
 }) => {
   const reports: string[] = [];
   page.on("console", (message) => {
-    if (message.text().startsWith("[error]")) reports.push(message.text());
+    // A browser that does not grant persistent storage (a headless one never does) is reported at each start.
+    if (message.text().startsWith("[error]") && !message.text().includes("Persistent storage refused"))
+      reports.push(message.text());
   });
   await addVirtualAuthenticator(page, { prf: false });
   await allowLocation(page);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fakes";
-import { NO_STORAGE_MESSAGE, startApp, type StartupDeps } from "./startup";
+import { NO_STORAGE_MESSAGE, PERSIST_REFUSED, startApp, type StartupDeps } from "./startup";
 
 function setup(over: Partial<StartupDeps> = {}) {
   const steps: string[] = [];
@@ -22,6 +22,7 @@ function setup(over: Partial<StartupDeps> = {}) {
     platform,
     errorTarget,
     hasIndexedDb: () => true,
+    storage: null,
     loadPreferences: () => {
       steps.push("preferences");
       return new Promise(() => {}); // never waited for
@@ -88,4 +89,24 @@ describe("startApp", () => {
     expect(steps).toContain("render");
     expect(fake.fatals.map((f) => f.details)).toContain("preferences");
   });
+
+  it.each([
+    // already kept, answer to the request, asked, reported
+    [true, true, false, []],
+    [false, true, true, []],
+    [false, false, true, [PERSIST_REFUSED]],
+  ])(
+    "asks the browser to keep the local store (kept already %s, granted %s)",
+    async (persisted, granted, asked, reported) => {
+      const persist = vi.fn(async () => granted);
+      const { deps, platform } = setup({ storage: { persisted: async () => persisted, persist } });
+      const fake = platform as ReturnType<typeof createFakePlatform>;
+      await startApp(deps);
+      // The request does not hold up the start: let it finish.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(persist.mock.calls.length > 0).toBe(asked);
+      expect(fake.errors.map((e) => (e.error as Error).message)).toEqual(reported);
+      expect(fake.fatals).toEqual([]);
+    },
+  );
 });

@@ -12,6 +12,8 @@ export interface StartupDeps {
   hasIndexedDb?: () => boolean;
   /** Where uncaught errors are heard (the window). */
   errorTarget?: EventTarget;
+  /** The browser's storage manager; absent where there is none. */
+  storage?: Pick<StorageManager, "persist" | "persisted"> | null;
 }
 
 export type StartupResult = "started" | "no-storage";
@@ -32,6 +34,28 @@ function showStartupFailure(root: HTMLElement) {
   text.textContent = NO_STORAGE_MESSAGE;
   box.append(title, text);
   root.replaceChildren(box);
+}
+
+export const PERSIST_REFUSED = "Persistent storage refused: the browser may evict the local store";
+
+/**
+ * Asks that the local store be kept under storage pressure; without it a browser may drop the day's records.
+ * A refusal stops nothing, so it is only reported.
+ */
+export async function requestPersistentStorage(
+  storage: Pick<StorageManager, "persist" | "persisted"> | null | undefined,
+  reporting: () => Pick<Platform["reporting"], "recordError">,
+): Promise<boolean | null> {
+  if (!storage?.persist) return null;
+  try {
+    if (await storage.persisted?.()) return true;
+    const granted = await storage.persist();
+    if (!granted) reporting().recordError(new Error(PERSIST_REFUSED), "storage");
+    return granted;
+  } catch (error) {
+    reporting().recordError(error, "storage");
+    return false;
+  }
 }
 
 /**
@@ -75,6 +99,11 @@ export async function startApp(d: StartupDeps): Promise<StartupResult> {
     reporting().recordFatal(e.reason, "unhandled rejection");
     e.preventDefault();
   });
+
+  void requestPersistentStorage(
+    d.storage === undefined ? (globalThis.navigator?.storage ?? null) : d.storage,
+    reporting,
+  );
 
   reporting()
     .setPerformanceCollectionEnabled(true)
