@@ -142,3 +142,29 @@ test.describe("the GPS switched off after the app has had a position", () => {
     });
   });
 });
+
+test.describe("the server down while the phone's data works", () => {
+  test("the connection test blames the server, not the internet, and so does the login", async ({
+    page,
+    request,
+  }) => {
+    await resetServer(request);
+    await loginAndSync(page);
+    await topScreen(page).getByRole("button", { name: "Configuración" }).click();
+    await page.getByText("Prueba de conexión", { exact: true }).first().click();
+    // Every address of the distributor's server refuses the connection; the rest of the network is fine.
+    await page.context().route("**/api/**", (route) => route.abort("connectionrefused"));
+
+    await page.getByRole("button", { name: "Iniciar test" }).click();
+    await expect(page.getByTestId("test-server")).toHaveAttribute("data-status", "2", { timeout: 15_000 });
+    await expect(page.getByTestId("test-internet")).toHaveAttribute("data-status", "1");
+
+    await page.goBack();
+    await page.getByText("Cerrar sesión", { exact: true }).click();
+    await submitLogin(page);
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toContainText("Autenticación");
+    await expect(dialog).not.toContainText("Conexión a internet");
+  });
+});
