@@ -168,3 +168,24 @@ test.describe("the server down while the phone's data works", () => {
     await expect(dialog).not.toContainText("Conexión a internet");
   });
 });
+
+test("a screen whose code is still loading shows the launch colour, not a white page", async ({ page }) => {
+  // The login screen's code arrives late, as on a slow first start.
+  await page.route(/\/assets\/LoginScreen-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    await route.continue();
+  });
+  await page.goto("/");
+  const loading = page.locator(".kv-screen:not([hidden]) .kv-screen-loading");
+  await expect(loading).toBeVisible({ timeout: 10_000 });
+  // The placeholder covers the whole screen in the launch colour.
+  const seen = await loading.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return {
+      colour: getComputedStyle(element).backgroundColor,
+      covers: box.top <= 0 && box.left <= 0 && box.bottom >= innerHeight && box.right >= innerWidth,
+    };
+  });
+  expect(seen).toEqual({ colour: "rgb(45, 139, 226)", covers: true });
+  await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible({ timeout: 15_000 });
+});
