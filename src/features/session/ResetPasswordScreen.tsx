@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { type ScreenProps } from "../../navigation/navigator";
 import { PrefKeys } from "../../lib";
-import { NO_ANSWER, NO_INTERNET, NO_INTERNET_TITLE, REQUIRED } from "../../lib/texts";
+import {
+  ACCEPTED_WITHOUT_MESSAGE,
+  NO_ANSWER,
+  NO_INTERNET,
+  NO_INTERNET_TITLE,
+  REQUIRED,
+} from "../../lib/texts";
 import { callSession, expireSession, type SessionOutcome } from "../../services/session";
 import { AppPreference, checkConnectionStatus } from "../../platform";
 import {
@@ -59,7 +65,13 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
   const parseResponse = async (outcome: SessionOutcome, progress: { close(): void }) => {
     progress.close();
     if (outcome.kind === "expired") return expireSession();
-    await showStatusDialog(TITLE, outcome.kind === "accepted", outcome.message ?? NO_ANSWER);
+    const accepted = outcome.kind === "accepted";
+    // A change the server took without a word is still a success: never the "no answer" text on a green dialog.
+    await showStatusDialog(
+      TITLE,
+      accepted,
+      outcome.message ?? (accepted ? ACCEPTED_WITHOUT_MESSAGE : NO_ANSWER),
+    );
   };
 
   const sendTransactionRequest = async (values: Stored) => {

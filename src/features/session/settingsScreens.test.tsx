@@ -209,6 +209,14 @@ describe("ResetPasswordScreen", () => {
       "Contraseña actualizada",
       true,
     ],
+    [
+      "an accepted change without a message",
+      true,
+      response({ status: 1 }),
+      "Cambiar contraseña",
+      "Transacción realizada exitosamente!",
+      true,
+    ],
   ])("%s: the dialog and whether the screen closes", async (_, connected, answer, title, message, closes) => {
     const { post, top } = await open("reset_password_screen_route", answer);
     fake.connected = connected;
