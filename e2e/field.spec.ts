@@ -189,3 +189,15 @@ test("a screen whose code is still loading shows the launch colour, not a white 
   expect(seen).toEqual({ colour: "rgb(45, 139, 226)", covers: true });
   await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible({ timeout: 15_000 });
 });
+
+test("after the login's download the home page downloads the salesman again, on a fresh start", async ({
+  page,
+  request,
+}) => {
+  await resetServer(request);
+  await loginAndSync(page);
+  const salesmanDownloads = async () =>
+    (await serverRequests(request)).filter((r) => r.path === "/api/sync/salesman").length;
+  // one by the download screen, one by the summary page once its code has arrived
+  await expect.poll(salesmanDownloads, { timeout: 10_000 }).toBe(2);
+});

@@ -38,6 +38,32 @@ describe("event bus", () => {
     expect(late).toEqual([]);
   });
 
+  it("keeps a refresh fired before anyone listens for the first listener only, once", async () => {
+    const bus = new EventBus();
+    bus.keepUntilHeard(new RefreshDataEvent());
+    bus.keepUntilHeard(new RefreshDataEvent());
+    bus.keepUntilHeard(new TabsEvent());
+    const first: RefreshDataEvent[] = [];
+    const second: RefreshDataEvent[] = [];
+    bus.on(RefreshDataEvent, (e) => first.push(e));
+    bus.on(RefreshDataEvent, (e) => second.push(e));
+    await settle();
+    expect([first.length, second.length]).toEqual([1, 0]);
+    const tabs: TabsEvent[] = [];
+    bus.on(TabsEvent, (e) => tabs.push(e));
+    await settle();
+    expect(tabs).toHaveLength(1);
+  });
+
+  it("a refresh fired on the shared bus before the summary page listens still reaches it", async () => {
+    RefreshDataEvent.fireEvent();
+    const heard: RefreshDataEvent[] = [];
+    const off = eventBus.on(RefreshDataEvent, (e) => heard.push(e));
+    await settle();
+    off();
+    expect(heard).toHaveLength(1);
+  });
+
   it("stops delivering after unsubscribe, even for an event already fired", async () => {
     const bus = new EventBus();
     const seen: TabsEvent[] = [];

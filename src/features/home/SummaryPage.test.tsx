@@ -121,6 +121,22 @@ describe("SummaryPage", () => {
     expect((await new SalesmenBalanceRepository().getBalanceBySalesmanId(1024))?.maxi).toBe(300);
   });
 
+  it("runs a refresh fired before its code arrived when it opens", async () => {
+    answers.push(answer(1, [salesmanJson()]));
+    RefreshDataEvent.fireEvent();
+    renderPage();
+    await screen.findByText("Carlos!");
+    expect(posted).toHaveLength(1);
+  });
+
+  it("retries from the error picture", async () => {
+    renderPage();
+    await waitFor(() => expect(document.querySelector(".kv-summary-missing")).not.toBeNull());
+    answers.push(answer(1, [salesmanJson()]));
+    fireEvent.click(screen.getByRole("button", { name: "Actualizar" }));
+    await screen.findByText("Carlos!");
+  });
+
   it("a refusal shows its message only while no salesman is stored", async () => {
     renderPage();
     answers.push(answer(0, null, "Vendedor inactivo"));
