@@ -116,8 +116,14 @@ export async function loginAndSync(page: Page, syncTimeout = 30_000): Promise<vo
   await page.getByRole("switch", { name: "Seleccionar todo" }).check();
   await page.getByRole("button", { name: /^sincronizar$/i }).click();
   await waitForSyncEnd(page, syncTimeout);
+  const salesmanDownloads = async () =>
+    (await serverRequests(page.request)).filter((r) => r.path === "/api/sync/salesman").length;
+  const downloaded = await salesmanDownloads();
   await page.getByRole("button", { name: /^continuar$/i }).click();
   await expectHome(page);
+  // The home screen asks for its first tab and downloads the salesman a moment after it shows: a tab chosen
+  // before that would be taken back, so the journey goes on once the download has gone out.
+  await expect.poll(salesmanDownloads, { timeout: 15_000 }).toBeGreaterThan(downloaded);
 }
 
 export interface VirtualAuthenticator {

@@ -121,8 +121,20 @@ describe("web location service state", () => {
       browser.answers.push({ ok: true, age });
       const fixes: unknown[] = [];
       location.watchPosition((fix) => fixes.push(fix), { maxAgeMs });
-      await Promise.resolve();
+      await new Promise((r) => setTimeout(r, 0));
       expect(fixes).toEqual(handed ? [{ latitude: -25.3, longitude: -57.6 }] : []);
+    },
+  );
+
+  it.each<PermissionState>(["prompt", "denied"])(
+    "hands a watcher nothing while the permission is %s, whatever the browser still answers",
+    async (permission) => {
+      const browser = fakeBrowser([{ ok: true, age: 0 }], permission);
+      const fixes: unknown[] = [];
+      browser.location().watchPosition((fix) => fixes.push(fix));
+      browser.emitWatchFix();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(fixes).toEqual([]);
     },
   );
 });

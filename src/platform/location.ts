@@ -111,6 +111,13 @@ export function createWebLocation(
       if (!nav.geolocation) return () => {};
       let stopped = false;
       const maxAgeMs = options?.maxAgeMs ?? FRESH_FIX_MS;
+      // A position the salesman has not allowed is never handed on, whatever the browser still answers
+      // (an emulated or cached fix may keep coming after the permission was taken back).
+      const allowed = queryPermission().then((state) => state === null || state === "granted");
+      const hand = (coords: { latitude: number; longitude: number }) =>
+        void allowed.then((ok) => {
+          if (ok && !stopped) onFix(toFix(coords));
+        });
       // A browser sends a new watcher nothing while the device stands still and another watcher already
       // has its position, so the last known position is asked for once beside the watch. It is handed on
       // when it is recent enough for the caller, or when the service was seen working just now (then it is
@@ -119,7 +126,7 @@ export function createWebLocation(
         (pos) => {
           onPosition(Infinity);
           if (stopped) return;
-          if (now() - pos.timestamp <= maxAgeMs || (!unavailable && liveNow())) onFix(toFix(pos.coords));
+          if (now() - pos.timestamp <= maxAgeMs || (!unavailable && liveNow())) hand(pos.coords);
         },
         () => {},
         { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: Infinity },
@@ -127,7 +134,7 @@ export function createWebLocation(
       const id = nav.geolocation.watchPosition(
         (pos) => {
           onPosition(0);
-          if (!stopped) onFix(toFix(pos.coords));
+          hand(pos.coords);
         },
         onError,
         { enableHighAccuracy: true, maximumAge: 0 },
