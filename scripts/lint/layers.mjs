@@ -54,9 +54,9 @@ const rule = {
     const here = place(file, srcRoot);
     if (!here || here.layer === "root") return {};
 
-    function check(node, spec) {
-      if (typeof spec !== "string" || !spec.startsWith(".")) return;
-      const there = place(path.resolve(path.dirname(file), spec), srcRoot);
+    function check(node, specifier) {
+      if (typeof specifier !== "string" || !specifier.startsWith(".")) return;
+      const there = place(path.resolve(path.dirname(file), specifier), srcRoot);
       if (!there) return;
       if (there.layer === "test") {
         if (here.layer !== "test" && !isTestFile(file)) context.report({ node, messageId: "testOnly" });

@@ -8,7 +8,7 @@ describe("DatabaseManager", () => {
     expect(a).toBe(b);
     expect(a.tables.map((t) => t.name).sort()).toEqual(
       Object.entries(SCHEMA_V3)
-        .filter(([, spec]) => spec !== null)
+        .filter(([, stores]) => stores !== null)
         .map(([name]) => name)
         .sort(),
     );
