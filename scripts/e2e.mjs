@@ -18,5 +18,8 @@ const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir
   env,
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+// The limit on what a first start downloads is checked on the same build, so a breach fails the tests too.
+const size = spawnSync(process.execPath, ["scripts/bundle-size.mjs"], { stdio: "inherit", env });
+if (size.status !== 0) process.exit(size.status ?? 1);
 const run = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], { stdio: "inherit", env });
 process.exit(run.status ?? 1);

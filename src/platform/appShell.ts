@@ -1,6 +1,6 @@
 // The offline copy of the app in a browser: a service worker (built by vite-plugin-pwa) keeps every file of
 // the build on the device. The native shell ships its files inside the app and never registers it.
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "./shell";
 
 export interface AppShellDeps {
   native: boolean;
@@ -16,7 +16,7 @@ export type AppShellResult = "registered" | "skipped" | { failed: string };
 
 function defaultDeps(): AppShellDeps {
   return {
-    native: Capacitor.isNativePlatform(),
+    native: isNativeShell(),
     built: import.meta.env.PROD,
     container: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
     afterLoad: (run) =>

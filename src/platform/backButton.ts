@@ -1,11 +1,11 @@
 // The device's own back button. Web: nothing here; the browser's back button reaches the app as a history
 // step, which the navigator handles. Native: @capacitor/app's "backButton" event; when the app has nothing
 // left to go back to, the app closes, as Android apps do.
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "./shell";
 
 /** Calls `handle` for every press of the device's back button; `handle` answers whether it was used. */
 export function listenDeviceBackButton(handle: () => boolean): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
+  if (!isNativeShell()) return () => {};
   let stopped = false;
   let remove: (() => void) | null = null;
   void import("@capacitor/app").then(({ App }) =>

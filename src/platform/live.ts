@@ -1,6 +1,6 @@
 // The one live set of device services, chosen once: Capacitor plugins inside the native shell, web
 // adapters in a browser. Tests and fakes replace members through installPlatform.
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "./shell";
 import type {
   BiometricService,
   CredentialStore,
@@ -14,7 +14,7 @@ import { createMemoryReporting } from "./reporting";
 import { createWebView } from "./webview";
 
 export function createDefaultPlatform(): Platform {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell();
   // The biometric prompt and the credential store share one vault: they load together, on first use.
   let secured: Promise<{ biometrics: BiometricService; credentials: CredentialStore }> | null = null;
   const secure = () =>

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppPreference, CachedPreferences, installPreferences, type PreferencesBackend } from "./preferences";
+import { Preferences } from "@capacitor/preferences";
+import {
+  AppPreference,
+  CachedPreferences,
+  installPreferences,
+  localStoragePreferencesBackend,
+  type PreferencesBackend,
+} from "./preferences";
 
 function memoryBackend(initial: Record<string, string>, failWrites = false) {
   const raw = new Map(Object.entries(initial));
@@ -74,7 +81,21 @@ describe("preferences store", () => {
     expect(() => store.setString("KEY_USER_PASSWORD", "x")).toThrow(/credentials/);
   });
 
-  it("loads once from the Capacitor plugin (localStorage on the web) and shares the store", async () => {
+  it("reads and writes the browser's store exactly as the Capacitor plugin's web side does", async () => {
+    // a browser that used the plugin before keeps its session, and the plugin would read ours
+    await Preferences.set({ key: "KEY_USERNAME", value: "0981123456" });
+    localStorage.setItem("unrelated", "x");
+    const ours = localStoragePreferencesBackend();
+    expect(await ours.keys()).toEqual(["KEY_USERNAME"]);
+    expect(await ours.get("KEY_USERNAME")).toBe("0981123456");
+    await ours.set("KEY_TOKEN", "abc");
+    await ours.remove("KEY_USERNAME");
+    expect((await Preferences.keys()).keys).toEqual(["KEY_TOKEN"]);
+    expect((await Preferences.get({ key: "KEY_TOKEN" })).value).toBe("abc");
+    expect(await ours.get("KEY_USERNAME")).toBeNull();
+  });
+
+  it("loads once from the browser's store and shares the store", async () => {
     localStorage.setItem("CapacitorStorage.KEY_USER_LOGIN", "true");
     localStorage.setItem("CapacitorStorage.KEY_LOGIN_TIME_INIT", "2026-12-21");
     const first = await AppPreference.getAppPreferences();

@@ -1,8 +1,9 @@
-// Key-value preferences of the session, on @capacitor/preferences. On the web the plugin keeps them in
-// localStorage (keys prefixed "CapacitorStorage."); on a device in the platform's shared preferences.
-// Everything is read once into memory; reads are synchronous, writes go through to the plugin.
+// Key-value preferences of the session. On a device @capacitor/preferences keeps them in the platform's shared
+// preferences; in a browser they are in localStorage under the keys that plugin's web side uses
+// ("CapacitorStorage." + key), written here directly so the plugin and Capacitor's core stay out of the
+// start-up code. Everything is read once into memory; reads are synchronous, writes go through.
 // Booleans and integers are stored as JSON text, texts as they are.
-import { Preferences } from "@capacitor/preferences";
+import { isNativeShell } from "./shell";
 
 export interface PreferencesStore {
   getBool(key: string): boolean | undefined;
@@ -31,12 +32,30 @@ function refuseProtected(key: string): void {
   }
 }
 
-export const capacitorPreferencesBackend: PreferencesBackend = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
+function capacitorPreferencesBackend(): PreferencesBackend {
+  const plugin = import("@capacitor/preferences").then((m) => m.Preferences);
+  return {
+    keys: async () => (await (await plugin).keys()).keys,
+    get: async (key) => (await (await plugin).get({ key })).value,
+    set: async (key, value) => (await plugin).set({ key, value }),
+    remove: async (key) => (await plugin).remove({ key }),
+  };
+}
+
+const WEB_PREFIX = "CapacitorStorage.";
+
+/** The browser's side, on the same keys as the plugin's web side (a store written by it reads the same). */
+export function localStoragePreferencesBackend(storage: Storage = window.localStorage): PreferencesBackend {
+  return {
+    keys: async () =>
+      Object.keys(storage)
+        .filter((k) => k.startsWith(WEB_PREFIX))
+        .map((k) => k.slice(WEB_PREFIX.length)),
+    get: async (key) => storage.getItem(WEB_PREFIX + key),
+    set: async (key, value) => storage.setItem(WEB_PREFIX + key, value),
+    remove: async (key) => storage.removeItem(WEB_PREFIX + key),
+  };
+}
 
 export class CachedPreferences implements PreferencesStore {
   constructor(
@@ -130,7 +149,9 @@ export const AppPreference = {
   /** Loads on the first call; later calls share the same store. A failed load is retried next time. */
   getAppPreferences(): Promise<PreferencesStore> {
     if (!loading) {
-      const attempt: Promise<PreferencesStore> = CachedPreferences.load(capacitorPreferencesBackend);
+      const attempt: Promise<PreferencesStore> = CachedPreferences.load(
+        isNativeShell() ? capacitorPreferencesBackend() : localStoragePreferencesBackend(),
+      );
       loading = attempt;
       attempt.catch(() => {
         if (loading === attempt) loading = null;
