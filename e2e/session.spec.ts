@@ -264,6 +264,42 @@ test("restart the same day goes home without logging in; the next day closes the
   expect(await pref(page, "KEY_TOKEN")).toBe("");
 });
 
+test("after a login, the back arrow of the biometric offer, the download choice and the download screen leaves for where the session leads", async ({
+  page,
+}) => {
+  await addVirtualAuthenticator(page);
+  await allowLocation(page);
+  const loginAgain = async () => {
+    await page.evaluate(() => localStorage.setItem("CapacitorStorage.KEY_USER_LOGIN", "false"));
+    await openLogin(page);
+    await submitLogin(page);
+    await expect(page.getByRole("button", { name: "Si, utilizar" })).toBeVisible({ timeout: 15_000 });
+  };
+  const back = () => topScreen(page).getByRole("button", { name: "Volver" }).click();
+
+  // Each is the only screen after the login: leaving it starts over, and the session leads home.
+  await openLogin(page);
+  await submitLogin(page);
+  await expect(page.getByRole("button", { name: "Si, utilizar" })).toBeVisible({ timeout: 15_000 });
+  await back();
+  await expectHome(page);
+  expect(await pref(page, "KEY_USER_VIEW_BIOMETRIC_SCREEN")).toBeNull();
+
+  await loginAgain();
+  await page.getByRole("button", { name: "Recordarme luego" }).click();
+  await expect(page.getByText("Seleccionar todo", { exact: true })).toBeVisible();
+  await back();
+  await expectHome(page);
+
+  await loginAgain();
+  await page.getByRole("button", { name: "Recordarme luego" }).click();
+  await page.getByRole("switch", { name: "Seleccionar todo" }).check();
+  await page.getByRole("button", { name: /^sincronizar$/i }).click();
+  await waitForSyncEnd(page);
+  await back();
+  await expectHome(page);
+});
+
 test("a login flag without a login date goes to the login screen", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("CapacitorStorage.KEY_USER_LOGIN", "true"));
   await openLogin(page);

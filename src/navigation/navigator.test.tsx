@@ -13,6 +13,12 @@ import {
 } from "./navigator";
 import { Counter, mountShell, pressBack, route } from "../test/screens";
 
+const nativeApp = vi.hoisted(() => ({
+  exitApp: vi.fn(async () => {}),
+  addListener: vi.fn(async () => ({ remove: async () => {} })),
+}));
+vi.mock("@capacitor/app", () => ({ App: nativeApp }));
+
 afterEach(cleanup);
 
 const routes = [
@@ -91,6 +97,29 @@ describe("navigator", () => {
     // The last screen stays: back has nothing left to close.
     pressBack();
     expect(screen.getByText("launch count 0 top")).toBeTruthy();
+  });
+
+  it("closing the only screen starts over from the launch screen in a browser and closes the native app", async () => {
+    mountShell(routes);
+    act(() => navigator.clearAndPush("settings_screen_route", "settings"));
+    await screen.findByText("settings count 0 top");
+    await userEvent.click(screen.getByText("close settings"));
+    await screen.findByText("count 0 top");
+    expect(NavigatorKey.navigatorKey.currentContext?.route).toBe("/");
+    expect(screen.queryByText(/^settings count/)).toBeNull();
+
+    cleanup();
+    const shell = window as { androidBridge?: unknown };
+    shell.androidBridge = {};
+    try {
+      mountShell(routes);
+      act(() => navigator.clearAndPush("settings_screen_route", "settings"));
+      await userEvent.click(await screen.findByText("close settings"));
+      await waitFor(() => expect(nativeApp.exitApp).toHaveBeenCalledTimes(1));
+      expect(screen.getByText("settings count 0 top")).toBeTruthy();
+    } finally {
+      delete shell.androidBridge;
+    }
   });
 
   it("gives up its extra history entry when a screen closed in the app leaves one screen", async () => {

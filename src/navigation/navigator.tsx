@@ -12,7 +12,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from "react";
-import { listenDeviceBackButton, platform } from "../platform";
+import { exitNativeApp, isNativeShell, listenDeviceBackButton, platform } from "../platform";
 import { overlays, showErrorBar } from "./overlays";
 
 export type RouteName =
@@ -192,11 +192,18 @@ function makeEntry(
 
 function closeEntry(entry: Entry, result: unknown) {
   if (!stack.includes(entry)) return;
-  // The last screen stays: a web page cannot close the app, and an empty stack would be a blank page.
-  if (stack.length === 1) return;
+  if (stack.length === 1) return leaveLastScreen(entry);
   commit(stack.filter((e) => e !== entry));
   dropHistoryTrap();
   entry.resolve(result);
+}
+
+// Closing the only screen (the login chain's screens after a login) ends the app, as the phone's back does there.
+// A browser cannot close its tab and an empty stack would be a blank page: the app starts over from the launch
+// screen, which goes where the session leads.
+function leaveLastScreen(entry: Entry) {
+  if (isNativeShell()) exitNativeApp();
+  else if (entry.route !== "/" && routeTable.has("/")) navigator.clearAndPush("/");
 }
 
 function pushEntry<R>(route: RouteName | null, Component: AnyScreen, arg: unknown): Promise<R | undefined> {

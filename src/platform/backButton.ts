@@ -21,3 +21,8 @@ export function listenDeviceBackButton(handle: () => boolean): () => void {
     remove?.();
   };
 }
+
+/** Closes the native app (nothing left on screen); in a browser there is nothing to close. */
+export function exitNativeApp(): void {
+  if (isNativeShell()) void import("@capacitor/app").then(({ App }) => App.exitApp());
+}

@@ -17,4 +17,5 @@ export {
   type FatalReport,
   type HttpMetricRecord,
 } from "./reporting";
-export { listenDeviceBackButton } from "./backButton";
+export { exitNativeApp, listenDeviceBackButton } from "./backButton";
+export { isNativeShell } from "./shell";
