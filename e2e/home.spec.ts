@@ -1,7 +1,7 @@
 // Home tabs and point-of-sale navigation against the reference server: client list, actions menu, account
 // statement, history with its voucher and the shared receipt, and the salesman summary.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { loginAndSync, queueFault, resetServer } from "./support";
+import { expectAccessible, loginAndSync, queueFault, resetServer } from "./support";
 
 const top = (page: Page) => page.locator(".kv-screen:not([hidden])");
 const banner = (page: Page) => page.locator(".kv-banner");
@@ -360,13 +360,42 @@ test("history: the server's operations replace the day's sales, visits stay, the
   await expect(visit).not.toContainText("N°:");
 });
 
-test("another day without operations shows the empty-day text", async ({ page }) => {
+test("another day without operations shows the empty-day text; a dismissed picker goes back to today", async ({
+  page,
+}) => {
   await loginAndSync(page);
   await openTab(page, "Historial");
-  await top(page).getByLabel("Fecha").fill("2020-02-03");
+  const today = new Date();
+  const todayText = [today.getDate(), today.getMonth() + 1]
+    .map((n) => String(n).padStart(2, "0"))
+    .concat(String(today.getFullYear()))
+    .join("/");
+  const dayButton = top(page).getByRole("button", { name: /^Fecha / });
+  await expect(dayButton).toHaveText(todayText);
+
+  await dayButton.click();
+  const picker = page.getByRole("dialog", { name: "Seleccionar fecha" });
+  await expectAccessible(page, "date picker");
+  await picker.getByRole("combobox", { name: "Año" }).selectOption("2020");
+  await picker.getByRole("combobox", { name: "Mes" }).selectOption({ label: "febrero" });
+  await picker.getByRole("button", { name: "3 de febrero de 2020", exact: true }).click();
+  await picker.getByRole("button", { name: "Aceptar" }).click();
   await expect(
     top(page).getByText("No posees operaciones para mostrar en la fecha  03/02/2020"),
   ).toBeVisible();
+
+  // the phone's back while the picker is open dismisses it: today again
+  await dayButton.click();
+  await expect(picker.getByRole("button", { name: "3 de febrero de 2020", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await page.goBack();
+  await expect(picker).toBeHidden();
+  await expect(dayButton).toHaveText(todayText);
+  await expect(
+    top(page).getByText(/No posees operaciones para mostrar en la fecha {2}03\/02\/2020/),
+  ).toBeHidden();
 });
 
 test("summary: the seeded salesman's amounts and a reload that picks up a server change", async ({

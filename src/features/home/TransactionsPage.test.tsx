@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { format } from "date-fns";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NetworkResponse, type RequestResult } from "../../api";
@@ -7,7 +7,7 @@ import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
 import { DatabaseManager, TransactionsRepository } from "../../store";
-import { overlays } from "../../ui";
+import { DialogHost, overlays } from "../../ui";
 import { TransactionsPage } from "./TransactionsPage";
 import { installFakeServer, type PostedRequest } from "../../test/fakeServer";
 
@@ -55,6 +55,30 @@ async function storeLocal() {
     status: 1,
   });
 }
+
+/** The history with the dialog host, where its date picker opens. */
+const renderPage = () =>
+  render(
+    <>
+      <TransactionsPage />
+      <DialogHost />
+    </>,
+  );
+
+const openPicker = () => fireEvent.click(screen.getByRole("button", { name: /^Fecha / }));
+
+/** Picks a day through the picker and accepts it. */
+function pickDay(year: number, month: string, day: number) {
+  openPicker();
+  fireEvent.change(screen.getByRole("combobox", { name: "Año" }), { target: { value: String(year) } });
+  const months = screen.getByRole("combobox", { name: "Mes" });
+  const option = [...months.querySelectorAll("option")].find((o) => o.textContent === month)!;
+  fireEvent.change(months, { target: { value: option.value } });
+  fireEvent.click(screen.getByRole("button", { name: `${day} de ${month} de ${year}` }));
+  fireEvent.click(screen.getByRole("button", { name: "Aceptar" }));
+}
+
+const emptyDay = () => document.querySelector(".kv-history-empty")?.textContent;
 
 const rowNames = () => [...document.querySelectorAll(".kv-history-name")].map((e) => e.textContent);
 const fetchList = () => fireEvent.click(screen.getByRole("button", { name: "Actualizar" }));
@@ -132,13 +156,13 @@ describe("TransactionsPage", () => {
   });
 
   it("replaces the day it was asked for and lists the day chosen meanwhile", async () => {
-    render(<TransactionsPage />);
+    renderPage();
     await waitFor(() => expect(rowNames()).toHaveLength(2));
     let answer: (r: RequestResult) => void = () => {};
     answers.push(new Promise<RequestResult>((resolve) => (answer = resolve)) as never);
     fetchList();
     await waitFor(() => expect(posted).toHaveLength(1));
-    fireEvent.change(screen.getByLabelText("Fecha"), { target: { value: "2020-02-03" } });
+    pickDay(2020, "febrero", 3);
     answer(ok([sale()]));
     await waitFor(async () =>
       expect(
@@ -172,17 +196,26 @@ describe("TransactionsPage", () => {
     expect(prefs.getString("KEY_TOKEN")).toBe("");
   });
 
-  it("a cleared date picker goes back to today", async () => {
-    render(<TransactionsPage />);
-    const picker = screen.getByLabelText("Fecha") as HTMLInputElement;
-    fireEvent.change(picker, { target: { value: "2020-02-03" } });
+  it.each([
+    ["Cancelar", () => fireEvent.click(screen.getByRole("button", { name: "Cancelar" }))],
+    // what the system back action does first
+    ["the back action", () => act(() => void overlays.handleBack())],
+    ["a tap outside", () => fireEvent.click(document.querySelector(".kv-scrim")!)],
+  ])("a date picker dismissed with %s goes back to today", async (_how, dismiss) => {
+    renderPage();
+    pickDay(2020, "febrero", 3);
     await waitFor(() =>
-      expect(document.querySelector(".kv-history-empty")?.textContent).toBe(
-        "No posees operaciones para mostrar en la fecha  03/02/2020",
-      ),
+      expect(emptyDay()).toBe("No posees operaciones para mostrar en la fecha  03/02/2020"),
     );
-    fireEvent.change(picker, { target: { value: "" } });
+    openPicker();
+    // the picker opens on the chosen day
+    expect(screen.getByRole("button", { name: "3 de febrero de 2020" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "4 de febrero de 2020" }));
+    dismiss();
     await waitFor(() => expect(rowNames()).toHaveLength(2));
-    expect(picker.value).toBe(TODAY);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("button", { name: `Fecha ${format(new Date(), "dd/MM/yyyy")}` })).toBeTruthy();
   });
 });

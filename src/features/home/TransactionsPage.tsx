@@ -8,6 +8,7 @@ import { TransactionsRepository } from "../../store";
 import { Spinner, showErrorBar } from "../../ui";
 import { emptyDayText, historyRow, toTransactionsArguments } from "./history";
 import { HistoryLogic, type HistoryServices, type HistoryState } from "./historyLogic";
+import { showDatePicker } from "./DatePicker";
 import { RefreshButton } from "./SummaryPage";
 import { usePullToRefresh } from "./usePullToRefresh";
 
@@ -41,7 +42,9 @@ export function TransactionsPage() {
     return () => logic.close();
   }, [logic]);
 
-  const chooseDay = (value: string) => void logic.chooseDay(value);
+  // The app's own picker: a browser's date field says nothing when its picker is dismissed, which must show today.
+  const pickDay = () =>
+    void showDatePicker(day).then((picked) => logic.chooseDay(picked ? format(picked, "yyyy-MM-dd") : ""));
   const getTransactions = () => logic.reload();
 
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -52,24 +55,9 @@ export function TransactionsPage() {
     <section className="kv-history" aria-label="Mi Historial">
       <div className="kv-history-header">
         <h1>Mi Historial</h1>
-        <label className="kv-history-day">
-          <span aria-hidden="true">{dayText}</span>
-          <input
-            type="date"
-            aria-label="Fecha"
-            min="1900-01-01"
-            max="2050-12-31"
-            value={format(day, "yyyy-MM-dd")}
-            onChange={(e) => chooseDay(e.target.value)}
-            onClick={(e) => {
-              try {
-                e.currentTarget.showPicker();
-              } catch {
-                /* the browser opens it by itself */
-              }
-            }}
-          />
-        </label>
+        <button type="button" className="kv-history-day" aria-label={`Fecha ${dayText}`} onClick={pickDay}>
+          {dayText}
+        </button>
         <RefreshButton onClick={() => void getTransactions()} />
       </div>
       <div ref={scrollRef} className="kv-page-scroll" data-testid="history-list">
