@@ -1,10 +1,13 @@
 /* global process, console, URL, setTimeout, clearTimeout, fetch, window */
-// The whole master-data download of the large seed in real Chromium, stored as the app does, beside the floor (the
-// same answers parsed and written with bare IndexedDB, serials grouped by stock line) and the peak JS heap of each.
-// Prints figures and ratios; never fails on a figure.
+// The whole master-data download in real Chromium, stored as the app does, beside the floor (the same answers
+// parsed and written with bare IndexedDB, serials grouped by stock line) and the peak JS heap of each, at each
+// size of BENCH_SIZES. Every round of each side starts in a browser profile of its own, so neither pays for what
+// the other (or an earlier round) left on disk: the first download goes into an empty store, the second replaces
+// it, as the salesman's daily download replaces yesterday's. Prints figures and ratios; never fails on a figure.
 import { spawn } from "node:child_process";
 import { createServer } from "node:http";
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
@@ -16,6 +19,7 @@ const outDir = process.env.BENCH_DOWNLOAD_DIST ?? "/tmp/kivo-bench-download";
 const pagePort = Number(process.env.BENCH_DOWNLOAD_PORT ?? 8196);
 const apiPort = Number(process.env.BENCH_DOWNLOAD_API_PORT ?? 8197);
 const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const SIZES = (process.env.BENCH_SIZES ?? "2000,20000,100000").split(",").map(Number);
 const ROUNDS = Number(process.env.BENCH_DOWNLOAD_ROUNDS ?? 3);
 const APP_KEY = "5f2b8c1e9a7d4b3c6e0f1a2b3c4d5e6f";
 const USER = process.env.DEMO_USERNAME ?? "0981123456";
@@ -31,14 +35,14 @@ const KINDS = {
   SYNC_PROMOTIONS: "/sync/promotions",
 };
 
-function startApi() {
+function startApi(size) {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: {
       ...process.env,
       PORT: String(apiPort),
       DATA_DIR: ":memory:",
-      SEED_SIZE: "large",
+      SEED_SIZE: String(size),
       DIST_DIR: outDir,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -47,10 +51,17 @@ function startApi() {
   child.stdout.on("data", (d) => (log += d));
   child.stderr.on("data", (d) => (log += d));
   const exited = new Promise((ok) => child.once("exit", ok));
-  return { child, exited, log: () => log };
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill("SIGTERM");
+    const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+  return { child, stop, log: () => log };
 }
 
-async function waitForApi(api, timeoutMs = 120_000) {
+async function waitForApi(api, timeoutMs = 180_000) {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     if (api.child.exitCode !== null) throw new Error(`the server stopped:\n${api.log()}`);
@@ -99,8 +110,9 @@ async function answers() {
   return out;
 }
 
-function servePage(answersJson) {
+function servePage() {
   const types = { ".html": "text/html", ".js": "text/javascript" };
+  let answersJson = "{}";
   const server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
     if (path === "/answers.json")
@@ -114,7 +126,11 @@ function servePage(answersJson) {
       res.writeHead(404).end();
     }
   });
-  return new Promise((ok) => server.listen(pagePort, "127.0.0.1", () => ok(server)));
+  return new Promise((ok) =>
+    server.listen(pagePort, "127.0.0.1", () =>
+      ok({ setAnswers: (json) => (answersJson = json), close: () => server.close() }),
+    ),
+  );
 }
 
 /** Runs one download with the heap sampled from outside the page; the peak is above the heap before it. */
@@ -138,7 +154,93 @@ async function measured(page, cdp, which) {
   return { total, kinds, heap: peak - before };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** One side's round in a profile of its own: a download into the empty store, then one replacing it. */
+async function round(which) {
+  const profile = await mkdtemp(join(tmpdir(), "kivo-bench-dl-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: ["--no-sandbox", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on("pageerror", (e) => console.error("page error:", e));
+    await page.goto(`http://127.0.0.1:${pagePort}/`);
+    await page.waitForFunction(() => typeof window.downloadBench === "object");
+    await page.evaluate(() => window.downloadBench.load());
+    const cdp = await context.newCDPSession(page);
+    const first = await measured(page, cdp, which);
+    const again = await measured(page, cdp, which);
+    return { first, again, version: context.browser()?.version() ?? "" };
+  } finally {
+    await context.close().catch(() => {});
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
+const s = (ms) => `${(ms / 1000).toFixed(2)} s`.padStart(10);
+const mb = (b) => `${(b / 1048576).toFixed(1)} MB`.padStart(10);
+const r = (a, f) => (f > 0 ? (a / f).toFixed(2) : "-").padStart(7);
+
+async function runSize(size, page$) {
+  const api = startApi(size);
+  try {
+    await waitForApi(api);
+    const texts = await answers();
+    const stock = JSON.parse(texts.SYNC_STOCK).result;
+    const counts = {
+      clients: JSON.parse(texts.SYNC_CLIENTS).result.length,
+      lines: stock.length,
+      cuts: stock.reduce((n, l) => n + (l.serials?.length ?? 0), 0),
+      serials: stock.reduce((n, l) => n + (l.individual_series?.length ?? 0), 0),
+    };
+    page$.setAnswers(JSON.stringify(texts));
+    const runs = { app: [], floor: [] };
+    let version = "";
+    for (let i = 0; i < ROUNDS; i++) {
+      // Each side goes first every other round, so a drift of the machine's load weighs on both alike.
+      for (const which of i % 2 === 0 ? ["floor", "app"] : ["app", "floor"]) {
+        const result = await round(which);
+        version = result.version;
+        runs[which].push(result);
+        console.error(
+          `  ${size}, round ${i + 1} ${which}: ${(result.first.total / 1000).toFixed(2)} s into an empty store, ` +
+            `${(result.again.total / 1000).toFixed(2)} s replacing it`,
+        );
+      }
+    }
+    return { size, counts, runs, version };
+  } finally {
+    await api.stop();
+  }
+}
+
+function report({ counts, runs, version }) {
+  const fig = (which, pick) => median(runs[which].map(pick));
+  console.log(
+    `\nMaster-data download, ${counts.clients} points of sale, ${counts.lines} stock lines, ${counts.cuts} cuts, ` +
+      `${counts.serials} serials (Chromium ${version}, CPU 1x, median of ${ROUNDS}, a fresh profile per round)`,
+  );
+  console.log(
+    `  ${"".padEnd(32)}${"into an empty store".padStart(27)}   ${"replacing the last".padStart(27)}`,
+  );
+  console.log(
+    `  ${"".padEnd(32)}${"app".padStart(10)}${"floor".padStart(10)}${"ratio".padStart(7)}   ` +
+      `${"app".padStart(10)}${"floor".padStart(10)}${"ratio".padStart(7)}  target`,
+  );
+  const line = (name, pick, fmt, target = "") => {
+    const cells = ["first", "again"].map((when) => {
+      const a = fig("app", (x) => pick(x[when]));
+      const f = fig("floor", (x) => pick(x[when]));
+      return `${fmt(a)}${fmt(f)}${r(a, f)}`;
+    });
+    console.log(`  ${name.padEnd(32)}${cells.join("   ")}  ${target}`);
+  };
+  line("whole download", (x) => x.total, s, "<= 1.2");
+  for (const kind of Object.keys(KINDS))
+    line(`  ${kind}`, (x) => x.kinds[kind], s, kind === "SYNC_STOCK" ? "under 1.5 s" : "");
+  line("peak JS heap above the answers", (x) => x.heap, mb, "<= 1.5");
+}
 
 export async function runDownloadBench() {
   await build({
@@ -148,68 +250,32 @@ export async function runDownloadBench() {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, target: "es2022", minify: true },
   });
-  const api = startApi();
-  let browser;
-  let page$;
+  const page$ = await servePage();
+  const results = [];
   try {
-    await waitForApi(api);
-    const texts = await answers();
-    const stock = JSON.parse(texts.SYNC_STOCK).result;
-    const serials = stock.reduce((n, l) => n + (l.individual_series?.length ?? 0), 0);
-    const cuts = stock.reduce((n, l) => n + (l.serials?.length ?? 0), 0);
-    const clients = JSON.parse(texts.SYNC_CLIENTS).result.length;
-    page$ = await servePage(JSON.stringify(texts));
-    browser = await chromium.launch({ executablePath, args: ["--no-sandbox", "--disable-gpu"] });
-    const page = await browser.newPage();
-    page.on("pageerror", (e) => console.error("page error:", e));
-    await page.goto(`http://127.0.0.1:${pagePort}/`);
-    await page.waitForFunction(() => typeof window.downloadBench === "object");
-    await page.evaluate(() => window.downloadBench.load());
-    const cdp = await page.context().newCDPSession(page);
-    const runs = { app: [], floor: [] };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const which of ["floor", "app"]) {
-        const r = await measured(page, cdp, which);
-        runs[which].push(r);
-        console.error(`  round ${round + 1} ${which}: ${(r.total / 1000).toFixed(2)} s`);
-      }
+    for (const size of SIZES) {
+      const result = await runSize(size, page$);
+      report(result);
+      results.push(result);
     }
-    const fig = (which, pick) => median(runs[which].map(pick));
-    const s = (ms) => `${(ms / 1000).toFixed(2)} s`.padStart(10);
-    const mb = (b) => `${(b / 1048576).toFixed(1)} MB`.padStart(10);
-    const row = (name, a, f, fmt, target) =>
-      console.log(`  ${name.padEnd(40)}${fmt(a)}${fmt(f)}   ${(a / f).toFixed(2).padStart(5)}  ${target}`);
-    console.log(
-      `\nMaster-data download, large seed: ${clients} points of sale, ${stock.length} stock lines, ${cuts} cuts, ${serials} serials (Chromium ${browser.version()}, CPU 1x, median of ${ROUNDS})`,
-    );
-    console.log(`  ${"".padEnd(40)}${"app".padStart(10)}${"floor".padStart(10)}   ratio  target`);
-    row(
-      "whole download",
-      fig("app", (r) => r.total),
-      fig("floor", (r) => r.total),
-      s,
-      "<= 1.2",
-    );
-    for (const kind of Object.keys(KINDS)) {
-      const a = fig("app", (r) => r.kinds[kind]);
-      const f = fig("floor", (r) => r.kinds[kind]);
-      row(`  ${kind}`, a, f, s, kind === "SYNC_STOCK" ? "under 1.5 s" : "");
-    }
-    row(
-      "peak JS heap above the answers",
-      fig("app", (r) => r.heap),
-      fig("floor", (r) => r.heap),
-      mb,
-      "<= 1.5",
-    );
   } finally {
-    await browser?.close().catch(() => {});
-    page$?.close();
-    if (api.child.exitCode === null) {
-      api.child.kill("SIGTERM");
-      const timer = setTimeout(() => api.child.kill("SIGKILL"), 5000);
-      await api.exited;
-      clearTimeout(timer);
-    }
+    page$.close();
+  }
+  if (results.length < 2) return;
+  // Per size, so a cost that grows faster than the number of points of sale shows at once.
+  console.log(`\nMaster-data download by size (replacing the last download; median of ${ROUNDS})`);
+  console.log(
+    `  ${"points of sale".padEnd(16)}${"app".padStart(10)}${"floor".padStart(10)}${"ratio".padStart(7)}` +
+      `${"app per 1.000".padStart(15)}${"stock".padStart(10)}${"ratio".padStart(7)}${"heap ratio".padStart(12)}`,
+  );
+  for (const { size, runs } of results) {
+    const fig = (which, pick) => median(runs[which].map((x) => pick(x.again)));
+    const [a, f] = [fig("app", (x) => x.total), fig("floor", (x) => x.total)];
+    const [sa, sf] = [fig("app", (x) => x.kinds.SYNC_STOCK), fig("floor", (x) => x.kinds.SYNC_STOCK)];
+    const [ha, hf] = [fig("app", (x) => x.heap), fig("floor", (x) => x.heap)];
+    console.log(
+      `  ${String(size).padEnd(16)}${s(a)}${s(f)}${r(a, f)}${s((a / size) * 1000).padStart(15)}${s(sa)}${r(sa, sf)}` +
+        `${r(ha, hf).padStart(12)}`,
+    );
   }
 }
