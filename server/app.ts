@@ -42,6 +42,7 @@ function createState(config: ServerConfig): ServerState {
     attempts: new Map(),
     requests: [],
     faults: [],
+    generation: 0,
     sessions: new WeakMap(),
     reseed,
   };

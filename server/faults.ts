@@ -29,8 +29,10 @@ export async function playFault(
     afterAnswer.set(request, fault);
     return null;
   }
+  const generation = state.generation;
   if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-  if (fault.drop) {
+  // Reset meanwhile: carried out now, the request would write into the next journey's fresh data.
+  if (fault.drop || state.generation !== generation) {
     request.raw.socket.destroy();
     return reply.hijack();
   }

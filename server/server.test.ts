@@ -1287,6 +1287,20 @@ describe("test hooks", () => {
     expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
   });
 
+  it("never carries out a delayed request once a reset came in between", async () => {
+    const { token, androidId } = await login();
+    await post("/__test__/faults", { path: "/api/operations/wallet-sale", delayMs: 300 });
+    const sale = { ...envelope(androidId, "late-1"), client_msisdn: "0981500101", amount: "7000" };
+    const late = post("/api/operations/wallet-sale", sale, token).then(
+      (r) => r.code,
+      () => "dropped",
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    await app.inject({ method: "POST", url: "/__test__/reset" });
+    expect(await late).toBe("dropped");
+    expect((await app.inject({ method: "GET", url: "/__test__/operations" })).json()).toEqual([]);
+  });
+
   it("drops the connection without an answer", async () => {
     await post("/__test__/faults", { path: "/api/auth/login", drop: true });
     const outcome = await new Promise<string>((resolve) => {

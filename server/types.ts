@@ -50,6 +50,8 @@ export interface ServerState {
   attempts: AttemptWindows;
   requests: LoggedRequest[];
   faults: Fault[];
+  /** Raised by every test reset: a request held by a delay across one belongs to a journey that has ended. */
+  generation: number;
   sessions: WeakMap<FastifyRequest, Session>;
   /** Seeds afresh, with the configured size unless told another. */
   reseed(size?: ServerConfig["seedSize"]): void;

@@ -11,6 +11,7 @@
 //                              answer (an operation taken by the server whose answer is lost)
 //                              Several may be queued; the first queued for a path is used first.
 //   POST /__test__/reset       fresh seed, empty request log, no faults, no login locks or limits; open sessions stay;
+//                              a request still held by a delay is dropped unanswered and never carried out;
 //                              { "size": "large" } seeds the large data set this once (default: SEED_SIZE)
 //   POST /__test__/operations  record an operation of today for the demo salesman, raising its balance as the real
 //                              operation would: { "type": "QUICK_SALE_TRANSACTION", "amount": 10000, "pos_id": 5001 }
@@ -95,6 +96,7 @@ function reset(state: ServerState, size?: ServerState["config"]["seedSize"]): vo
   })();
   state.requests.length = 0;
   state.faults.length = 0;
+  state.generation += 1;
   state.throttle.clear();
   state.attempts.clear();
 }
