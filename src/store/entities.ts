@@ -10,6 +10,7 @@ import {
   decimalText,
   fraction,
   integer,
+  objectAt,
   parsedDecimal,
   parsedInteger,
   text,
@@ -429,17 +430,16 @@ export const Stock = {
     const o = asObject(json, "Stock");
     const line = stockLineOf(o);
     const list = o.individual_series == null ? [] : asArray(o.individual_series, '"individual_series"');
-    const n = list.length;
-    const serials: SerialColumns = {
-      kivoStockId: new Array(n).fill(line.kivoId ?? null),
-      available: new Array(n).fill(true),
-      number: new Array(n),
-      continuityNumber: new Array(n),
-    };
-    for (let i = 0; i < n; i++) {
-      const m = IndividualSerialsMask.fromJson(asObject(list[i], `"individual_series"[${i}]`));
-      serials.number[i] = m.number ?? null;
-      serials.continuityNumber[i] = m.continuityNumber ?? null;
+    const kivoStockId = line.kivoId ?? null;
+    // Columns grown by push: an array made with a length has holes to V8, and IndexedDB then stores it index by
+    // index, several times slower and larger. The values are read as IndividualSerialsMask.fromJson reads them.
+    const serials: SerialColumns = { kivoStockId: [], available: [], number: [], continuityNumber: [] };
+    for (let i = 0; i < list.length; i++) {
+      const m = objectAt(list, i, '"individual_series"');
+      serials.kivoStockId.push(kivoStockId);
+      serials.available.push(true);
+      serials.number.push(text(m, "number") ?? null);
+      serials.continuityNumber.push(anyAsText(m, "continuity_number"));
     }
     return { line, serials };
   },

@@ -15,11 +15,18 @@ const isMissing = (v: unknown): v is null | undefined => v === undefined || v ==
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
 
+const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
 export function asObject(value: unknown, what: string): JsonObject {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new JsonConversionError(`${what}: expected a JSON object`);
-  }
-  return value as JsonObject;
+  if (!isJsonObject(value)) throw new JsonConversionError(`${what}: expected a JSON object`);
+  return value;
+}
+
+/** The list's element `i` as an object; the element's name is only spelt out when it is not one. */
+export function objectAt(list: unknown[], i: number, what: string): JsonObject {
+  const value = list[i];
+  return isJsonObject(value) ? value : asObject(value, `${what}[${i}]`);
 }
 
 export function asArray(value: unknown, what: string): unknown[] {
@@ -31,7 +38,7 @@ export function asArray(value: unknown, what: string): unknown[] {
 export function convertArray<T>(value: unknown, what: string, convert: (json: JsonObject) => T): T[] {
   const list = asArray(value, what);
   const out = new Array<T>(list.length);
-  for (let i = 0; i < list.length; i++) out[i] = convert(asObject(list[i], `${what}[${i}]`));
+  for (let i = 0; i < list.length; i++) out[i] = convert(objectAt(list, i, what));
   return out;
 }
 

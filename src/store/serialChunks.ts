@@ -161,6 +161,13 @@ export function writeSerials(table: ChunkTable, writes: SerialWrite[]): PromiseL
   return first.then(addFresh).then(() => ids);
 }
 
+/** An array of n times `value` without holes (IndexedDB stores an array with holes index by index). */
+function packed<V>(n: number, value: V): V[] {
+  const out: V[] = [];
+  for (let i = 0; i < n; i++) out.push(value);
+  return out;
+}
+
 /** Chunks of one line's serials, sharing the columns' arrays when they fit in one. */
 export function chunksOfLine(owner: number, serials: SerialColumns): SerialChunk[] {
   const n = serials.number.length;
@@ -170,7 +177,7 @@ export function chunksOfLine(owner: number, serials: SerialColumns): SerialChunk
     const part = <V>(column: V[]) => (at === 0 && end === n ? column : column.slice(at, end));
     chunks.push({
       owners: [owner],
-      serialsId: new Array<number>(end - at).fill(owner),
+      serialsId: packed(end - at, owner),
       kivoStockId: part(serials.kivoStockId),
       available: part(serials.available),
       number: part(serials.number),
