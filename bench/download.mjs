@@ -20,7 +20,7 @@ const pagePort = Number(process.env.BENCH_DOWNLOAD_PORT ?? 8196);
 const apiPort = Number(process.env.BENCH_DOWNLOAD_API_PORT ?? 8197);
 const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const SIZES = (process.env.BENCH_SIZES ?? "2000,20000,100000").split(",").map(Number);
-const ROUNDS = Number(process.env.BENCH_DOWNLOAD_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_DOWNLOAD_ROUNDS ?? 5);
 const APP_KEY = "5f2b8c1e9a7d4b3c6e0f1a2b3c4d5e6f";
 const USER = process.env.DEMO_USERNAME ?? "0981123456";
 const PASSWORD = process.env.DEMO_PASSWORD ?? "kivo2026";
@@ -179,6 +179,7 @@ async function round(which) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`.padStart(10);
+const msf = (ms) => `${ms.toFixed(ms < 100 ? 1 : 0)} ms`.padStart(10);
 const mb = (b) => `${(b / 1048576).toFixed(1)} MB`.padStart(10);
 const r = (a, f) => (f > 0 ? (a / f).toFixed(2) : "-").padStart(7);
 
@@ -238,7 +239,7 @@ function report({ counts, runs, version }) {
   };
   line("whole download", (x) => x.total, s, "<= 1.2");
   for (const kind of Object.keys(KINDS))
-    line(`  ${kind}`, (x) => x.kinds[kind], s, kind === "SYNC_STOCK" ? "under 1.5 s" : "");
+    line(`  ${kind}`, (x) => x.kinds[kind], msf, kind === "SYNC_STOCK" ? "under 1.5 s" : "");
   line("peak JS heap above the answers", (x) => x.heap, mb, "<= 1.5");
 }
 
