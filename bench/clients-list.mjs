@@ -4,6 +4,9 @@
 // down 4x. The search is timed against its floor, the same keys over the same rows held in memory by a blank
 // Vite + React page (bench/floor), in the same run. Prints figures only; figures above the soft targets are
 // marked "OVER" but never fail the command.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium, devices } from "playwright-core";
 import { tsImport } from "tsx/esm/api";
 import { RATES, buildFloor, chromiumArgs, executablePath, serveDir, startAppServer } from "./support.mjs";
@@ -346,9 +349,15 @@ const medianOfChanged = (search) => {
 
 async function runSize(browser, floorUrl, size) {
   const server = await startAppServer({ port, seed: size });
+  const profile = await mkdtemp(join(tmpdir(), "kivo-bench-list-"));
+  let context;
   try {
     const { loginAndSync, storedRecords, ASUNCION } = await tsImport("../e2e/support.ts", import.meta.url);
-    const context = await browser.newContext({
+    // A profile on disk, as a phone's store is: a context without one keeps IndexedDB in memory, slower and
+    // growing with every replacement.
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: chromiumArgs,
       ...devices["Pixel 7"],
       baseURL: server.baseURL,
       locale: "es-PY",
@@ -357,7 +366,7 @@ async function runSize(browser, floorUrl, size) {
       permissions: ["geolocation"],
       serviceWorkers: "block",
     });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     page.on("pageerror", (e) => console.error("page error:", e));
     const cdp = await context.newCDPSession(page);
 
@@ -385,7 +394,9 @@ async function runSize(browser, floorUrl, size) {
     );
     return { size, syncMs, results };
   } finally {
+    await context?.close().catch(() => {});
     await server.stop();
+    await rm(profile, { recursive: true, force: true });
   }
 }
 
