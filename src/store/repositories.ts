@@ -122,9 +122,14 @@ export class Repository<T extends Rec> {
   async replaceAll(records: T[]): Promise<number> {
     const [apply, count] = await this.write(() =>
       this.db.transaction("rw", this.writeTables, async () => {
-        await this.table.clear();
-        const applyIds = await this.putAll(records);
-        return [applyIds, await this.table.count()] as const;
+        // Sent one behind the other without waiting in between (a round trip each saved): IndexedDB runs a
+        // transaction's requests in order, so the puts land after the clear and the count sees them.
+        const [, applyIds, count] = await Promise.all([
+          this.table.clear(),
+          this.putAll(records),
+          this.table.count(),
+        ]);
+        return [applyIds, count] as const;
       }),
     );
     apply();
@@ -701,22 +706,29 @@ export class StockRepository extends Repository<Stock> {
     const db = this.db;
     return this.write(() =>
       db.transaction("rw", this.writeTables, async () => {
-        await db.stock.clear();
-        await db.cuts.clear();
-        await db.serialChunks.clear();
-        const ids = await db.stock.bulkAdd(
-          downloaded.map((d) => this.toStored(d.line)),
-          { allKeys: true },
-        );
+        // Requests sent without waiting for the ones before (IndexedDB runs them in order); only the lines'
+        // ids are waited for, as the cuts and chunks carry them.
+        const [, , , ids] = await Promise.all([
+          db.stock.clear(),
+          db.cuts.clear(),
+          db.serialChunks.clear(),
+          db.stock.bulkAdd(
+            downloaded.map((d) => this.toStored(d.line)),
+            { allKeys: true },
+          ),
+        ]);
         const cuts: Cuts[] = [];
         const chunks = [];
         for (let i = 0; i < downloaded.length; i++) {
           for (const c of downloaded[i].line.cuts ?? []) cuts.push({ ...c, cutsId: ids[i] });
           chunks.push(...chunksOfLine(ids[i], downloaded[i].serials));
         }
-        if (cuts.length > 0) await db.cuts.bulkAdd(cuts);
-        if (chunks.length > 0) await db.serialChunks.bulkAdd(chunks);
-        return db.stock.count();
+        const [, , count] = await Promise.all([
+          cuts.length > 0 ? db.cuts.bulkAdd(cuts) : undefined,
+          chunks.length > 0 ? db.serialChunks.bulkAdd(chunks) : undefined,
+          db.stock.count(),
+        ]);
+        return count;
       }),
     );
   }
