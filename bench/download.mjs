@@ -1,24 +1,21 @@
-/* global process, console, URL, setTimeout, clearTimeout, fetch, window */
+/* global process, console, URL, setTimeout, fetch, window */
 // The whole master-data download in real Chromium, stored as the app does, beside the floor (the same answers
 // parsed and written with bare IndexedDB, serials grouped by stock line) and the peak JS heap of each, at each
 // size of BENCH_SIZES. Every round of each side starts in a browser profile of its own, so neither pays for what
 // the other (or an earlier round) left on disk: the first download goes into an empty store, the second replaces
 // it, as the salesman's daily download replaces yesterday's. Prints figures and ratios; never fails on a figure.
-import { spawn } from "node:child_process";
-import { createServer } from "node:http";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { chromium } from "playwright-core";
+import { executablePath, serveDir, startAppServer } from "./support.mjs";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
-const root = fileURLToPath(new URL("..", import.meta.url));
 const outDir = process.env.BENCH_DOWNLOAD_DIST ?? "/tmp/kivo-bench-download";
 const pagePort = Number(process.env.BENCH_DOWNLOAD_PORT ?? 8196);
 const apiPort = Number(process.env.BENCH_DOWNLOAD_API_PORT ?? 8197);
-const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const SIZES = (process.env.BENCH_SIZES ?? "2000,20000,100000").split(",").map(Number);
 const ROUNDS = Number(process.env.BENCH_DOWNLOAD_ROUNDS ?? 5);
 const APP_KEY = "5f2b8c1e9a7d4b3c6e0f1a2b3c4d5e6f";
@@ -34,46 +31,6 @@ const KINDS = {
   SYNC_REASONS: "/sync/reasons",
   SYNC_PROMOTIONS: "/sync/promotions",
 };
-
-function startApi(size) {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(apiPort),
-      DATA_DIR: ":memory:",
-      SEED_SIZE: String(size),
-      DIST_DIR: outDir,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let log = "";
-  child.stdout.on("data", (d) => (log += d));
-  child.stderr.on("data", (d) => (log += d));
-  const exited = new Promise((ok) => child.once("exit", ok));
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.kill("SIGTERM");
-    const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
-    await exited;
-    clearTimeout(timer);
-  };
-  return { child, stop, log: () => log };
-}
-
-async function waitForApi(api, timeoutMs = 180_000) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (api.child.exitCode !== null) throw new Error(`the server stopped:\n${api.log()}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${apiPort}/api/ping`)).status === 204) return;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((ok) => setTimeout(ok, 200));
-  }
-  throw new Error(`the server did not answer on port ${apiPort}:\n${api.log()}`);
-}
 
 async function post(path, body, token = "") {
   const answer = await fetch(`http://127.0.0.1:${apiPort}/api${path}`, {
@@ -110,27 +67,11 @@ async function answers() {
   return out;
 }
 
-function servePage() {
-  const types = { ".html": "text/html", ".js": "text/javascript" };
+/** The bench page, and the answers it stores (set once per size). */
+async function servePage() {
   let answersJson = "{}";
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
-    if (path === "/answers.json")
-      return void res.writeHead(200, { "content-type": "application/json" }).end(answersJson);
-    const file = resolve(outDir, "." + (path === "/" ? "/index.html" : path));
-    if (!file.startsWith(resolve(outDir))) return void res.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) =>
-    server.listen(pagePort, "127.0.0.1", () =>
-      ok({ setAnswers: (json) => (answersJson = json), close: () => server.close() }),
-    ),
-  );
+  const served = await serveDir(outDir, { port: pagePort, json: { "/answers.json": () => answersJson } });
+  return { setAnswers: (json) => (answersJson = json), close: served.close };
 }
 
 /** Runs one download with the heap sampled from outside the page; the peak is above the heap before it. */
@@ -184,9 +125,8 @@ const mb = (b) => `${(b / 1048576).toFixed(1)} MB`.padStart(10);
 const r = (a, f) => (f > 0 ? (a / f).toFixed(2) : "-").padStart(7);
 
 async function runSize(size, page$) {
-  const api = startApi(size);
+  const api = await startAppServer({ port: apiPort, seed: size, distDir: outDir, hooks: false });
   try {
-    await waitForApi(api);
     const texts = await answers();
     const stock = JSON.parse(texts.SYNC_STOCK).result;
     const counts = {

@@ -1,11 +1,10 @@
 /* global process, console, URL, window */
 // Runs the benchmarks in real Chromium: builds each bench page with Vite, serves it, prints the figures.
-import { createServer } from "node:http";
-import { readFile } from "node:fs/promises";
-import { extname, join, normalize, resolve } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { chromium } from "playwright-core";
+import { serveDir } from "./support.mjs";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 // `node bench/run.mjs [store|startup|download|clients|products]`: one benchmark, or every one in turn.
@@ -46,22 +45,7 @@ async function runStoreBench() {
     build: { outDir, emptyOutDir: true, target: "es2022", minify: true },
   });
 
-  const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
-    const file = resolve(outDir, "." + (path === "/" ? "/index.html" : path));
-    if (!file.startsWith(resolve(outDir))) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise((ok) => server.listen(port, "127.0.0.1", ok));
+  const server = await serveDir(outDir, { port });
 
   const browser = await chromium.launch({ executablePath, args: ["--no-sandbox"] });
   try {

@@ -49,12 +49,17 @@ export async function buildFloor() {
   return outDir;
 }
 
-const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml" };
 
-/** Serves a folder on 127.0.0.1 at a free port. */
-export async function serveDir(dir) {
+/**
+ * Serves a folder on 127.0.0.1, at `port` or a free one. `json` answers paths of its own with the text its
+ * function gives at the time of the request (data a bench page fetches).
+ */
+export async function serveDir(dir, { port = 0, json = {} } = {}) {
   const server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
+    if (Object.hasOwn(json, path))
+      return void res.writeHead(200, { "content-type": "application/json" }).end(json[path]());
     const file = resolve(dir, "." + (path === "/" ? "/index.html" : path));
     if (!file.startsWith(resolve(dir))) {
       res.writeHead(403).end();
@@ -67,13 +72,15 @@ export async function serveDir(dir) {
       res.writeHead(404).end();
     }
   });
-  await new Promise((ok) => server.listen(0, "127.0.0.1", ok));
+  await new Promise((ok) => server.listen(port, "127.0.0.1", ok));
   return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() };
 }
 
-/** The reference server with the built app and a fresh database of `seed` points of sale ("demo" or a number). */
-export async function startAppServer({ port, seed }) {
-  const distDir = buildApp();
+/**
+ * The reference server with a fresh database of `seed` points of sale ("demo", "large" or a number), serving the
+ * built app unless given another folder; `hooks` turns on its test hooks.
+ */
+export async function startAppServer({ port, seed, distDir = buildApp(), hooks = true }) {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: {
@@ -81,7 +88,7 @@ export async function startAppServer({ port, seed }) {
       PORT: String(port),
       DIST_DIR: distDir,
       DATA_DIR: ":memory:",
-      TEST_HOOKS: "1",
+      TEST_HOOKS: hooks ? "1" : "0",
       SEED_SIZE: String(seed),
     },
     stdio: ["ignore", "pipe", "pipe"],
