@@ -39,7 +39,8 @@ export function newEdge(): Edge {
   return edge;
 }
 
-function flowServices(edge: Edge): Partial<FlowServices> {
+/** The flow's services answering from `edge` (for a screen rendered inside `FlowServicesContext`). */
+export function flowServices(edge: Edge): Partial<FlowServices> {
   return {
     checkHourSettings: async () => ({ automaticTime: edge.automaticTime, automaticTimeZone: true }),
     isConnected: async () => edge.connected,
@@ -98,6 +99,9 @@ export function openOver(
   act(() => void navigator.push(name, arg));
   return shell;
 }
+
+/** The bodies posted so far, in order. */
+export const postedBodies = (edge: Edge) => edge.posts.map((p) => p.body);
 
 export const answerPost = (edge: Edge, answer: AnswerInput) => act(async () => edge.answers.shift()!(answer));
 

@@ -6,9 +6,8 @@ import { createMemoryPreferences, installPreferences } from "../../platform/pref
 import { DatabaseManager, ProductsRepository, TransactionsRepository, type Clients } from "../../store";
 import QuickSaleScreen from "./QuickSaleScreen";
 import type { AnswerInput } from "../../services/operation/answer";
-import type { TransactionsMessage } from "../../services/operation/message";
-import type { FlowServices } from "../../services/operation/submission";
 import { FlowServicesContext } from "../../services/operation/useOperationSubmission";
+import { answerPost, flowServices, newEdge, postedBodies, type Edge } from "../../test/edge";
 
 const client: Clients = {
   kivoId: "5001",
@@ -18,32 +17,9 @@ const client: Clients = {
   selectedMsisdn: "0982500101",
 };
 
-interface Edge {
-  posts: Record<string, unknown>[];
-  answers: ((value: AnswerInput) => void)[];
-  statuses: unknown[][];
-  successes: TransactionsMessage[];
-  expired: number;
-}
-
 let edge: Edge;
 let device: FakePlatform;
-
-function services(): Partial<FlowServices> {
-  return {
-    checkHourSettings: async () => ({ automaticTime: true, automaticTimeZone: true }),
-    isConnected: async () => true,
-    hasContext: () => true,
-    post: (body) => {
-      edge.posts.push(body);
-      return new Promise((resolve) => edge.answers.push(resolve));
-    },
-    showStatus: (...args) => void edge.statuses.push(args),
-    showProgress: () => ({ close: () => undefined }),
-    expireSession: async () => void edge.expired++,
-    openSuccess: (m) => void edge.successes.push(m),
-  };
-}
+const posts = () => postedBodies(edge);
 
 const accepted: AnswerInput = {
   kind: "response",
@@ -53,7 +29,7 @@ const accepted: AnswerInput = {
 
 function renderScreen() {
   render(
-    <FlowServicesContext.Provider value={services()}>
+    <FlowServicesContext.Provider value={flowServices(edge)}>
       <QuickSaleScreen arg={client} />
     </FlowServicesContext.Provider>,
   );
@@ -68,14 +44,14 @@ async function typeAmount(digits: string) {
   return field;
 }
 
-const answerNext = (answer: AnswerInput) => act(async () => edge.answers.shift()!(answer));
+const answerNext = (answer: AnswerInput) => answerPost(edge, answer);
 
 beforeAll(async () => {
   await DatabaseManager.getInstance();
 });
 
 beforeEach(async () => {
-  edge = { posts: [], answers: [], statuses: [], successes: [], expired: 0 };
+  edge = newEdge();
   device = createFakePlatform();
   installPlatform(device);
   installPreferences(createMemoryPreferences({ KEY_TOKEN: "tok-1", KEY_ANDROID_ID: "reg-1" }));
@@ -94,9 +70,9 @@ describe("quick sale screen", () => {
     const sell = screen.getByRole("button", { name: "Vender" });
     fireEvent.click(sell);
     fireEvent.click(sell);
-    await waitFor(() => expect(edge.posts).toHaveLength(1));
+    await waitFor(() => expect(posts()).toHaveLength(1));
     expect(screen.queryByRole("button", { name: "Vender" })).toBeNull();
-    expect(edge.posts[0]).toMatchObject({
+    expect(posts()[0]).toMatchObject({
       client_msisdn: "0982500101",
       text: "7:15000:0982500101",
       android_id: "reg-1",
@@ -110,8 +86,8 @@ describe("quick sale screen", () => {
       detail: "Pedro Gómez | 0982500101",
     });
     const [record] = await new TransactionsRepository().getAll();
-    expect(record).toMatchObject({ clientKivoId: "5001", amount: 15000, hash: edge.posts[0].transaction_id });
-    expect(edge.posts).toHaveLength(1);
+    expect(record).toMatchObject({ clientKivoId: "5001", amount: 15000, hash: posts()[0].transaction_id });
+    expect(posts()).toHaveLength(1);
   });
 
   it("a 409 answer closes the session without a dialog or a record", async () => {
@@ -142,7 +118,7 @@ describe("quick sale screen", () => {
     await waitFor(() => expect(edge.answers).toHaveLength(1));
     await answerNext(accepted);
     await waitFor(() => expect(edge.successes).toHaveLength(1));
-    const [first, second] = edge.posts;
+    const [first, second] = posts();
     expect([second.transaction_id, second.send_app_date]).toEqual([
       first.transaction_id,
       first.send_app_date,
@@ -174,8 +150,8 @@ describe("quick sale screen", () => {
     renderScreen();
     expect((await typeAmount("1500000")).value).toBe("1.500.000");
     fireEvent.click(screen.getByRole("button", { name: "Vender" }));
-    await waitFor(() => expect(edge.posts).toHaveLength(1));
-    expect(edge.posts[0].text).toBe(text);
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].text).toBe(text);
   });
 
   it("the last position of the window is sent", async () => {
@@ -184,7 +160,7 @@ describe("quick sale screen", () => {
     act(() => device.emitPosition({ latitude: -25.3, longitude: -57.6 }));
     await typeAmount("100");
     fireEvent.click(screen.getByRole("button", { name: "Vender" }));
-    await waitFor(() => expect(edge.posts).toHaveLength(1));
-    expect([edge.posts[0].latitude, edge.posts[0].longitude]).toEqual([-25.3, -57.6]);
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect([posts()[0].latitude, posts()[0].longitude]).toEqual([-25.3, -57.6]);
   });
 });

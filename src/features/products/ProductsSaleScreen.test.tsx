@@ -16,42 +16,17 @@ import {
 } from "../../store";
 import { DialogHost } from "../../ui";
 import { overlays } from "../../navigation/overlays";
-import {
-  FlowServicesContext,
-  type AnswerInput,
-  type FlowServices,
-  type TransactionsMessage,
-} from "../../services/operation";
+import { FlowServicesContext, type AnswerInput } from "../../services/operation";
+import { answerPost, flowServices, newEdge, postedBodies, type Edge } from "../../test/edge";
 import ProductsSaleScreen from "./ProductsSaleScreen";
 
 let db: KivoDb;
 let client: Clients;
 
-interface Edge {
-  posts: Record<string, unknown>[];
-  answers: ((value: AnswerInput) => void)[];
-  statuses: unknown[][];
-  successes: TransactionsMessage[];
-}
 let edge: Edge;
+const posts = () => postedBodies(edge);
 
-function services(): Partial<FlowServices> {
-  return {
-    checkHourSettings: async () => ({ automaticTime: true, automaticTimeZone: true }),
-    isConnected: async () => true,
-    hasContext: () => true,
-    post: (body) => {
-      edge.posts.push(body);
-      return new Promise((resolve) => edge.answers.push(resolve));
-    },
-    showStatus: (...args) => void edge.statuses.push(args),
-    showProgress: () => ({ close: () => undefined }),
-    expireSession: async () => undefined,
-    openSuccess: (m) => void edge.successes.push(m),
-  };
-}
-
-const answer = (value: AnswerInput) => act(async () => edge.answers.shift()!(value));
+const answer = (value: AnswerInput) => answerPost(edge, value);
 const accepted: AnswerInput = {
   kind: "response",
   statusCode: 200,
@@ -117,7 +92,7 @@ async function seed() {
 
 async function renderScreen() {
   render(
-    <FlowServicesContext.Provider value={services()}>
+    <FlowServicesContext.Provider value={flowServices(edge)}>
       <ProductsSaleScreen arg={client} />
       <DialogHost />
     </FlowServicesContext.Provider>,
@@ -154,7 +129,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  edge = { posts: [], answers: [], statuses: [], successes: [] };
+  edge = newEdge();
   installPlatform(createFakePlatform());
   installPreferences(createMemoryPreferences({ KEY_TOKEN: "tok-1", KEY_ANDROID_ID: "reg-1" }));
   overlays.reset();
@@ -187,8 +162,8 @@ describe("product sale screen", () => {
     ]);
 
     press("Vender");
-    await waitFor(() => expect(edge.posts).toHaveLength(1));
-    expect(edge.posts[0]).toMatchObject({
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0]).toMatchObject({
       client_msisdn: "0981500101",
       details: [{ product_id: 10, quantity: 6 }],
       version: "1.0.43",
@@ -284,7 +259,7 @@ describe("product sale screen", () => {
     expect(text(".ps-total")).toBe("Total: 0 Gs. ");
     press("Vender");
     expect(banner()).toBe("Venta ProductosDebes agregar al menos un producto para continuar");
-    expect(edge.posts).toEqual([]);
+    expect(posts()).toEqual([]);
   });
 
   it("a refused sale leaves the cart and the store as they were, for a second try", async () => {
@@ -294,8 +269,8 @@ describe("product sale screen", () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     const before = await new StockRepository().getAll();
     press("Vender");
-    await waitFor(() => expect(edge.posts).toHaveLength(1));
-    expect(edge.posts[0].details).toEqual([{ product_id: 30, init: "P-A", final: "P-B", quantity: 2 }]);
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].details).toEqual([{ product_id: 30, init: "P-A", final: "P-B", quantity: 2 }]);
     await answer({
       kind: "response",
       statusCode: 200,
@@ -309,7 +284,7 @@ describe("product sale screen", () => {
     expect(rows()).toHaveLength(1);
 
     press("Vender");
-    await waitFor(() => expect(edge.posts).toHaveLength(2));
+    await waitFor(() => expect(posts()).toHaveLength(2));
     await answer(accepted);
     await waitFor(() => expect(edge.successes).toHaveLength(1));
     const [pin] = await new StockRepository().getStockByCode("PIN");
