@@ -176,7 +176,10 @@ test("a screen whose code is still loading shows the launch colour, not a white 
     await route.continue();
   });
   await page.goto("/");
-  const loading = page.locator(".kv-screen:not([hidden]) .kv-screen-loading");
+  // The login's own placeholder: the launch screen's, if its code is a moment late, goes within that moment.
+  const loading = page.locator(
+    '.kv-screen[data-route="login_screen_route"]:not([hidden]) .kv-screen-loading',
+  );
   await expect(loading).toBeVisible({ timeout: 10_000 });
   // The placeholder covers the whole screen in the launch colour.
   const seen = await loading.evaluate((element) => {
