@@ -6,6 +6,7 @@ import {
   allowLocation,
   expectHome,
   loginAndSync,
+  queueFault,
   resetServer,
   serverRequests,
   submitLogin,
@@ -36,19 +37,15 @@ test.describe("a slow link", () => {
     await page.goto("/");
     await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible({ timeout: 15_000 });
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Network.enable");
-    // The answers travel uncompressed, as through a proxy that strips the encoding: 7.6 MB of points of sale.
-    // (missing from Playwright's protocol types)
-    await (cdp as unknown as { send(method: string, params: object): Promise<unknown> }).send(
-      "Network.setAcceptedEncodings",
-      { encodings: [] },
-    );
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: 3200,
-      downloadThroughput: 200_000,
-      uploadThroughput: 100_000,
+    // The server plays the link: 3.2 s before each answer, and the points of sale uncompressed (as through a
+    // proxy that strips the encoding: 7.6 MB) at 200 kB/s, so no 30 s pass without a byte but the whole does.
+    const LINK_BYTES_PER_SECOND = 200_000;
+    await queueFault(request, { path: "/api/auth/login", delayMs: 3200 });
+    await queueFault(request, { path: "/api/sync/salesman", delayMs: 3200 });
+    await queueFault(request, {
+      path: "/api/sync/clients",
+      delayMs: 3200,
+      bytesPerSecond: LINK_BYTES_PER_SECOND,
     });
 
     await submitLogin(page);
@@ -59,30 +56,27 @@ test.describe("a slow link", () => {
     await expect(syncSwitch).toBeVisible({ timeout: 30_000 });
 
     await page.getByRole("checkbox", { name: "Sincronizar Clientes" }).check();
+    const started = Date.now();
     await page.getByRole("button", { name: /^sincronizar$/i }).click();
     const row = page.locator('[data-testid="sync-row"]').filter({ hasText: "Sincronizar Clientes" });
     await expect(row).toHaveAttribute("data-status", /[12]/, { timeout: 120_000 });
     await expect(row).toContainText("Sincronización realizada exitosamente  20000/20000");
     await expect(row).toHaveAttribute("data-status", "1");
+    // What this journey is for: a download longer than the 30 s receive time-out completes. Should the answers
+    // shrink, slow the link rather than let this pass without testing it.
+    expect(Date.now() - started, "the download outlasted the 30 s time-out").toBeGreaterThan(30_000);
 
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
     await page.getByRole("button", { name: /^continuar$/i }).click();
     await expectHome(page);
   });
 });
 
 /**
- * The GPS goes off: Chromium's own provider takes over from the override, and it has no position to give.
- * The wait lets the last position the app saw grow older than the position window.
+ * The GPS goes off: no position is to be had any more. The wait lets the last position the app saw grow older
+ * than the position window.
  */
 async function switchGpsOff(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.clearGeolocationOverride");
+  await page.context().setGeolocation(null);
   await page.waitForTimeout(6_000);
 }
 

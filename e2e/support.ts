@@ -18,11 +18,12 @@ export interface ServerRequest {
 
 /**
  * One queued answer of the server's fault hook; `count` defaults to 1. With `after` the server carries the
- * operation out and then loses its answer, as a gateway or a dropped link would.
+ * operation out and then loses its answer, as a gateway or a dropped link would. `bytesPerSecond` trickles the
+ * real answer uncompressed at that rate.
  */
 export type Fault = { path: string; count?: number; after?: boolean } & (
   | { status: number }
-  | { delayMs: number }
+  | { delayMs: number; bytesPerSecond?: number }
   | { body: "empty" | "malformed" }
   | { json: unknown }
   | { drop: true }
@@ -136,7 +137,10 @@ export interface VirtualAuthenticator {
 
 /**
  * Adds Chromium's virtual platform authenticator (user verification on, presence simulated, PRF unless
- * `prf` is false). WebAuthn refuses
+ * `prf` is false). Playwright has no API for an authenticator, so this is the one place journeys speak DevTools'
+ * WebAuthn domain (the domain is marked experimental, its commands are not, and they have kept their form
+ * across Chromium versions).
+ * WebAuthn refuses
  * an IP address as relying party: journeys that use it must open the app on "localhost", e.g.
  * `test.use({ baseURL: \`http://localhost:${process.env.E2E_PORT ?? 8091}\` })`.
  */

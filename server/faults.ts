@@ -1,5 +1,6 @@
 // Plays the faults queued through /__test__/faults (only with TEST_HOOKS=1).
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { Readable } from "node:stream";
 import { refuse } from "./json";
 import { sendAnswer } from "./reply";
 import type { Fault, ServerState } from "./types";
@@ -15,6 +16,26 @@ function takeFault(state: ServerState, path: string): Fault | null {
 }
 
 const afterAnswer = new WeakMap<FastifyRequest, Fault>();
+const trickled = new WeakMap<FastifyRequest, number>();
+
+const TICK_MS = 100;
+
+/** The payload in slices, one every tick: the client sees bytes arrive throughout, never a long silence. */
+function trickle(payload: unknown, bytesPerSecond: number): Readable {
+  const sliceBytes = Math.max(1, Math.round((bytesPerSecond * TICK_MS) / 1000));
+  async function* slices() {
+    const source: AsyncIterable<unknown> | unknown[] =
+      payload instanceof Readable ? payload : [payload ?? ""];
+    for await (const chunk of source) {
+      const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+      for (let at = 0; at < bytes.length; at += sliceBytes) {
+        await new Promise((r) => setTimeout(r, TICK_MS));
+        yield bytes.subarray(at, at + sliceBytes);
+      }
+    }
+  }
+  return Readable.from(slices(), { objectMode: false });
+}
 
 /** Answers with the queued fault, or returns null for the real answer (after the fault's delay, if any). */
 export async function playFault(
@@ -25,6 +46,11 @@ export async function playFault(
 ): Promise<FastifyReply | null> {
   const fault = takeFault(state, path);
   if (!fault) return null;
+  if (fault.bytesPerSecond) {
+    // what travels is what the rate applies to: no compression shrinks it
+    delete request.headers["accept-encoding"];
+    trickled.set(request, fault.bytesPerSecond);
+  }
   if (fault.after) {
     afterAnswer.set(request, fault);
     return null;
@@ -47,8 +73,16 @@ export async function playFault(
   return null;
 }
 
-/** The payload actually sent for a request whose fault plays on its real answer (see `after`). */
+/** The payload actually sent for a request whose fault plays on its real answer (see `after`, `bytesPerSecond`). */
 export async function playAfterFault(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  const sent = await answerAfterFault(request, reply, payload);
+  const rate = trickled.get(request);
+  if (rate === undefined) return sent;
+  trickled.delete(request);
+  return trickle(sent, rate);
+}
+
+async function answerAfterFault(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   const fault = afterAnswer.get(request);
   if (!fault) return payload;
   afterAnswer.delete(request);

@@ -1287,6 +1287,34 @@ describe("test hooks", () => {
     expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
   });
 
+  it("trickles the real answer uncompressed over a slow link, in many pieces", async () => {
+    const { token, androidId } = await login();
+    const download = () =>
+      fetch(`${base}/api/sync/clients`, {
+        method: "POST",
+        headers: { authorization: token, "content-type": "application/json", "accept-encoding": "br, gzip" },
+        body: JSON.stringify(syncBody(androidId)),
+      });
+    const whole = await (await download()).text();
+    // ten pieces at the most in a second: quick enough here, still a body that keeps arriving
+    await post("/__test__/faults", {
+      path: "/api/sync/clients",
+      bytesPerSecond: Math.ceil(whole.length / 0.5),
+    });
+    const slow = await download();
+    expect(slow.headers.get("content-encoding")).toBeNull();
+    let pieces = 0;
+    const decoder = new TextDecoder();
+    let text = "";
+    const reader = slow.body!.getReader();
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      pieces += 1;
+      text += decoder.decode(read.value, { stream: true });
+    }
+    expect(pieces).toBeGreaterThan(3);
+    expect(text).toBe(whole);
+  });
+
   it("never carries out a delayed request once a reset came in between", async () => {
     const { token, androidId } = await login();
     await post("/__test__/faults", { path: "/api/operations/wallet-sale", delayMs: 300 });

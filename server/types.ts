@@ -40,6 +40,8 @@ export interface Fault {
   drop?: boolean;
   /** Carry the request out for real, then play the fault on its answer (the answer lost on the way back). */
   after?: boolean;
+  /** Send the real answer uncompressed, trickled at this rate: a slow link that never goes silent. */
+  bytesPerSecond?: number;
 }
 
 export interface ServerState {

@@ -7,6 +7,8 @@
 //                              { "path", "body": "empty" | "malformed" }   200 with no body / with broken JSON
 //                              { "path", "json": { ... } }          200 with that body
 //                              { "path", "drop": true }             close the connection without an answer
+//                              { "path", "bytesPerSecond": 200000 }   the real answer, uncompressed, trickled at
+//                              that rate (a slow link; with "delayMs" a high-latency one too)
 //                              "after": true with any of these: carry the request out, then play the fault on its
 //                              answer (an operation taken by the server whose answer is lost)
 //                              Several may be queued; the first queued for a path is used first.
@@ -43,6 +45,7 @@ const faultSchema = {
     json: {},
     drop: { type: "boolean" },
     after: { type: "boolean" },
+    bytesPerSecond: { type: "integer", minimum: 1000 },
   },
 };
 
