@@ -458,9 +458,8 @@ test("location permission refused: the permission screen decides whether the log
 // service goes off while the client list is watching the position, and the next login is refused.
 test("location service off: the GPS banner and nothing sent", async ({ page }) => {
   await loginAndSync(page);
-  const cdp = await page.context().newCDPSession(page);
   // No coordinates = the position is unavailable, as with the location service switched off.
-  await cdp.send("Emulation.setGeolocationOverride", {});
+  await page.context().setGeolocation(null);
   await topScreen(page).locator(".kv-home-bottombar").getByRole("button", { name: "Clientes" }).click();
   await page.waitForTimeout(1500);
   await openSettings(page);

@@ -1,4 +1,6 @@
+import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
+import { findChromium } from "./find-chromium.mjs";
 
 // Adds up the unit and browser runs into the one closing line CI reads.
 let passed = 0;
@@ -14,4 +16,11 @@ if (existsSync("test-results/e2e.json")) {
   passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0);
   failed += r.stats?.unexpected ?? 0;
 }
+// A failure that comes with a new browser is recognisable at a glance.
+const chromium = findChromium();
+const version = chromium
+  ? spawnSync(chromium, ["--version"], { encoding: "utf8", timeout: 20_000 }).stdout?.trim() ||
+    "version unknown"
+  : "none found";
+console.log(`browser: ${version}${chromium ? ` (${chromium})` : ""}`);
 console.log(`${passed} passed, ${failed} failed`);
