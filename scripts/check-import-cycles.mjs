@@ -1,7 +1,10 @@
 // Fails when the TypeScript modules under the given folders import each other in a circle. Type-only imports count
 // too (a circle of types is a circle of modules all the same) unless --runtime is given, which keeps only the
-// imports left after compilation. Usage: node scripts/check-import-cycles.mjs [--runtime] server src
-import { readdirSync, readFileSync, statSync } from "node:fs";
+// imports left after compilation. --bundle also asks the bundler: the source graph cannot see the circles its chunk
+// plan closes (a module loaded on demand keeps every re-export, so an index loaded that way ties its chunk to all
+// of them). Usage: node scripts/check-import-cycles.mjs [--runtime] [--bundle] server src
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
 
 const EXTENSIONS = [".ts", ".tsx"];
@@ -89,6 +92,42 @@ export function cycles(graph) {
   return found;
 }
 
+/** The bundler's warnings about circles. */
+const CIRCLE_LOGS = new Set(["CIRCULAR_DEPENDENCY", "CIRCULAR_REEXPORT", "INEFFECTIVE_CHUNK_OPTIMIZATION"]);
+
+/**
+ * Builds the app as the bundler does (nothing written to the project) and returns the circles it reports, and
+ * those among its output chunks, as lines of text.
+ */
+export async function bundleCircles() {
+  const { build } = await import("vite");
+  const warnings = [];
+  const outDir = mkdtempSync(join(tmpdir(), "kivo-cycles-"));
+  try {
+    const result = await build({
+      logLevel: "silent",
+      build: {
+        write: false,
+        outDir,
+        emptyOutDir: true,
+        rolldownOptions: {
+          onLog(_level, log) {
+            if (CIRCLE_LOGS.has(log.code)) warnings.push(log.message);
+          },
+        },
+      },
+    });
+    const chunks = new Map();
+    for (const output of Array.isArray(result) ? result : [result])
+      for (const item of output.output ?? [])
+        if (item.type === "chunk") chunks.set(item.fileName, new Set(item.imports));
+    const chunkCircles = cycles(chunks).map((group) => `chunk circle: ${group.join(" ↔ ")}`);
+    return [...warnings, ...chunkCircles];
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 const args = process.argv.slice(2);
 const dirs = args.filter((a) => !a.startsWith("--"));
 if (dirs.length > 0) {
@@ -97,8 +136,11 @@ if (dirs.length > 0) {
   const found = cycles(graph);
   for (const group of found)
     console.error(`import circle: ${group.map((f) => relative(process.cwd(), f)).join(" ↔ ")}`);
-  if (found.length > 0) process.exit(1);
+  const bundled = args.includes("--bundle") ? await bundleCircles() : [];
+  for (const line of bundled) console.error(line);
+  if (found.length > 0 || bundled.length > 0) process.exit(1);
   console.log(
-    `no ${runtime ? "runtime " : ""}import circle among ${graph.size} modules in ${dirs.join(", ")}`,
+    `no ${runtime ? "runtime " : ""}import circle among ${graph.size} modules in ${dirs.join(", ")}` +
+      (args.includes("--bundle") ? ", nor in the bundler's chunks" : ""),
   );
 }

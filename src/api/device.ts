@@ -7,7 +7,8 @@ let loading: Promise<Platform | null> | undefined;
  * services cannot load (plain Node, no DOM), requests still work and go unmeasured.
  */
 export function devicePlatform(): Promise<Platform | null> {
-  loading ??= import("../platform").then(
+  // The declaring module, not the folder's index: loaded on demand, the index would keep every re-export.
+  loading ??= import("../platform/live").then(
     (m) => m.platform,
     () => null,
   );

@@ -15,8 +15,9 @@ export function useSalesman(): Salesman | null {
   useEffect(() => {
     let live = true;
     // Imported here, not at the top: every screen that uses the interface elements (the login too) would
-    // otherwise load the repositories before it can be shown.
-    import("../store")
+    // otherwise load the repositories before it can be shown. From the declaring module, not the store's index:
+    // a module loaded on demand keeps all its re-exports, which ties the index's chunk into a circle.
+    import("../store/repositories")
       .then(({ SalesmenRepository }) => new SalesmenRepository().getSalesman())
       .then((s) => {
         if (live) setSalesman(s ?? null);
