@@ -1,0 +1,13 @@
+import type { Cuts } from "../entities";
+import { Repository, storedCopy } from "./repository";
+
+export class CutsRepository extends Repository<Cuts> {
+  constructor() {
+    super("cuts");
+  }
+  protected override toStored(record: Cuts): Cuts {
+    const s = storedCopy(record);
+    s.cutsId ??= 0;
+    return s;
+  }
+}

@@ -1,0 +1,8 @@
+import type { Reasons } from "../entities";
+import { Repository } from "./repository";
+
+export class ReasonsRepository extends Repository<Reasons> {
+  constructor() {
+    super("reasons");
+  }
+}

@@ -1,0 +1,107 @@
+// The base of every repository. Each call is one IndexedDB transaction; records handed out are copies, and ids
+// the store assigns are written back into the caller's records only once the transaction has committed.
+import type { Table } from "dexie";
+import { writing } from "../changes";
+import { DatabaseManager, type KivoDb } from "../db";
+
+export type Rec = { id?: number };
+
+// A record's property may be absent; an absent value matches nothing (IndexedDB refuses it as a key).
+export const isNumber = (v: unknown): v is number => typeof v === "number" && !Number.isNaN(v);
+export const isText = (v: unknown): v is string => typeof v === "string";
+
+/** Stored form: absent (undefined/null) properties and the skipped ones left out; an id of 0 means "insert". */
+export function storedCopy<T extends Rec>(record: T, skip?: readonly string[]): T {
+  const src = record as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k in src) {
+    const v = src[k];
+    if (v === undefined || v === null || (skip !== undefined && skip.includes(k))) continue;
+    if (k === "id" && !v) continue;
+    out[k] = v;
+  }
+  return out as T;
+}
+
+export const writeBackIds = (records: Rec[], keys: number[]) => {
+  for (let i = 0; i < records.length; i++) records[i].id = keys[i];
+};
+
+export class Repository<T extends Rec> {
+  protected readonly db: KivoDb;
+  protected readonly table: Table<T, number>;
+
+  constructor(tableName: string) {
+    this.db = DatabaseManager.store;
+    this.table = this.db.table(tableName);
+  }
+
+  protected toStored(record: T): T {
+    return storedCopy(record);
+  }
+
+  /** Puts inside the current transaction; returns the keys to write back after commit. */
+  protected async putAll(records: T[]): Promise<() => void> {
+    if (records.length === 0) return () => {};
+    const keys = await this.table.bulkPut(
+      records.map((r) => this.toStored(r)),
+      { allKeys: true },
+    );
+    return () => writeBackIds(records, keys);
+  }
+
+  protected get writeTables(): Table[] {
+    return [this.table];
+  }
+
+  /** Runs a write on this repository's tables and marks them changed (see `changeStamp`). */
+  protected write<R>(run: () => PromiseLike<R>): Promise<R> {
+    return writing(
+      this.writeTables.map((t) => t.name),
+      run,
+    );
+  }
+
+  deleteAll(): Promise<void> {
+    return this.write(() => this.table.clear());
+  }
+
+  async insertAll(records: T[]): Promise<void> {
+    // Async scopes throughout: Dexie keeps its transaction across the awaits inside them.
+    const apply = await this.write(() =>
+      this.db.transaction("rw", this.writeTables, async () => this.putAll(records)),
+    );
+    apply();
+  }
+
+  async insert(record: T): Promise<number> {
+    await this.insertAll([record]);
+    return record.id as number;
+  }
+
+  count(): Promise<number> {
+    return this.table.count();
+  }
+
+  getAll(): Promise<T[]> {
+    return this.table.toArray();
+  }
+
+  /** Delete every record, insert the new ones and count, atomically: on any failure the old records stay. */
+  async replaceAll(records: T[]): Promise<number> {
+    const [apply, count] = await this.write(() =>
+      this.db.transaction("rw", this.writeTables, async () => {
+        // Sent one behind the other without waiting in between (a round trip each saved): IndexedDB runs a
+        // transaction's requests in order, so the puts land after the clear and the count sees them.
+        const [, applyIds, count] = await Promise.all([
+          this.table.clear(),
+          this.putAll(records),
+          this.table.count(),
+        ]);
+        return [applyIds, count] as const;
+      }),
+    );
+    apply();
+    return count;
+  }
+}
