@@ -4,7 +4,7 @@
 // the records, so an accepted attempt's record and its removal commit together.
 import { DatabaseManager, type KivoDb } from "./db";
 import type { PendingAttempt, Transactions } from "./entities";
-import { TransactionsRepository } from "./repositories";
+import { TransactionsRepository } from "./repositories/transactions";
 
 export type { PendingAttempt };
 

@@ -19,23 +19,23 @@ export {
   Transactions,
 } from "./entities";
 export { JsonConversionError } from "./json";
+export { Repository } from "./repositories/repository";
+export { CircuitsRepository } from "./repositories/circuits";
 export {
-  Repository,
-  CircuitsRepository,
   ClientsRepository,
-  CutsRepository,
-  EntitiesRepository,
-  ProductsRepository,
-  PromotionsRepository,
-  ReasonsRepository,
-  SalesmenBalanceRepository,
-  SalesmenRepository,
-  SerialsRepository,
-  StockRepository,
-  TransactionsRepository,
   CLIENT_SEARCH_FIELDS,
   clientMatches,
   distanceTo,
   sortByDistance,
   type GeoPoint,
-} from "./repositories";
+} from "./repositories/clients";
+export { CutsRepository } from "./repositories/cuts";
+export { EntitiesRepository } from "./repositories/entities";
+export { ProductsRepository } from "./repositories/products";
+export { PromotionsRepository } from "./repositories/promotions";
+export { ReasonsRepository } from "./repositories/reasons";
+export { SalesmenBalanceRepository } from "./repositories/salesmenBalance";
+export { SalesmenRepository } from "./repositories/salesmen";
+export { SerialsRepository } from "./repositories/serials";
+export { StockRepository } from "./repositories/stock";
+export { TransactionsRepository } from "./repositories/transactions";

@@ -17,7 +17,7 @@ export function useSalesman(): Salesman | null {
     // Imported here, not at the top: every screen that uses the interface elements (the login too) would
     // otherwise load the repositories before it can be shown. From the declaring module, not the store's index:
     // a module loaded on demand keeps all its re-exports, which ties the index's chunk into a circle.
-    import("../store/repositories")
+    import("../store/repositories/salesmen")
       .then(({ SalesmenRepository }) => new SalesmenRepository().getSalesman())
       .then((s) => {
         if (live) setSalesman(s ?? null);
