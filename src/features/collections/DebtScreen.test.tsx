@@ -58,6 +58,17 @@ async function statusDialog() {
   return { title: within(dialog).getByRole("heading").textContent, text: dialog.textContent };
 }
 
+it.each([
+  ["payment_screen_route", PaymentScreen, "diamond.svg"],
+  ["other_services_screen_route", PayOtherServicesScreen, "fi-rr-comment-check.svg"],
+])("%s shows its own header picture", async (route, screenOf, picture) => {
+  openOver(edge, route, { [route]: screenOf }, pedro);
+  await screen.findAllByRole("button", { name: /^Cobro/ });
+  expect(document.querySelector(".op-header-picture")?.getAttribute("src")).toMatch(
+    new RegExp(`assets/icons/${picture}$`),
+  );
+});
+
 describe("point of sale's debt collection", () => {
   it("walks menu, form and result with the system back action, and leaves only from the menu", async () => {
     await openPayment();

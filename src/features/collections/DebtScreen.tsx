@@ -123,7 +123,7 @@ export function DebtScreen({ variant, client }: { variant: DebtScreenVariant; cl
     <OperationScreen
       title={state.title}
       subtitle={state.label}
-      picture="assets/icons/diamond.svg"
+      picture={variant.picture}
       salesman={salesman}
       headerHeight="30vh"
     >

@@ -59,6 +59,8 @@ export interface DebtClient {
 export interface DebtScreenVariant {
   /** Header title on the kind menu. */
   menuTitle: string;
+  /** The header's picture on every step. */
+  picture: string;
   kinds: readonly DebtKind[];
   /** The line comes from the point of sale and cannot be changed, or is typed. */
   lineEditable: boolean;
@@ -79,6 +81,7 @@ export const KIND_SUBTITLE = "Cobro de Deuda";
 
 export const POINT_OF_SALE_DEBTS: DebtScreenVariant = {
   menuTitle: "Cobros",
+  picture: "assets/icons/diamond.svg",
   kinds: DEBT_KINDS,
   lineEditable: false,
   debtorName: (_kind, client) => client?.description ?? "",
@@ -92,6 +95,7 @@ export const POINT_OF_SALE_DEBTS: DebtScreenVariant = {
 
 export const OTHER_SERVICES_DEBTS: DebtScreenVariant = {
   menuTitle: "Otros servicios",
+  picture: "assets/icons/fi-rr-comment-check.svg",
   kinds: [OTHER_SERVICES_KIND],
   lineEditable: true,
   debtorName: (kind) => kind.label,
