@@ -47,6 +47,12 @@ describe("look-ups", () => {
       { kind: "refused", message: "Sin datos" },
     ],
     [
+      "a result without a message",
+      response({ status: 1, result: { amount: 45000 } }),
+      { kind: "found", message: "", result: { amount: 45000 } },
+    ],
+    ["status 1 with neither", response({ status: 1 }), { kind: "no-data" }],
+    [
       "a zero result",
       response({ status: 1, message: "ok", result: 0 }),
       { kind: "found", message: "ok", result: 0 },

@@ -24,11 +24,11 @@ export function toLookupOutcome(outcome: SessionOutcome): LookupOutcome {
     case "refused":
       return { kind: "refused", message: outcome.message };
     case "accepted":
-      if (outcome.message === null) return { kind: "no-data" };
+      // The result is the answer; its text is optional, as for the operations.
       if (outcome.result === undefined || outcome.result === null) {
-        return { kind: "refused", message: outcome.message };
+        return outcome.message === null ? { kind: "no-data" } : { kind: "refused", message: outcome.message };
       }
-      return { kind: "found", message: outcome.message, result: outcome.result };
+      return { kind: "found", message: outcome.message ?? "", result: outcome.result };
   }
 }
 
