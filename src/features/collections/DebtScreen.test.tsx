@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { NavigatorKey } from "../../navigation/navigator";
+import { NavigatorKey, type RouteName } from "../../navigation/navigator";
 import { pressBack } from "../../test/screens";
 import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
 import { DatabaseManager, TransactionsRepository, type Clients } from "../../store";
@@ -58,7 +58,7 @@ async function statusDialog() {
   return { title: within(dialog).getByRole("heading").textContent, text: dialog.textContent };
 }
 
-it.each([
+it.each<[RouteName, typeof PaymentScreen, string]>([
   ["payment_screen_route", PaymentScreen, "diamond.svg"],
   ["other_services_screen_route", PayOtherServicesScreen, "fi-rr-comment-check.svg"],
 ])("%s shows its own header picture", async (route, screenOf, picture) => {
