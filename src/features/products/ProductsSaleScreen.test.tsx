@@ -184,6 +184,29 @@ describe("product sale screen", () => {
     expect((await db.clients.toArray())[0].productPromotionsIds).toBe("4");
   });
 
+  // What is typed or pasted stays as it is: the add refuses it, never turning it into another number.
+  it.each([
+    ["-5", "La cantidad debe ser mayor a cero (0)"],
+    ["1e3", "Debes ingresar una cantidad para agregar productos"],
+    ["123456", "Solo te quedan  8 por agregar  de  Tarjeta"],
+  ])("refuses the quantity %j as typed", async (typed, message) => {
+    await renderScreen();
+    choose("Tarjeta");
+    type("Cantidad", typed);
+    expect((screen.getByLabelText("Cantidad") as HTMLInputElement).value).toBe(typed);
+    press("Agregar");
+    expect(banner()).toBe(`Venta Productos${message}`);
+    expect(rows()).toEqual([]);
+  });
+
+  it("refuses cards below zero in the cut sheet as typed", async () => {
+    await renderScreen();
+    await takeFromCut(/Corte 1/, "-2");
+    expect((screen.getByLabelText("Cantidad de Tarjetas") as HTMLInputElement).value).toBe("-2");
+    expect(banner()).toBe("Seleccionar corteLa cantidad debe ser mayor a cero (0)");
+    expect(rows()).toEqual([]);
+  });
+
   it("takes consecutive serials in order, refuses too many, and lists them", async () => {
     await renderScreen();
     press("Seleccionar cortes");

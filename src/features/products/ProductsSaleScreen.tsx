@@ -2,13 +2,12 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { ScreenProps } from "../../navigation/navigator";
 import { formatNumberCurrency } from "../../lib";
 import { platform } from "../../platform";
-import type { Clients, Cuts, Products } from "../../store";
+import type { Clients, Products } from "../../store";
 import {
   ActionButton,
   LineField,
   OperationScreen,
   TextField,
-  digitsOnly,
   showBottomSheet,
   showConfirmationDialog,
   showErrorBar,
@@ -33,6 +32,7 @@ import {
   totalsOf,
   type Cart,
   type Change,
+  type CutRow,
   type SaleState,
 } from "./cart";
 import type { PromotionContext } from "./promotions";
@@ -116,13 +116,13 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
     if (busy) return;
     const list = cutList(current.current, product);
     if (!list.ok) return showErrorBar(list.banner.title, list.banner.message);
-    const chosen = await showBottomSheet<Cuts>({
+    const chosen = await showBottomSheet<CutRow>({
       title: "Seleccionar cortes",
       notice: CUT_NOTICE,
       options: list.rows.map((row, i) => ({
         label: `Corte ${i + 1}`,
-        value: row.cut,
-        badge: String(row.cut.total ?? 0),
+        value: row,
+        badge: String(row.remaining),
         details: [`Inicio: ${row.cut.initSerial ?? ""}`, `Final:   ${row.cut.finalSerial ?? ""}`],
         arrow: true,
         disabled: !row.selectable,
@@ -131,14 +131,15 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
     if (chosen) openCutSheet(product, chosen);
   }
 
-  function openCutSheet(product: Products, cut: Cuts) {
+  function openCutSheet(product: Products, row: CutRow) {
+    const cut = row.cut;
     showSheet({
       title: "Completar Datos",
       render: (close) => (
         <CutSheet
-          cut={cut}
+          row={row}
           onAdd={(text) => {
-            const count = readCutQuantity(text, cut);
+            const count = readCutQuantity(text, row, product);
             if (typeof count !== "number") return showErrorBar(count.title, count.message);
             close();
             apply((s) => takeSerials(s, { line, product, cutId: cut.id ?? -1, count }));
@@ -240,14 +241,13 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
         </button>
       ) : (
         <div className="ps-quantity">
+          {/* no formatter: what is typed stays as typed, and the add refuses what is not a quantity */}
           <TextField
             label="Cantidad"
             name="quantity"
             value={quantity}
             onChange={setQuantity}
             inputMode="numeric"
-            maxLength={5}
-            formatter={digitsOnly}
             onEnter={add}
           />
           <button type="button" className="ps-round" aria-label="Agregar" onClick={add}>
@@ -337,9 +337,9 @@ function showDetails(serials: string) {
 }
 
 /** "Completar Datos": how many cards to take from the chosen cut. */
-function CutSheet({ cut, onAdd }: { cut: Cuts; onAdd: (text: string) => void }) {
+function CutSheet({ row, onAdd }: { row: CutRow; onAdd: (text: string) => void }) {
   const [text, setText] = useState("");
-  const total = cut.total ?? 0;
+  const { cut, remaining: total } = row;
   return (
     <div className="ps-sheet-body">
       <div className="ps-cut-card">
@@ -363,8 +363,6 @@ function CutSheet({ cut, onAdd }: { cut: Cuts; onAdd: (text: string) => void }) 
           value={text}
           onChange={setText}
           inputMode="numeric"
-          maxLength={5}
-          formatter={digitsOnly}
           autoFocus
           onEnter={() => onAdd(text)}
         />

@@ -24,6 +24,7 @@ import {
   takeSerials,
   totalsOf,
   type Change,
+  type CutRow,
   type SaleState,
 } from "./cart";
 import type { PromotionContext } from "./promotions";
@@ -194,15 +195,36 @@ describe("cut list and cut sheet", () => {
     });
   });
 
-  const cut: Cuts = { id: 1, total: 4 };
+  const row = (remaining: number): CutRow => ({ cut: { id: 1, total: 4 }, remaining, selectable: true });
   it.each([
-    ["", NO_CUT_QUANTITY],
-    ["0", QUANTITY_ZERO],
-    ["5", ABOVE_CUT],
-  ])("refuses %j cards", (text, message) => {
-    expect(readCutQuantity(text, cut)).toEqual({ title: "Seleccionar corte", message });
+    ["", 4, NO_CUT_QUANTITY],
+    ["0", 4, QUANTITY_ZERO],
+    ["-3", 4, QUANTITY_ZERO],
+    ["1e3", 4, NO_CUT_QUANTITY],
+    ["2.5", 4, NO_CUT_QUANTITY],
+    ["5", 4, ABOVE_CUT],
+    ["123456", 4, ABOVE_CUT],
+    ["3", 2, "Solo te quedan  2 por agregar  de  Pin"],
+  ])("refuses %j cards when %i are left", (text, remaining, message) => {
+    expect(readCutQuantity(text, row(remaining), PIN)).toEqual({ title: "Seleccionar corte", message });
   });
-  it("takes up to the cut's total", () => expect(readCutQuantity("4", cut)).toBe(4));
+  it("takes up to the cut's total", () => expect(readCutQuantity("4", row(4), PIN)).toBe(4));
+
+  it("counts a listed cut by the serials it can still give", () => {
+    const stock = frozen([
+      stored[0],
+      stored[1],
+      {
+        ...stored[2],
+        serials: stored[2].serials!.map((s) => (s.number === "P-C" ? { ...s, available: false } : s)),
+      },
+    ]);
+    const list = cutList(openSale(stock), PIN);
+    expect(list.ok && list.rows.map((r) => [r.cut.id, r.remaining])).toEqual([
+      [31, 2],
+      [32, 2],
+    ]);
+  });
 });
 
 describe("consecutive serials", () => {
@@ -290,16 +312,42 @@ describe("listed serials", () => {
     expect(cutOf(state, "PIN", 31)).toBeUndefined();
   });
 
-  it("takes what is left when the list ends early, and the cut counts only those", () => {
+  it("refuses more than the list still holds, saying how many are left, and takes those whole", () => {
     const stock = frozen([
       stored[0],
       stored[1],
       { ...stored[2], cuts: [{ id: 34, initSerial: "P-E", finalSerial: "P-H", total: 4, cutsId: 3 }] },
     ]);
-    const state = ok(take(openSale(stock), PIN, 34, 3));
+    const change = take(openSale(stock), PIN, 34, 3);
+    expect(change).toEqual({
+      ok: false,
+      banner: { title: "Seleccionar corte", message: "Solo te quedan  2 por agregar  de  Pin" },
+    });
+    const state = ok(take(openSale(stock), PIN, 34, 2));
     expect(state.cart[0]).toMatchObject({ serials: "P-E,P-F", quantity: 2 });
-    expect(cutOf(state, "PIN", 34)).toMatchObject({ initSerial: "P-F", total: 2 });
-    expect(stockOf(state.stock, PIN)).toBe(4);
+    expect(cutOf(state, "PIN", 34)).toBeUndefined();
+    expect(state.detached).toMatchObject([{ id: 34, total: 0 }]);
+  });
+
+  it("never takes another cut's serials when this cut's are sold", () => {
+    const sold = new Set(["P-C", "P-D"]);
+    const stock = frozen([
+      stored[0],
+      stored[1],
+      {
+        ...stored[2],
+        serials: stored[2].serials!.map((s) => (sold.has(s.number!) ? { ...s, available: false } : s)),
+      },
+    ]);
+    expect(take(openSale(stock), PIN, 31, 2)).toEqual({
+      ok: false,
+      banner: { title: "Seleccionar corte", message: "Solo te quedan  1 por agregar  de  Pin" },
+    });
+    const state = ok(take(openSale(stock), PIN, 31, 1));
+    expect(state.cart[0].serials).toBe("P-B");
+    expect(cutOf(state, "PIN", 31)).toBeUndefined();
+    // the next cut still gives its own
+    expect(ok(take(state, PIN, 32, 2)).cart[1].serials).toBe("P-E,P-F");
   });
 
   it("refuses a cut whose serials are all sold", () => {

@@ -98,10 +98,14 @@ export function checkLineAndProduct(line: string, product: Products | undefined)
   return message ? { title: SALE_TITLE, message } : null;
 }
 
-/** A typed quantity: undefined when the field holds no number. */
+/**
+ * A typed quantity: a whole number as typed, 0 for one below zero (refused as zero is), undefined when the
+ * field holds no whole number ("1e3", "2.5"). Never another number than the one typed.
+ */
 function readQuantity(text: string): number | undefined {
-  const digits = text.trim();
-  return /^[0-9]+$/.test(digits) ? Number(digits) : undefined;
+  const typed = text.trim();
+  if (/^[0-9]+$/.test(typed)) return Number(typed);
+  return /^-[0-9]+$/.test(typed) ? 0 : undefined;
 }
 
 /** Every line of `code` gains `delta` units (loses, when negative). */
@@ -152,6 +156,8 @@ export function addQuantity(
 
 export interface CutRow {
   cut: Cuts;
+  /** What can really be taken from it (see `cutRemaining`). */
+  remaining: number;
   /** With an ordered sale only the first cut can be chosen. */
   selectable: boolean;
 }
@@ -165,17 +171,30 @@ export function cutList(
   if (!line || (line.quantity ?? 0) <= 0) {
     return { ok: false, banner: { title: SALE_TITLE, message: noStock(nameOf(product)) } };
   }
-  const rows = (line.cuts ?? []).map((cut, i) => ({ cut, selectable: !product.orderedSale || i === 0 }));
+  const rows = (line.cuts ?? []).map((cut, i) => ({
+    cut,
+    remaining: cutRemaining(line, cut),
+    selectable: !product.orderedSale || i === 0,
+  }));
   return { ok: true, line, rows };
 }
 
+/**
+ * More than the cut can give: above its stored count, or above what its listed serials still hold (then the
+ * salesman is told how many are really left, never given fewer silently).
+ */
+function aboveCut(count: number, cut: Cuts, remaining: number, product: Products): Banner | null {
+  if (count > (cut.total ?? 0)) return { title: CUT_TITLE, message: ABOVE_CUT };
+  if (count > remaining) return { title: CUT_TITLE, message: onlyLeft(remaining, nameOf(product)) };
+  return null;
+}
+
 /** "Agregar" of the cut sheet: the number of cards to take, or the banner that refuses it. */
-export function readCutQuantity(text: string, cut: Cuts): number | Banner {
+export function readCutQuantity(text: string, row: CutRow, product: Products): number | Banner {
   const n = readQuantity(text);
   if (n === undefined) return { title: CUT_TITLE, message: NO_CUT_QUANTITY };
   if (n === 0) return { title: CUT_TITLE, message: QUANTITY_ZERO };
-  if (n > (cut.total ?? 0)) return { title: CUT_TITLE, message: ABOVE_CUT };
-  return n;
+  return aboveCut(n, row.cut, row.remaining, product) ?? n;
 }
 
 const byContinuity = (serials: readonly Serials[]) => (a: number, b: number) => {
@@ -192,24 +211,45 @@ interface Taken {
   serials: Serials[] | undefined;
 }
 
-/** Listed serials: the available ones in continuity order, from the cut's first serial on. */
-function takeListed(line: Stock, cut: Cuts, count: number): Taken | null {
+/**
+ * The available listed serials of one cut, in continuity order: from the cut's first serial (or the line's
+ * first, when it is not listed) up to its final serial, and never into the serials where another cut of the
+ * line starts, though sold serials lie between.
+ */
+function cutSerials(line: Stock, cut: Cuts): number[] {
   const all = line.serials ?? [];
-  const order: number[] = [];
-  for (let i = 0; i < all.length; i++) if (all[i].available === true) order.push(i);
-  order.sort(byContinuity(all));
+  const order = all.map((_, i) => i).sort(byContinuity(all));
   const found = order.findIndex((i) => all[i].number === cut.initSerial);
-  const start = found < 0 ? 0 : found;
-  const picked = order.slice(start, start + count);
-  if (picked.length === 0) return null;
+  const otherStarts = new Set<string | undefined>();
+  for (const c of line.cuts ?? []) if (c !== cut) otherStarts.add(c.initSerial);
+  const out: number[] = [];
+  for (let at = found < 0 ? 0 : found; at < order.length; at++) {
+    const s = all[order[at]];
+    if (at !== found && otherStarts.has(s.number)) break;
+    if (s.available === true) out.push(order[at]);
+    if (s.number === cut.finalSerial) break;
+  }
+  return out;
+}
+
+/** What can really be taken from a cut: its count, and for listed serials no more than it still lists. */
+export function cutRemaining(line: Stock, cut: Cuts): number {
+  const total = cut.total ?? 0;
+  return line.serialContinuity === 1 ? total : Math.min(total, cutSerials(line, cut).length);
+}
+
+/** Listed serials: `count` of the cut's available ones (see `cutSerials`), which hold at least that many. */
+function takeListed(line: Stock, cut: Cuts, count: number): Taken {
+  const all = line.serials ?? [];
+  const order = cutSerials(line, cut);
+  const picked = order.slice(0, count);
   const serials = [...all];
   for (const i of picked) serials[i] = { ...all[i], available: false };
   const numbers = picked.map((i) => all[i].number ?? "");
   const last = numbers[numbers.length - 1];
-  const following = order[start + picked.length];
-  // Once the cut is used up, or the list ends, there is no following serial: it keeps the last one taken.
-  const usedUp = (cut.total ?? 0) - picked.length <= 0;
-  const nextInit = usedUp || following === undefined ? last : (all[following].number ?? last);
+  const following = order[picked.length];
+  // Once the cut is used up there is no following serial: it keeps the last one taken.
+  const nextInit = following === undefined ? last : (all[following].number ?? last);
   return { numbers, nextInit, serials };
 }
 
@@ -242,7 +282,10 @@ export function takeSerials(
   if (!line || !cut) return refuse(SALE_TITLE, noStock(nameOf(product)));
   const count = input.count;
   if (!Number.isSafeInteger(count) || count < 1) return refuse(CUT_TITLE, QUANTITY_ZERO);
-  if (count > (cut.total ?? 0)) return refuse(CUT_TITLE, ABOVE_CUT);
+  const remaining = cutRemaining(line, cut);
+  if (remaining < 1) return refuse(SALE_TITLE, noStock(nameOf(product)));
+  const above = aboveCut(count, cut, remaining, product);
+  if (above) return { ok: false, banner: above };
 
   let taken: Taken | null;
   if (line.serialContinuity === 1) {
@@ -251,11 +294,10 @@ export function takeSerials(
     if (!taken) return refuse(SALE_TITLE, NOT_FOR_SALE);
   } else {
     taken = takeListed(line, cut, count);
-    if (!taken) return refuse(SALE_TITLE, noStock(nameOf(product)));
   }
 
   const n = taken.numbers.length;
-  const total = (cut.total ?? 0) - n;
+  const total = remaining - n;
   const after: Cuts = { ...cut, initSerial: taken.nextInit, total };
   const usedUp = total <= 0;
   const cuts = usedUp
