@@ -1,18 +1,6 @@
-export {
-  NetworkResponse,
-  type ServerResponse,
-  type RequestResult,
-  type RequestFailure,
-} from "./networkResponse";
+export { NetworkResponse, type RequestResult, type RequestFailure } from "./networkResponse";
 export { createErrorEntity } from "./errors";
-export { postRequest, installRequestClient, type PostRequestOptions, type RequestClient } from "./client";
-export {
-  HttpPerformanceInterceptor,
-  defaultRequestContentLength,
-  defaultResponseContentLength,
-  reduceAddress,
-  type InterceptedRequest,
-  type InterceptedResponse,
-} from "./interceptor";
+export { postRequest, installRequestClient } from "./client";
+export { reduceAddress } from "./interceptor";
 export { KivoApi, type KivoOperation } from "./kivoApi";
-export { isSessionExpired, readAnswer, type ServerAnswer } from "./answer";
+export { isSessionExpired, readAnswer } from "./answer";

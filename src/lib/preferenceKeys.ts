@@ -14,5 +14,3 @@ export const PrefKeys = {
   KEY_SESSION_TIME_INIT: "KEY_SESSION_TIME_INIT",
   KEY_BALANCE_DEBTS: "KEY_BALANCE_DEBTS",
 } as const;
-
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -25,5 +25,3 @@ export function getDeviceId(): string {
   if (deviceId === undefined) deviceId = shorten(v5(localIsoDateTime(new Date()), URL_NAMESPACE));
   return deviceId;
 }
-
-export const Security = { getUniqueHash, getDeviceId };

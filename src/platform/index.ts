@@ -2,20 +2,6 @@
 export * from "./types";
 export { platform, installPlatform, resetPlatform } from "./live";
 export { checkConnectionStatus, checkHourSettings } from "./checks";
-export {
-  AppPreference,
-  CachedPreferences,
-  createMemoryPreferences,
-  installPreferences,
-  type PreferencesBackend,
-  type PreferencesStore,
-} from "./preferences";
-export {
-  getRecordedReports,
-  getRecordedMetrics,
-  clearRecordedReports,
-  type FatalReport,
-  type HttpMetricRecord,
-} from "./reporting";
+export { AppPreference, installPreferences, type PreferencesStore } from "./preferences";
 export { exitNativeApp, listenDeviceBackButton } from "./backButton";
 export { isNativeShell } from "./shell";

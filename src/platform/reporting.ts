@@ -38,11 +38,6 @@ export function getRecordedReports(): readonly FatalReport[] {
   return fatals.slice();
 }
 
-/** Last finished HTTP metrics, oldest first (diagnostics and tests). */
-export function getRecordedMetrics(): readonly HttpMetricRecord[] {
-  return metrics.slice();
-}
-
 export function clearRecordedReports(): void {
   fatals.length = 0;
   metrics.length = 0;

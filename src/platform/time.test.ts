@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTimeSettings, zoneOffsetMinutes, type TimeDeps } from "./time";
+import { createTimeSettings, type TimeDeps } from "./time";
 
 const SERVER = Date.parse("2026-12-21T12:00:00Z");
 const HEADER = new Date(SERVER).toUTCString();
@@ -92,21 +92,11 @@ describe("automatic time zone", () => {
     expect(await service.automaticTimeZone()).toBe(expected);
   });
 
-  it.each([
-    ["America/Asuncion", "2026-12-21T12:00:00Z", -180],
-    ["Europe/Madrid", "2026-07-01T12:00:00Z", 120],
-    ["Europe/Madrid", "2026-12-21T12:00:00Z", 60],
-    ["Asia/Kolkata", "2026-12-21T12:00:00.750Z", 330],
-  ])("offset of %s at %s is %i minutes", (zone, at, minutes) => {
-    expect(zoneOffsetMinutes(zone, Date.parse(at))).toBe(minutes);
-  });
-
   it("an unknown distributor zone never matches", async () => {
     const { service } = clocks({
       distributorZone: () => "Nowhere/Zone",
       deviceZone: () => "UTC",
     });
-    expect(zoneOffsetMinutes("Nowhere/Zone", SERVER)).toBeNull();
     expect(await service.automaticTimeZone()).toBe(false);
   });
 });

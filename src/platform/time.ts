@@ -27,34 +27,6 @@ interface Observation {
   mono: number;
 }
 
-/** Offset of the zone from UTC in minutes at that instant; null for an unknown zone. */
-export function zoneOffsetMinutes(timeZone: string, at: number): number | null {
-  try {
-    const parts = new Intl.DateTimeFormat("en-US", {
-      timeZone,
-      hourCycle: "h23",
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      second: "2-digit",
-    }).formatToParts(new Date(at));
-    const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-    const wall = Date.UTC(
-      get("year"),
-      get("month") - 1,
-      get("day"),
-      get("hour"),
-      get("minute"),
-      get("second"),
-    );
-    return Math.round((wall - Math.floor(at / 1000) * 1000) / 60_000);
-  } catch {
-    return null;
-  }
-}
-
 /** The zone's canonical name ("Asia/Kolkata" and "Asia/Calcutta" are one zone); null for an unknown zone. */
 export function canonicalZone(timeZone: string): string | null {
   try {

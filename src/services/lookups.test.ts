@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NetworkResponse } from "../api";
-import { classifyLookup, lookupBody } from "./lookups";
+import { toLookupOutcome } from "./lookups";
+import { judgeAnswer, lookupBody } from "./session";
 
 const response = (data: unknown, statusCode = 200) => ({ statusCode, data, headers: {} }) as never;
 
@@ -58,6 +59,6 @@ describe("look-ups", () => {
       { kind: "found", message: "ok", result: 0 },
     ],
   ])("%s", (_name, answer, outcome) => {
-    expect(classifyLookup(answer as never)).toEqual(outcome);
+    expect(toLookupOutcome(judgeAnswer(answer as never))).toEqual(outcome);
   });
 });

@@ -1,11 +1,9 @@
 // Read-only questions to the server (a line's debt, the amount to deposit): no envelope of an
 // operation, no attempt to keep, only the session's identity and the answer sorted into outcomes.
 import { createContext, useContext } from "react";
-import type { KivoOperation, RequestResult } from "../api";
+import type { KivoOperation } from "../api";
 import { checkConnectionStatus } from "../platform";
-import { callSession, expireSession, judgeAnswer, type SessionOutcome } from "./session";
-
-export { lookupBody } from "./session";
+import { callSession, expireSession, type SessionOutcome } from "./session";
 
 export type LookupOutcome =
   | { kind: "session-expired" }
@@ -30,10 +28,6 @@ export function toLookupOutcome(outcome: SessionOutcome): LookupOutcome {
       }
       return { kind: "found", message: outcome.message ?? "", result: outcome.result };
   }
-}
-
-export function classifyLookup(answer: RequestResult): LookupOutcome {
-  return toLookupOutcome(judgeAnswer(answer));
 }
 
 export interface Lookups {

@@ -485,8 +485,6 @@ export const Transactions = {
   },
 };
 
-export type { JsonObject };
-
 /** An attempt whose outcome is unknown, kept until a definite answer (see attempts.ts). */
 export interface PendingAttempt {
   /** What makes two presses the same operation: type code, point of sale and the operation's own values. */

@@ -1,4 +1,4 @@
-export { DatabaseManager, KivoDb, DATABASE_NAME, SCHEMA, SCHEMA_V2, SCHEMA_V3, type TableName } from "./db";
+export { DatabaseManager, KivoDb, DATABASE_NAME, SCHEMA, SCHEMA_V2, SCHEMA_V3 } from "./db";
 export { changeStamp } from "./changes";
 export { SERIALS_PER_CHUNK } from "./serialChunks";
 export { PendingAttemptsRepository, type PendingAttempt } from "./attempts";
@@ -8,7 +8,6 @@ export {
   Cuts,
   Entities,
   type DownloadedLine,
-  IndividualSerialsMask,
   Products,
   Promotions,
   Reasons,
@@ -18,14 +17,11 @@ export {
   Stock,
   Transactions,
 } from "./entities";
-export { JsonConversionError } from "./json";
-export { Repository } from "./repositories/repository";
 export { CircuitsRepository } from "./repositories/circuits";
 export {
   ClientsRepository,
   CLIENT_SEARCH_FIELDS,
   clientMatches,
-  distanceTo,
   sortByDistance,
   type GeoPoint,
 } from "./repositories/clients";

@@ -45,8 +45,3 @@ export function AppBar({ title, onBack, showBack = true, actions }: AppBarProps)
     </header>
   );
 }
-
-/** The common title bar of the operation screens. */
-export function getAppBar() {
-  return <AppBar />;
-}

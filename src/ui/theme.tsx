@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from "react";
 import { HexColor, readableShade } from "../lib";
 
 /** The theme choice: `darkMode` true selects the dark variant. */
@@ -100,10 +100,6 @@ export function customeTheme(theme: ThemeApp): void {
 }
 
 const ThemeContext = createContext<AppTheme>(current);
-
-export function useTheme(): AppTheme {
-  return useContext(ThemeContext);
-}
 
 function applyToDocument(theme: AppTheme) {
   const root = document.documentElement;

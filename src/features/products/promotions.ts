@@ -10,8 +10,6 @@ export interface PromotionContext {
   promotionOf(productId: number): Promotions | undefined;
 }
 
-export const NO_PROMOTIONS: PromotionContext = { granted: undefined, promotionOf: () => undefined };
-
 export function grantedIds(granted: string | undefined): string[] {
   if (granted === undefined || !validateString(granted)) return [];
   return granted

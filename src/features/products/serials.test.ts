@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addToSerial, consecutiveSerials, serialEnds, splitSerials } from "./serials";
+import { consecutiveSerials, serialEnds, splitSerials } from "./serials";
 
 describe("serial arithmetic", () => {
   it.each([
@@ -27,10 +27,6 @@ describe("serial arithmetic", () => {
     ["100", 1.5],
   ])("refuses %s with %s", (init, count) => {
     expect(consecutiveSerials(init, count)).toBeNull();
-  });
-
-  it("adds to a serial keeping its width", () => {
-    expect(addToSerial("0000000000000000000009", 1)).toBe("0000000000000000000010");
   });
 
   it.each([

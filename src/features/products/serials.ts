@@ -7,11 +7,6 @@ export function isSerialDigits(text: string | undefined): text is string {
   return text !== undefined && DIGITS.test(text);
 }
 
-/** `serial` + `step`, as digits at least as wide as `serial` (a carry past the width makes it longer). */
-export function addToSerial(serial: string, step: number): string {
-  return (BigInt(serial) + BigInt(step)).toString().padStart(serial.length, "0");
-}
-
 /**
  * The `count` consecutive serials from `init` and the one after them; null when `init` is not a digit string
  * or `count` is not a whole number of at least 1.

@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
   checkNewPassword,
-  checkSessionStatus,
   credentialUpdate,
   firstName,
   getLoginParams,
   launchRoute,
   parseLoginAnswer,
-  parseResetAnswer,
   passwordUpdate,
 } from "./sessionLogic";
 
@@ -128,32 +126,6 @@ describe("checkNewPassword", () => {
     ["old", "new", "neu", "old", "La contraseña nueva no coincide con confirmar contraseña"],
   ])("current %j new %j confirm %j stored %j -> %j", (current, next, confirmation, stored, error) => {
     expect(checkNewPassword(current, next, confirmation, stored)).toBe(error);
-  });
-});
-
-describe("answers of password change and connection test", () => {
-  it.each([
-    [
-      { status: 1, message: "Contraseña actualizada" },
-      { success: true, message: "Contraseña actualizada" },
-    ],
-    [
-      { status: 0, message: "No permitido" },
-      { success: false, message: "No permitido" },
-    ],
-    [null, { success: false, message: "Error, no se recibe respuesta del servidor" }],
-  ])("password change %j", (data, expected) => {
-    expect(parseResetAnswer(data)).toEqual(expected);
-  });
-
-  it.each([
-    [{ status: 1 }, 1],
-    [{ status: 0 }, 2],
-    [{ status: "1" }, 2],
-    [null, 2],
-    ["text", 2],
-  ])("connection test answer %j -> server status %s", (data, status) => {
-    expect(checkSessionStatus(data)).toBe(status);
   });
 });
 

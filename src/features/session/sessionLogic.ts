@@ -4,7 +4,7 @@ import { validateString } from "../../lib";
 
 import { NO_ANSWER } from "../../lib/texts";
 
-export { NO_ANSWER, NO_INTERNET, GPS_OFF, SESSION_EXPIRED } from "../../lib/texts";
+export { NO_INTERNET, GPS_OFF } from "../../lib/texts";
 export const APP_NAME = "salesman";
 
 export type LaunchRoute = "login" | "home" | "expired";
@@ -125,14 +125,6 @@ export function getResetPasswordParams(input: {
   };
 }
 
-/** Judges the password change answer; the server's message is shown either way. */
-export function parseResetAnswer(data: unknown): { success: boolean; message: string } {
-  const answer = asObject(data);
-  if (!answer) return { success: false, message: NO_ANSWER };
-  const message = typeof answer.message === "string" ? answer.message : NO_ANSWER;
-  return { success: answer.status === 1, message };
-}
-
 export function getCheckSessionParams(input: {
   username: string | undefined;
   password: string | undefined;
@@ -148,11 +140,6 @@ export function getCheckSessionParams(input: {
     version: input.version,
     app_key: input.appKey,
   };
-}
-
-/** Server item of the connection test: 1 only for an answer with "status" 1. */
-export function checkSessionStatus(data: unknown): 1 | 2 {
-  return asObject(data)?.status === 1 ? 1 : 2;
 }
 
 /** The greeting's name: the first word of the salesman's name. */

@@ -10,8 +10,6 @@ import { expireSession } from "../session";
 import type { AnswerInput } from "./answer";
 import type { FlowServices } from "./submission";
 
-export { SESSION_EXPIRED } from "../../lib/texts";
-
 export function toAnswer(result: Awaited<ReturnType<typeof postRequest>>): AnswerInput {
   if (result instanceof NetworkResponse) {
     return { kind: "network", statusCode: result.statusCode, message: result.message };

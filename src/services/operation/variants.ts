@@ -47,7 +47,6 @@ export const ENVELOPE_KEYS = [
   "send_app_date",
   "version",
 ] as const;
-export type EnvelopeKey = (typeof ENVELOPE_KEYS)[number];
 
 export interface OperationVariant {
   type: TypeCode;

@@ -113,7 +113,10 @@ export class ClientsRepository extends Repository<Clients> {
     return position !== undefined && position !== null ? sortByDistance(clients, position) : clients;
   }
 
-  /** Points of sale with `text` in one of their shown fields, ignoring case; ascending store order. */
+  /**
+   * Points of sale with `text` in one of their shown fields, ignoring case; ascending store order. Not run by
+   * the app: the reference the client list's in-memory search is tested and benched against.
+   */
   async searchClients(text: string, agentId: number | undefined): Promise<Clients[]> {
     const db = this.db;
     const needle = text.toLowerCase();

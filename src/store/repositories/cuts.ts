@@ -1,6 +1,7 @@
 import type { Cuts } from "../entities";
 import { Repository, storedCopy } from "./repository";
 
+/** The app reaches cuts only through the stock; tests store loose ones here. */
 export class CutsRepository extends Repository<Cuts> {
   constructor() {
     super("cuts");

@@ -2,7 +2,10 @@ import type { Serials } from "../entities";
 import { countSerials, serialsOfChunks, writeSerials, type ChunkTable } from "../serialChunks";
 import { Repository } from "./repository";
 
-/** The serials, one by one as callers see them, stored in chunks (serialChunks.ts). */
+/**
+ * The serials, one by one as callers see them, stored in chunks (serialChunks.ts). The app reaches them only
+ * through the stock; tests and benches count and seed them here.
+ */
 export class SerialsRepository extends Repository<Serials> {
   constructor() {
     super("serialChunks");

@@ -60,6 +60,8 @@ export class StockRepository extends Repository<Stock> {
   /**
    * Stores the lines, then the records in their lists with the relation set to the line; records removed from a
    * list since it was read are stored again with the relation cleared. A line without a list leaves it alone.
+   * The app stores stock only by `replaceDownloaded` and `writeBack`; this path serves the tests and benches
+   * that seed lines with their cuts and serials.
    */
   protected override async putAll(lines: Stock[]): Promise<() => void> {
     if (lines.length === 0) return () => {};
@@ -238,6 +240,7 @@ export class StockRepository extends Repository<Stock> {
   /**
    * Replaces the lines; the cuts and serials that then belong to no line (those of the old lines, and any left
    * unlinked before) go in the same transaction, so the store does not grow with every download.
+   * Not run by the app (a download uses `replaceDownloaded`); the product-sale bench seeds its stock with it.
    */
   override async replaceAll(lines: Stock[]): Promise<number> {
     const db = this.db;
