@@ -105,6 +105,40 @@ test("a quantity product with a buy-3-get-1 promotion: figures, request, success
   expect(server).toMatchObject({ type_code: "SALE_PRODUCTS_TRANSACTION", amount: 60000 });
 });
 
+test("a single-use promotion spent by one sale is not applied again from the same menu", async ({ page }) => {
+  await open(page, PEDRO);
+  await addQuantity(page, "Auriculares Kivo", "4");
+  const screen = topScreen(page);
+  await expect(screen.locator(".ps-to-pay")).toHaveText("Total a pagar: 90.000 Gs. ");
+  await sell(page);
+  await expectSuccess(page, "Venta Productos");
+
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await page.getByRole("button", { name: /^Venta Productos/ }).click();
+  await page
+    .getByRole("dialog", { name: "Seleccione la línea" })
+    .getByRole("button", { name: PEDRO.line })
+    .click();
+  await addQuantity(page, "Auriculares Kivo", "4");
+  const again = topScreen(page);
+  await expect(again.locator(".ps-line")).toHaveText(["Auriculares Kivo (4)100.000 Gs. "]);
+  await expect(again.locator(".ps-total")).toHaveText("Total: 100.000 Gs. ");
+  await expect(again.locator(".ps-discount")).toHaveCount(0);
+  await sell(page);
+  await expectSuccess(page, "Venta Productos");
+
+  const charged = (await serverOperations(page.request))
+    .filter((o) => o.type_code === "SALE_PRODUCTS_TRANSACTION")
+    .map((o) => o.amount);
+  expect(charged).toEqual([90000, 100000]);
+  const recorded = (await storedTransactions(page))
+    .filter((t) => t.type === "SALE_PRODUCTS_TRANSACTION")
+    .map((t) => t.amount);
+  expect(recorded).toEqual([90000, 100000]);
+  const [pedro] = (await storedRecords(page, "clients")).filter((c) => c.kivoId === "5001");
+  expect(pedro.productPromotionsIds).toBe("301,303");
+});
+
 test("consecutive and listed serials: cut list, ordered sale, cut sheet, details, sale, and the stock after", async ({
   page,
 }) => {

@@ -186,7 +186,7 @@ async function measure(rate: number): Promise<Figure[]> {
   });
 
   // The biggest line's cut list.
-  const data = await loadSale();
+  const data = await loadSale(client.id);
   const line = [...data.stored].sort((a, b) => (b.cuts?.length ?? 0) - (a.cuts?.length ?? 0))[0];
   const listed = data.products.find((p) => p.code === line.code)!;
   const sheets: number[] = [];
@@ -261,7 +261,7 @@ async function measure(rate: number): Promise<Figure[]> {
   let written = 0;
   const ctx = { granted: client.productPromotionsIds, promotionOf: (id: number) => data.promotions.get(id) };
   for (let r = 0; r < ROUNDS; r++) {
-    const fresh = await loadSale();
+    const fresh = await loadSale(client.id);
     const stockLine = fresh.stored.find((l) => l.code === product.code)!;
     const cut = stockLine.cuts![rate * 10 + r];
     const change = takeSerials(openSale(fresh.stored), {
@@ -312,7 +312,11 @@ async function measure(rate: number): Promise<Figure[]> {
     saves.push(
       await time(() =>
         new PendingAttemptsRepository().commitAccepted(`bench-${rate}-${r}`, record, () =>
-          writeSale(client, promotions, back),
+          writeSale(
+            client.id,
+            (granted) => promotionsAfterSale(change.state.cart, { ...ctx, granted }).ids,
+            back,
+          ),
         ),
       ),
     );

@@ -9,7 +9,13 @@ import {
 } from "../../navigation/navigator";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
-import { DatabaseManager, ProductsRepository, StockRepository, type Clients } from "../../store";
+import {
+  ClientsRepository,
+  DatabaseManager,
+  ProductsRepository,
+  StockRepository,
+  type Clients,
+} from "../../store";
 import { DialogHost, overlays } from "../../ui";
 import ActionsMenuScreen from "./ActionsMenuScreen";
 
@@ -47,15 +53,38 @@ afterEach(() => {
 });
 
 describe("ActionsMenuScreen", () => {
-  it("asks for the line and hands the chosen one, trimmed, inside the same record", async () => {
+  it("asks for the line and hands the chosen one, trimmed, with the record", async () => {
     const client: Clients = { kivoId: "12", description: "Despensa", msisdnList: "0981000001| 0982000002 " };
     renderMenu(client);
     tap("Venta rápida");
     const second = await screen.findByRole("button", { name: "0982000002" });
     expect(screen.getByText("Seleccione la línea")).toBeTruthy();
     fireEvent.click(second);
-    await waitFor(() => expect(push).toHaveBeenCalledWith("quick_sale_screen_route", client));
-    expect(client.selectedMsisdn).toBe("0982000002");
+    await waitFor(() =>
+      expect(push).toHaveBeenCalledWith("quick_sale_screen_route", {
+        ...client,
+        selectedMsisdn: "0982000002",
+      }),
+    );
+  });
+
+  it("hands every operation the point of sale as the store holds it now", async () => {
+    const id = await new ClientsRepository().insert({
+      kivoId: "12",
+      msisdnList: "0981000001",
+      productPromotionsIds: "4,7",
+    });
+    const listed: Clients = { id, kivoId: "12", msisdnList: "0981000001", productPromotionsIds: "4,7" };
+    renderMenu(listed);
+    // a sale from this menu spent promotion 7 meanwhile
+    await new ClientsRepository().updatePromotionIds(id, () => "4");
+    tap("Venta rápida");
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    expect(push.mock.calls[0][1]).toMatchObject({
+      id,
+      productPromotionsIds: "4",
+      selectedMsisdn: "0981000001",
+    });
   });
 
   it("closing the sheet opens nothing and keeps the line", async () => {
@@ -80,8 +109,9 @@ describe("ActionsMenuScreen", () => {
       await waitFor(() => expect(overlays.getSnapshot().banner?.message).toBe(message));
       expect(push).not.toHaveBeenCalled();
     } else {
-      await waitFor(() => expect(push).toHaveBeenCalledWith(route, client));
-      expect(client.selectedMsisdn).toBe("0981000001");
+      await waitFor(() =>
+        expect(push).toHaveBeenCalledWith(route, { ...client, selectedMsisdn: "0981000001" }),
+      );
     }
   });
 

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { navigator, useScreen, type ScreenProps } from "../../navigation/navigator";
 import { platform } from "../../platform";
-import { ProductsRepository, StockRepository, type Clients } from "../../store";
+import { ClientsRepository, ProductsRepository, StockRepository, type Clients } from "../../store";
 import { AppBar, Divider, Icon, MenuAction, showBottomSheet, showErrorBar } from "../../ui";
 import { LOCATION_OFF, OPERATIONS, lineOptions, syncNeeds, syncRefusal, type Operation } from "./menu";
 import "./pdv.css";
@@ -19,9 +19,13 @@ export default function ActionsMenuScreen({ arg }: ScreenProps<Clients>) {
     return () => setBackHandler(null);
   }, [pop, setBackHandler]);
 
-  function open(op: Operation, line: string) {
-    client.selectedMsisdn = line.trim();
-    void navigator.push(op.route, client);
+  // Each operation gets the point of sale as the store holds it now: an earlier sale from this menu may have
+  // spent its promotions since the list handed this copy over.
+  async function open(op: Operation, line: string) {
+    const stored = client.id
+      ? await new ClientsRepository().get(client.id).catch(() => undefined)
+      : undefined;
+    void navigator.push(op.route, { ...(stored ?? client), selectedMsisdn: line.trim() });
   }
 
   async function selectedLineBottomSheet(op: Operation, parts: string[]) {
@@ -29,7 +33,7 @@ export default function ActionsMenuScreen({ arg }: ScreenProps<Clients>) {
       title: "Seleccione la línea",
       options: [...parts.map((p) => ({ label: p, value: p })), { label: "Cerrar", value: undefined }],
     });
-    if (chosen !== undefined) open(op, chosen);
+    if (chosen !== undefined) await open(op, chosen);
   }
 
   async function callScreens(op: Operation) {
@@ -45,7 +49,7 @@ export default function ActionsMenuScreen({ arg }: ScreenProps<Clients>) {
     const parts = lineOptions(client.msisdnList);
     if (parts) return selectedLineBottomSheet(op, parts);
     // no lines stored: the operation's own line check refuses it
-    open(op, client.msisdnList ?? "");
+    await open(op, client.msisdnList ?? "");
   }
 
   return (

@@ -184,6 +184,25 @@ describe("product sale screen", () => {
     expect((await db.clients.toArray())[0].productPromotionsIds).toBe("4");
   });
 
+  // The route argument is the copy the menu was opened with: an earlier sale may have spent its promotions.
+  it.each<[string, string, string | null, string | undefined]>([
+    ["a promotion spent since", "4", null, "4"],
+    ["another one spent since", "7", "Descuento: -20 Gs. ", undefined],
+  ])("reads the point of sale as stored, with %s", async (_name, stored, discount, after) => {
+    await db.clients.update(client.id!, { productPromotionsIds: stored });
+    await renderScreen();
+    choose("Tarjeta");
+    type("Cantidad", "6");
+    press("Agregar");
+    expect(text(".ps-discount")).toBe(discount);
+    press("Vender");
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await answer(accepted);
+    await waitFor(() => expect(edge.successes).toHaveLength(1));
+    // a spent promotion never comes back into the store
+    expect((await db.clients.toArray())[0].productPromotionsIds).toBe(after);
+  });
+
   // What is typed or pasted stays as it is: the add refuses it, never turning it into another number.
   it.each([
     ["-5", "La cantidad debe ser mayor a cero (0)"],

@@ -74,7 +74,7 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
 
   useEffect(() => {
     let live = true;
-    loadSale()
+    loadSale(client.id)
       .then((loaded) => {
         if (!live) return;
         setData(loaded);
@@ -86,11 +86,15 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
     return () => {
       live = false;
     };
+    // the screen opens on one point of sale; its stored record is read once, with the rest
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Granted as the store held them when the screen opened, not as the route argument does.
+  const granted = data ? (data.client ?? client).productPromotionsIds : undefined;
   const promotions = useMemo<PromotionContext>(
-    () => ({ granted: client.productPromotionsIds, promotionOf: (id) => data?.promotions.get(id) }),
-    [client.productPromotionsIds, data],
+    () => ({ granted, promotionOf: (id) => data?.promotions.get(id) }),
+    [granted, data],
   );
   const totals = totalsOf(sale.cart, promotions);
   const stored = data?.stored ?? [];
@@ -171,7 +175,8 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
       return null;
     }
     const figures = totalsOf(state.cart, promotions);
-    const promotionsLeft = promotionsAfterSale(state.cart, promotions);
+    const spend = (stored: string | undefined) =>
+      promotionsAfterSale(state.cart, { ...promotions, granted: stored }).ids;
     const writeBack = stockWriteBack(stored, state);
     return {
       own: { client_msisdn: line.trim(), details: saleDetails(state.cart) },
@@ -182,7 +187,7 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
         msisdn: client.selectedMsisdn ?? "",
       },
       detail: clientDetail(client.invoiceName, client.selectedMsisdn),
-      alsoWrite: () => writeSale(client, promotionsLeft, writeBack),
+      alsoWrite: () => writeSale(client.id, spend, writeBack),
     };
   };
 

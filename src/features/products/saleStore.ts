@@ -13,31 +13,36 @@ import type { StockWriteBack } from "./cart";
 
 export interface SaleData {
   agentId: number | undefined;
+  /** The point of sale as stored when the screen opened (undefined for one the store does not hold). */
+  client: Clients | undefined;
   products: Products[];
   /** The stock as stored when the screen opened; never changed. */
   stored: readonly Stock[];
   promotions: ReadonlyMap<number, Promotions>;
 }
 
-/** Everything the screen works on, read when it opens. */
-export async function loadSale(): Promise<SaleData> {
+/**
+ * Everything the screen works on, read when it opens; the point of sale too, by its store id: the copy the
+ * screen was opened with may hold promotions an earlier sale has spent.
+ */
+export async function loadSale(clientId: number | undefined): Promise<SaleData> {
   await DatabaseManager.getInstance();
-  const [salesman, products, stored] = await Promise.all([
+  const [salesman, products, stored, client] = await Promise.all([
     new SalesmenRepository().getSalesman(),
     new ProductsRepository().getPhysicsProducts(),
     new StockRepository().getAll(),
+    clientId ? new ClientsRepository().get(clientId) : undefined,
   ]);
   const promotions = await new PromotionsRepository().getPromotionsOfAgent(salesman.agentId);
-  return { agentId: salesman.agentId, products, stored, promotions };
+  return { agentId: salesman.agentId, client, products, stored, promotions };
 }
 
+/** `spend`: the point of sale's promotion ids after the sale, from the ids stored now. */
 export async function writeSale(
-  client: Clients,
-  promotions: { changed: boolean; ids: string | undefined },
+  clientId: number | undefined,
+  spend: (granted: string | undefined) => string | undefined,
   stock: StockWriteBack,
 ): Promise<void> {
-  if (promotions.changed && client.id) {
-    await new ClientsRepository().insert({ ...client, productPromotionsIds: promotions.ids });
-  }
+  if (clientId) await new ClientsRepository().updatePromotionIds(clientId, spend);
   await new StockRepository().writeBack(stock);
 }

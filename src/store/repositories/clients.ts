@@ -113,6 +113,31 @@ export class ClientsRepository extends Repository<Clients> {
     return position !== undefined && position !== null ? sortByDistance(clients, position) : clients;
   }
 
+  /** The point of sale as the store holds it now. */
+  get(id: number): Promise<Clients | undefined> {
+    return this.table.get(id);
+  }
+
+  /**
+   * Rewrites only the point of sale's granted promotions, worked out from the ids the store holds now: a
+   * screen's older copy of the record never writes its other fields, or ids already spent, back.
+   */
+  async updatePromotionIds(
+    id: number,
+    next: (granted: string | undefined) => string | undefined,
+  ): Promise<void> {
+    await this.write(() =>
+      this.db.transaction("rw", this.writeTables, async () => {
+        const stored = await this.table.get(id);
+        if (!stored) return;
+        const ids = next(stored.productPromotionsIds);
+        if (ids === stored.productPromotionsIds) return;
+        const { productPromotionsIds: _, ...rest } = stored;
+        await this.table.put(ids === undefined ? rest : { ...rest, productPromotionsIds: ids });
+      }),
+    );
+  }
+
   /**
    * Points of sale with `text` in one of their shown fields, ignoring case; ascending store order. Not run by
    * the app: the reference the client list's in-memory search is tested and benched against.
