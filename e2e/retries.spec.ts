@@ -1,5 +1,5 @@
-// An operation whose answer was lost is sent again with the same identifier, however the salesman gets back
-// to it, so the server never holds it twice.
+// An operation whose answer was lost is sent again with the same identifier while he stays on its screen; once
+// he leaves, it is his "sin confirmar" operation, and a new form like it asks whether it is the same one.
 import { expect, test, type Page } from "@playwright/test";
 import {
   dismiss,
@@ -10,6 +10,8 @@ import {
   queueFault,
   resetServer,
   serverOperations,
+  statusDialog,
+  storedRecords,
   storedTransactions,
   typeAmount,
   type Fault,
@@ -41,6 +43,25 @@ async function counts(page: Page) {
 }
 
 const pressSell = (page: Page) => page.getByRole("button", { name: /^vender$/i }).click();
+
+/** The question a form like an unconfirmed operation asks before anything is sent. */
+async function answerSame(page: Page, answer: "Reenviar la anterior" | "Es una nueva", amount: string) {
+  const question = statusDialog(page, "Operación sin confirmar");
+  await expect(question).toContainText(
+    new RegExp(
+      `Tienes una operación sin confirmar igual a esta: Venta Billetera por ${amount} Gs\\. a ${RITA}, \\d\\d:\\d\\d\\. ¿Es la misma\\?`,
+    ),
+  );
+  await question.getByRole("button", { name: answer }).click();
+}
+
+async function leaveScreen(page: Page) {
+  await page
+    .getByRole("button", { name: /atrás|volver/i })
+    .first()
+    .click();
+  await expect(page.getByRole("heading", { name: "Operaciones" })).toBeVisible();
+}
 
 for (const [name, fault, message] of [
   ["a 502", { path: WALLET, status: 502, after: true }, "502"],
@@ -74,6 +95,7 @@ test("a time-out, the screen closed by the no-connection dialog, reopened: one o
   await page.getByRole("button", { name: /^Venta Billetera/ }).click();
   await typeAmount(page, "9000");
   await pressSell(page);
+  await answerSame(page, "Reenviar la anterior", "9.000");
   await expectSuccess(page, "Venta Billetera");
   expect(await counts(page)).toEqual({ held: 1, stored: 1, sent: 2, ids: 1 });
 });
@@ -86,9 +108,31 @@ test("a time-out, the app reloaded with the session kept, the same sale: one ope
   await page.reload();
   await expect(page.getByText("Historial", { exact: true }).last()).toBeVisible({ timeout: 15_000 });
   await walletSale(page, "9000");
+  await answerSame(page, "Reenviar la anterior", "9.000");
   await expectSuccess(page, "Venta Billetera");
   expect(await counts(page)).toEqual({ held: 1, stored: 1, sent: 2, ids: 1 });
 });
+
+for (const [answer, expected] of [
+  ["Es una nueva", { held: 2, stored: 1, sent: 2, ids: 2 }],
+  ["Reenviar la anterior", { held: 1, stored: 1, sent: 2, ids: 1 }],
+] as const) {
+  test(`a 502 after the server took the sale, he leaves, sells the same again, "${answer}": ${expected.held} on the server`, async ({
+    page,
+  }) => {
+    await queueFault(page.request, { path: WALLET, status: 502, after: true });
+    await walletSale(page, "7000");
+    await dismiss(page, "Venta Billetera", "No sabemos si la operación llegó al servidor");
+    await leaveScreen(page);
+    await page.getByRole("button", { name: /^Venta Billetera/ }).click();
+    await typeAmount(page, "7000");
+    await pressSell(page);
+    await answerSame(page, answer, "7.000");
+    await expectSuccess(page, "Venta Billetera");
+    expect(await counts(page)).toEqual(expected);
+    expect(await storedRecords(page, "attempts")).toHaveLength(expected.held - 1);
+  });
+}
 
 test("a refused sale, then a corrected one: two identifiers, one operation", async ({ page }) => {
   await queueFault(page.request, { path: WALLET, json: { status: 0, message: "Monto no permitido" } });

@@ -18,3 +18,8 @@ export const AUTOMATIC_ZONE_OFF =
   "Detectamos que tu teléfono no se encuentra configurado con zona horaria automática, por favor verifica la configuración presionando aceptar.";
 export const LINE_PREFIX = "Error, la línea debe comenzar con 09";
 export const LINE_LENGTH = "Error, la linea debe contener 10 caracteres";
+/** Added after the message of an answer that tells nothing (no answer, a 5xx, an unreadable body). */
+export const UNKNOWN_OUTCOME =
+  "No sabemos si la operación llegó al servidor. Puedes volver a enviarla: no se registrará dos veces.";
+export const unconfirmedCount = (n: number) =>
+  n === 1 ? "1 operación sin confirmar" : `${n} operaciones sin confirmar`;

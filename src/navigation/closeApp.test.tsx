@@ -34,11 +34,15 @@ describe("closeApp", () => {
     await DatabaseManager.getInstance();
     const attempts = new PendingAttemptsRepository();
     await attempts.keep({
-      key: "k",
-      type: "QUICK_SALE_TRANSACTION",
       transactionId: "t",
+      state: "unconfirmed",
+      owner: "vendedor1",
+      type: "QUICK_SALE_TRANSACTION",
+      match: "m",
       sendAppDate: "2026-12-21 10:00:00",
       body: {},
+      record: { clientKivoId: "55", clientDescription: "Despensa", amount: 7000 },
+      detail: "",
     });
     const { store, writes } = recordingStore(fail);
     installPreferences(store);
@@ -65,7 +69,9 @@ describe("closeApp", () => {
         ["KEY_SESSION_TIME_INIT", ""],
       ]);
     }
-    expect(await attempts.find("k", "2026-12-21")).toBeUndefined();
+    // an operation that may have reached the server outlives the session: it is his to re-send or discard
+    expect(await attempts.get("t", "vendedor1")).toBeDefined();
+    await attempts.drop("t");
   });
 
   it("still clears the other keys when one write fails", async () => {

@@ -1,12 +1,11 @@
 import { PrefKeys } from "../lib";
 import { platform } from "../platform";
 import { AppPreference } from "../platform/preferences";
-import { PendingAttemptsRepository } from "../store";
 import { navigator } from "./navigator";
 
 /**
- * The logout: clears the session keys and the kept attempts (user name, password, device id and the
- * store's records are kept) and leaves the login screen as the only screen. The caller shows the session-expired toast when that is why.
+ * The logout: clears the session keys (user name, password, device id, the store's records and the
+ * unconfirmed operations are kept: those may have reached the server) and leaves the login screen as the only screen. The caller shows the session-expired toast when that is why.
  */
 export async function closeApp(): Promise<void> {
   let failure: unknown = null;
@@ -18,8 +17,6 @@ export async function closeApp(): Promise<void> {
       () => prefs.setString(PrefKeys.KEY_USER_DATA, ""),
       () => prefs.setString(PrefKeys.KEY_BALANCE_DEBTS, ""),
       () => prefs.setString(PrefKeys.KEY_SESSION_TIME_INIT, ""),
-      // The next session starts with no attempt of this one to re-send.
-      () => new PendingAttemptsRepository().clear(),
     ];
     // One write failing must not leave the token behind: the others are still tried, in order.
     for (const write of writes) {

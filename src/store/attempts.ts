@@ -1,52 +1,90 @@
-// Attempts whose outcome is unknown: the request may have reached the server, so the same operation sent
-// again must carry the same "transaction_id" and body. They live in the store, not in a screen, so that
-// leaving the screen, the no-connection dialog or a restart cannot lose them; and in the same database as
-// the records, so an accepted attempt's record and its removal commit together.
+// Operations that may have left the device: the request may have reached the server, so the same operation
+// sent again must carry the same "transaction_id" and body. One record per attempt, keyed by that id, with its
+// salesman and state. Nothing but a definite answer or the salesman's own "Descartar" removes one: not the
+// logout, a 409, midnight, a download or a restart. They live in the same database as the records, so an
+// accepted attempt's record and its removal commit together.
+import { writing } from "./changes";
 import { DatabaseManager, type KivoDb } from "./db";
-import type { PendingAttempt, Transactions } from "./entities";
+import type { AttemptState, PendingAttempt, Transactions } from "./entities";
 import { TransactionsRepository } from "./repositories/transactions";
 
-export type { PendingAttempt };
+export type { AttemptState, PendingAttempt };
+
+const TABLES = ["attempts"];
+
+/** Oldest first; equal times by id, so the order is the same on every read. */
+const byTime = (a: PendingAttempt, b: PendingAttempt) =>
+  a.sendAppDate < b.sendAppDate
+    ? -1
+    : a.sendAppDate > b.sendAppDate
+      ? 1
+      : a.transactionId < b.transactionId
+        ? -1
+        : 1;
 
 export class PendingAttemptsRepository {
   private readonly db: KivoDb = DatabaseManager.store;
 
-  /** The kept attempt for this key made on `day` ("yyyy-MM-dd"); one of an earlier day is dropped. */
-  async find(key: string, day: string): Promise<PendingAttempt | undefined> {
-    return this.db.transaction("rw", this.db.pendingAttempts, async () => {
-      const kept = await this.db.pendingAttempts.get(key);
-      if (!kept) return undefined;
-      if (kept.sendAppDate.slice(0, 10) === day) return kept;
-      await this.db.pendingAttempts.delete(key);
-      return undefined;
-    });
-  }
-
+  /** Must be durable before the request leaves: the caller awaits it. */
   async keep(attempt: PendingAttempt): Promise<void> {
-    await this.db.pendingAttempts.put(structuredClone(attempt));
+    await writing(TABLES, () => this.db.attempts.put(structuredClone(attempt)));
   }
 
-  async drop(key: string): Promise<void> {
-    await this.db.pendingAttempts.delete(key);
+  /** The attempt, only for its own salesman. */
+  async get(transactionId: string, owner: string): Promise<PendingAttempt | undefined> {
+    const kept = await this.db.attempts.get(transactionId);
+    return kept && (kept.owner === owner || kept.owner === "") ? kept : undefined;
   }
 
-  /** Logout: nothing of one session's attempts is carried into the next. */
-  async clear(): Promise<void> {
-    await this.db.pendingAttempts.clear();
+  /** His unconfirmed operations, oldest first; one kept before attempts had owners becomes his. */
+  async unconfirmed(owner: string): Promise<PendingAttempt[]> {
+    if (owner === "") return [];
+    await this.adopt(owner);
+    const list = await this.db.attempts.where("owner").equals(owner).toArray();
+    return list.filter((a) => a.state === "unconfirmed").sort(byTime);
+  }
+
+  /** His latest unconfirmed operation made from the same form, if any. */
+  async findMatch(owner: string, match: string): Promise<PendingAttempt | undefined> {
+    const list = (await this.unconfirmed(owner)).filter((a) => a.match === match);
+    return list[list.length - 1];
+  }
+
+  async noteError(transactionId: string, message: string): Promise<void> {
+    await writing(TABLES, () => this.db.attempts.update(transactionId, { lastError: message }));
+  }
+
+  /** A definite refusal, or the salesman's "Descartar". */
+  async drop(transactionId: string): Promise<void> {
+    await writing(TABLES, () => this.db.attempts.delete(transactionId));
   }
 
   /**
-   * Stores the accepted attempt's record and ends the attempt in one transaction, together with
-   * whatever else the operation writes on acceptance (`alsoWrite` runs inside it). Either all of it
-   * commits or nothing does, and the attempt stays kept for the retry. Returns the record's id.
+   * Stores the accepted attempt's record and ends the attempt in one transaction, together with whatever else
+   * the operation writes on acceptance (`alsoWrite` runs inside it). Either all of it commits or nothing does,
+   * and the attempt stays kept. An operation already recorded (another tab, an earlier acceptance) is not
+   * stored again, nor are its writes repeated: its record's id is returned.
    */
-  async commitAccepted(key: string, record: Transactions, alsoWrite?: () => Promise<void>): Promise<number> {
+  async commitAccepted(
+    transactionId: string,
+    record: Transactions,
+    alsoWrite?: () => Promise<void>,
+  ): Promise<number> {
     const records = new TransactionsRepository();
-    return this.db.transaction("rw", this.db.tables, async () => {
-      const id = await records.insert(record);
-      await this.db.pendingAttempts.delete(key);
-      if (alsoWrite) await alsoWrite();
-      return id;
-    });
+    return writing(["attempts", "transactions"], () =>
+      this.db.transaction("rw", this.db.tables, async () => {
+        const existing = await this.db.transactions.where("hash").equals(transactionId).first();
+        await this.db.attempts.delete(transactionId);
+        if (existing) return existing.id as number;
+        const id = await records.insert(record);
+        if (alsoWrite) await alsoWrite();
+        return id;
+      }),
+    );
+  }
+
+  private async adopt(owner: string): Promise<void> {
+    if ((await this.db.attempts.where("owner").equals("").count()) === 0) return;
+    await writing(TABLES, () => this.db.attempts.where("owner").equals("").modify({ owner }));
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ClientsRepository, DatabaseManager, SCHEMA_V3 } from "./index";
+import { ClientsRepository, DatabaseManager, SCHEMA_V5 } from "./index";
 
 describe("DatabaseManager", () => {
   it("refuses repositories before the store is open, then opens it once", async () => {
@@ -7,7 +7,7 @@ describe("DatabaseManager", () => {
     const [a, b] = await Promise.all([DatabaseManager.getInstance(), DatabaseManager.getInstance()]);
     expect(a).toBe(b);
     expect(a.tables.map((t) => t.name).sort()).toEqual(
-      Object.entries(SCHEMA_V3)
+      Object.entries(SCHEMA_V5)
         .filter(([, stores]) => stores !== null)
         .map(([name]) => name)
         .sort(),

@@ -1,5 +1,5 @@
 /*
- * The one on-device store (Dexie over IndexedDB, database "kivo", version 3): one table per entity, "++id" as the
+ * The one on-device store (Dexie over IndexedDB, database "kivo", version 5): one table per entity, "++id" as the
  * auto-increment key, except the serials, kept in chunks of many (serialChunks.ts). cuts.cutsId and the chunks'
  * owners back the two to-one relations to stock; the other indexes serve the repository queries.
  */
@@ -20,6 +20,68 @@ import type {
   Transactions,
 } from "./entities";
 import { chunksFromRecords, type SerialChunk } from "./serialChunks";
+
+/** An attempt as version 2 kept it: one per form, keyed by the form's text. */
+interface LegacyAttempt {
+  key: string;
+  type: string;
+  transactionId: string;
+  sendAppDate: string;
+  body: Record<string, unknown>;
+}
+
+function fromLegacyAttempt(old: LegacyAttempt): PendingAttempt {
+  // The key is the text of [type, point of sale, own values]; logout cleared them, so they are the
+  // salesman's now logged in, who adopts them on his first read (owner "").
+  let clientKivoId = "";
+  try {
+    const parsed: unknown = JSON.parse(old.key);
+    if (Array.isArray(parsed) && typeof parsed[1] === "string") clientKivoId = parsed[1];
+  } catch {
+    // an unreadable key still keeps its body
+  }
+  const line = old.body.client_msisdn ?? old.body.msisdn;
+  const amount = Number(old.body.amount);
+  return {
+    transactionId: old.transactionId,
+    state: "unconfirmed",
+    owner: "",
+    type: old.type,
+    match: old.key,
+    sendAppDate: old.sendAppDate,
+    body: old.body,
+    record: {
+      clientKivoId,
+      clientDescription: "",
+      amount: Number.isSafeInteger(amount) ? amount : 0,
+      ...(typeof line === "string" ? { msisdn: line } : {}),
+    },
+    detail: "",
+  };
+}
+
+/** Keeps the first record of each transaction id; an empty id is no id. */
+async function dropRepeatedHashes(table: Table<Transactions, number>): Promise<void> {
+  const seen = new Set<string>();
+  const repeated: number[] = [];
+  const unnamed: Transactions[] = [];
+  await table.each((t) => {
+    if (typeof t.hash !== "string" || t.hash === "") {
+      if (t.hash !== undefined) unnamed.push(t);
+    } else if (seen.has(t.hash)) repeated.push(t.id as number);
+    else seen.add(t.hash);
+  });
+  if (repeated.length > 0) await table.bulkDelete(repeated);
+  if (unnamed.length > 0) {
+    await table.bulkPut(
+      unnamed.map((t) => {
+        const copy = { ...t };
+        delete copy.hash;
+        return copy;
+      }),
+    );
+  }
+}
 
 export const DATABASE_NAME = "kivo";
 
@@ -44,6 +106,18 @@ export const SCHEMA_V2 = { ...SCHEMA, pendingAttempts: "key" } as const;
 /** Version 3 keeps the serials in chunks instead of one record each; the upgrade moves them over. */
 export const SCHEMA_V3 = { ...SCHEMA_V2, serials: null, serialChunks: "++id, *owners" } as const;
 
+/**
+ * Version 4 keeps every attempt by its transaction id, with its salesman and state, instead of one per form;
+ * version 5 makes a record's transaction id unique, so an accepted operation is stored once whatever
+ * writes it. Two versions: the upgrade of 4 removes copies left by older builds before 5's index exists.
+ */
+export const SCHEMA_V4 = {
+  ...SCHEMA_V3,
+  pendingAttempts: null,
+  attempts: "transactionId, owner, match",
+} as const;
+export const SCHEMA_V5 = { ...SCHEMA_V4, transactions: "++id, createdAt, &hash" } as const;
+
 export class KivoDb extends Dexie {
   // `declare`: a plain field would overwrite the tables Dexie puts on the instance.
   declare circuits: Table<Circuits, number>;
@@ -58,7 +132,7 @@ export class KivoDb extends Dexie {
   declare stock: Table<Stock, number>;
   declare cuts: Table<Cuts, number>;
   declare promotions: Table<Promotions, number>;
-  declare pendingAttempts: Table<PendingAttempt, string>;
+  declare attempts: Table<PendingAttempt, string>;
 
   constructor(name: string = DATABASE_NAME) {
     super(name);
@@ -73,6 +147,14 @@ export class KivoDb extends Dexie {
         // New ids: a serial's id now tells its chunk. Nothing outside the store keeps serial ids.
         if (records.length > 0) await tx.table("serialChunks").bulkAdd(chunksFromRecords(records));
       });
+    this.version(4)
+      .stores(SCHEMA_V4)
+      .upgrade(async (tx) => {
+        const kept = await tx.table<LegacyAttempt, string>("pendingAttempts").toArray();
+        if (kept.length > 0) await tx.table("attempts").bulkPut(kept.map(fromLegacyAttempt));
+        await dropRepeatedHashes(tx.table<Transactions, number>("transactions"));
+      });
+    this.version(5).stores(SCHEMA_V5);
   }
 }
 

@@ -485,14 +485,35 @@ export const Transactions = {
   },
 };
 
-/** An attempt whose outcome is unknown, kept until a definite answer (see attempts.ts). */
+/**
+ * Where an attempt stands. "unconfirmed": it may have reached the server and no definite answer came; only its
+ * salesman's "Reenviar" (same body, same id) or "Descartar" ends it, never a match made for him.
+ */
+export type AttemptState = "unconfirmed";
+
+/** An operation that may have left the device, kept until a definite answer (see attempts.ts). */
 export interface PendingAttempt {
-  /** What makes two presses the same operation: type code, point of sale and the operation's own values. */
-  key: string;
-  type: string;
   transactionId: string;
-  /** "yyyy-MM-dd HH:mm:ss" of the first send; the attempt ends with its day. */
+  state: AttemptState;
+  /** User name of the salesman who made it; no one else sees or sends it. "" only for one kept before owners. */
+  owner: string;
+  type: string;
+  /** Type, point of sale, line and every value he typed or confirmed: a new form with the same one is asked about. */
+  match: string;
+  /** "yyyy-MM-dd HH:mm:ss" of the first send. */
   sendAppDate: string;
-  /** The body exactly as first sent, so a retry is the same request. */
+  /** The body exactly as first sent, so a re-send is the same request. */
   body: Record<string, unknown>;
+  /** The local record's form fields and the success screen's detail, for an acceptance after a re-send. */
+  record: {
+    clientKivoId: string;
+    clientDescription: string;
+    amount: number;
+    extraFact?: string;
+    bankEntity?: string;
+    msisdn?: string;
+  };
+  detail: string;
+  /** The last failure's message, shown in the list. */
+  lastError?: string;
 }

@@ -80,9 +80,18 @@ export interface ConfirmationDialogProps {
   message: string;
   onAccept: () => void;
   onCancel: () => void;
+  acceptLabel?: string;
+  cancelLabel?: string;
 }
 
-export function ConfirmationDialog({ title, message, onAccept, onCancel }: ConfirmationDialogProps) {
+export function ConfirmationDialog({
+  title,
+  message,
+  onAccept,
+  onCancel,
+  acceptLabel = "Aceptar",
+  cancelLabel = "Cancelar",
+}: ConfirmationDialogProps) {
   const titleId = useId();
   return (
     <div
@@ -100,10 +109,10 @@ export function ConfirmationDialog({ title, message, onAccept, onCancel }: Confi
       <p className="kv-confirm-message">{message}</p>
       <div className="kv-confirm-buttons">
         <button type="button" className="kv-confirm-cancel" onClick={onCancel}>
-          Cancelar
+          {cancelLabel}
         </button>
         <button type="button" className="kv-confirm-accept" onClick={onAccept} autoFocus>
-          Aceptar
+          {acceptLabel}
         </button>
       </div>
     </div>
@@ -119,12 +128,19 @@ export function showConfirmationDialog(o: {
   message: string;
   onAccept: (close: () => void) => void;
   onCancel: (close: () => void) => void;
+  acceptLabel?: string;
+  cancelLabel?: string;
+  /** After any close, the back action's included. */
+  onClosed?: () => void;
 }): { close(): void } {
   const handle = overlays.openDialog({
+    onClosed: o.onClosed,
     render: (close) => (
       <ConfirmationDialog
         title={o.title}
         message={o.message}
+        acceptLabel={o.acceptLabel}
+        cancelLabel={o.cancelLabel}
         onAccept={() => o.onAccept(close)}
         onCancel={() => o.onCancel(close)}
       />

@@ -248,7 +248,7 @@ describe("deposit form", () => {
 });
 
 describe("what makes two presses the same operation", () => {
-  const key = (type: string, form: OperationForm) => attemptKey(type, form.record.clientKivoId, form.own);
+  const key = (type: string, form: OperationForm) => attemptKey(type, form);
   const payment = (kindIndex: number, line: string, debt = 1000) => {
     const kind = DEBT_KINDS[kindIndex]!;
     const s = debtFound(
@@ -263,11 +263,16 @@ describe("what makes two presses the same operation", () => {
   const deposit = (kivoId: number, amount: string, ticket: string) =>
     key("DEPOSIT_TRANSACTION", depositForm({ kivoId, description: "Banco" }, amount, ticket));
 
-  it("tells the kind and the line of a payment apart, not the debt shown", () => {
-    expect(payment(1, "0981000001")).toBe(payment(1, "0981000001", 5000));
-    expect(new Set([payment(0, "0981000001"), payment(1, "0981000001"), payment(1, "0981000002")]).size).toBe(
-      3,
-    );
+  it("tells the kind, the line and the debt he confirmed of a payment apart", () => {
+    expect(payment(1, "0981000001")).toBe(payment(1, "0981000001"));
+    expect(
+      new Set([
+        payment(0, "0981000001"),
+        payment(1, "0981000001"),
+        payment(1, "0981000002"),
+        payment(1, "0981000001", 5000),
+      ]).size,
+    ).toBe(4);
   });
 
   it("tells the bank, the amount and the ticket of a deposit apart", () => {

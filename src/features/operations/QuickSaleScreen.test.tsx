@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { createMemoryPreferences, installPreferences } from "../../platform/preferences";
 import { DatabaseManager, ProductsRepository, TransactionsRepository, type Clients } from "../../store";
 import QuickSaleScreen from "./QuickSaleScreen";
+import { UNKNOWN_OUTCOME } from "../../lib/texts";
 import type { AnswerInput } from "../../services/operation/answer";
 import { FlowServicesContext } from "../../services/operation/useOperationSubmission";
 import { answerPost, flowServices, newEdge, postedBodies, type Edge } from "../../test/edge";
@@ -111,9 +112,16 @@ describe("quick sale screen", () => {
       statusCode: -1,
       message: "Tiempo de espera de conexión el servidor agotado: 103",
     });
-    expect(edge.statuses).toEqual([
-      ["Zuvuradud", 2, "Tiempo de espera de conexión el servidor agotado: 103", false],
-    ]);
+    await waitFor(() =>
+      expect(edge.statuses).toEqual([
+        [
+          "Zuvuradud",
+          2,
+          `Tiempo de espera de conexión el servidor agotado: 103\n\n${UNKNOWN_OUTCOME}`,
+          false,
+        ],
+      ]),
+    );
     fireEvent.click(await screen.findByRole("button", { name: "Vender" }));
     await waitFor(() => expect(edge.answers).toHaveLength(1));
     await answerNext(accepted);

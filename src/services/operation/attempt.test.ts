@@ -2,25 +2,29 @@ import { describe, expect, it } from "vitest";
 import { attemptKey, stampOf } from "./attempt";
 
 const own = { client_msisdn: "0981000001", amount: "7000", details: [{ product_id: 3, quantity: 2 }] };
+const key = (type: string, clientKivoId: string, values: Record<string, unknown>, amount = 7000) =>
+  attemptKey(type, { own: values, record: { clientKivoId, amount } });
 
 describe("attempt identity", () => {
   it("is the same operation whatever the key order, and another one when anything of it differs", () => {
-    const key = attemptKey("WALLET_SALE_TRANSACTION", "55", own);
+    const same = key("WALLET_SALE_TRANSACTION", "55", own);
     const reordered = {
       details: [{ quantity: 2, product_id: 3 }],
       amount: "7000",
       client_msisdn: "0981000001",
     };
-    expect(attemptKey("WALLET_SALE_TRANSACTION", "55", reordered)).toBe(key);
+    expect(key("WALLET_SALE_TRANSACTION", "55", reordered)).toBe(same);
     for (const other of [
-      attemptKey("QUICK_SALE_TRANSACTION", "55", own),
-      attemptKey("WALLET_SALE_TRANSACTION", "56", own),
-      attemptKey("WALLET_SALE_TRANSACTION", "55", { ...own, amount: "70000" }),
-      attemptKey("WALLET_SALE_TRANSACTION", "55", { ...own, client_msisdn: "0981000002" }),
-      attemptKey("WALLET_SALE_TRANSACTION", "55", { ...own, details: [{ product_id: 3, quantity: 3 }] }),
-      attemptKey("WALLET_SALE_TRANSACTION", "55", { ...own, details: [...own.details, ...own.details] }),
+      key("QUICK_SALE_TRANSACTION", "55", own),
+      key("WALLET_SALE_TRANSACTION", "56", own),
+      key("WALLET_SALE_TRANSACTION", "55", { ...own, amount: "70000" }),
+      key("WALLET_SALE_TRANSACTION", "55", { ...own, client_msisdn: "0981000002" }),
+      key("WALLET_SALE_TRANSACTION", "55", { ...own, details: [{ product_id: 3, quantity: 3 }] }),
+      key("WALLET_SALE_TRANSACTION", "55", { ...own, details: [...own.details, ...own.details] }),
+      // a collection's own values are only the line: the debt he confirmed tells 45.000 from 30.000
+      key("WALLET_SALE_TRANSACTION", "55", own, 30000),
     ]) {
-      expect(other).not.toBe(key);
+      expect(other).not.toBe(same);
     }
   });
 

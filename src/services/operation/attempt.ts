@@ -1,6 +1,6 @@
-// Identity of an operation across presses, screens and restarts: two presses are the same operation
-// when the type, the point of sale and the operation's own values are the same. The position and the
-// moment are not part of it (they differ between presses of the same intended operation).
+// What makes two forms look like the same operation: the type, the point of sale, the line and every value the
+// salesman typed or confirmed (a collection's debt as shown, too). The position and the moment are not part of
+// it. A match never decides anything by itself: the salesman is asked whether it is the same operation.
 
 /** Text of a value with object keys sorted at every depth; array order is kept (it is meaningful). */
 export function stableText(value: unknown): string {
@@ -14,8 +14,11 @@ export function stableText(value: unknown): string {
   return JSON.stringify(value) ?? "null";
 }
 
-export function attemptKey(type: string, clientKivoId: string, own: Record<string, unknown>): string {
-  return stableText([type, clientKivoId, own]);
+export function attemptKey(
+  type: string,
+  form: { own: Record<string, unknown>; record: { clientKivoId: string; amount: number } },
+): string {
+  return stableText([type, form.record.clientKivoId, form.own, Math.trunc(form.record.amount)]);
 }
 
 /** Record stamps read back from a kept attempt's "yyyy-MM-dd HH:mm:ss". */

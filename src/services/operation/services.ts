@@ -5,10 +5,11 @@ import { Env, APP_VERSION, PrefKeys, formatDate, getDeviceId, getUniqueHash } fr
 import { checkConnectionStatus, checkHourSettings, platform } from "../../platform";
 import { AppPreference } from "../../platform/preferences";
 import { PendingAttemptsRepository, TransactionsRepository } from "../../store";
-import { showProgressDialog } from "../../ui";
+import { showConfirmationDialog, showProgressDialog } from "../../ui";
 import { expireSession } from "../session";
 import type { AnswerInput } from "./answer";
-import type { FlowServices } from "./submission";
+import type { FlowServices, KeptAttempt, SameAnswer } from "./submission";
+import { SAME_NEW, SAME_PREVIOUS, SAME_TITLE, sameQuestion } from "./unconfirmed";
 
 export function toAnswer(result: Awaited<ReturnType<typeof postRequest>>): AnswerInput {
   if (result instanceof NetworkResponse) {
@@ -29,6 +30,7 @@ export function liveServices(): Omit<FlowServices, "showStatus" | "openSuccess">
       return {
         token: prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
         androidId: prefs.getString(PrefKeys.KEY_ANDROID_ID) ?? "",
+        owner: prefs.getString(PrefKeys.KEY_USERNAME) ?? "",
       };
     },
     deviceId: getDeviceId,
@@ -38,15 +40,55 @@ export function liveServices(): Omit<FlowServices, "showStatus" | "openSuccess">
     now: () => new Date(),
     formatDate,
     isDuplicate: (date, time, type) => new TransactionsRepository().validateTransaction(date, time, type),
-    findAttempt: (key, day) => new PendingAttemptsRepository().find(key, day),
+    findAttempt: (id, owner) => new PendingAttemptsRepository().get(id, owner),
+    findUnconfirmed: (owner, match) => new PendingAttemptsRepository().findMatch(owner, match),
     keepAttempt: (attempt) => new PendingAttemptsRepository().keep(attempt),
-    dropAttempt: (key) => new PendingAttemptsRepository().drop(key),
-    insertRecord: (record, key, alsoWrite) =>
-      new PendingAttemptsRepository().commitAccepted(key, record, alsoWrite),
+    dropAttempt: (id) => new PendingAttemptsRepository().drop(id),
+    noteAttemptError: (id, message) => new PendingAttemptsRepository().noteError(id, message),
+    askSame: (attempt) => askSame(sameQuestion(attempt, formatDate(new Date(), "yyyy-MM-dd"))),
+    insertRecord: (record, id, alsoWrite) =>
+      new PendingAttemptsRepository().commitAccepted(id, record, alsoWrite),
     showProgress: showProgressDialog,
     expireSession,
     report: (error) => platform.reporting.recordFatal(error, "operation submission"),
   };
+}
+
+async function currentOwner(): Promise<string> {
+  return (await AppPreference.getAppPreferences()).getString(PrefKeys.KEY_USERNAME) ?? "";
+}
+
+/** The logged-in salesman's unconfirmed operations, oldest first (none of another salesman). */
+export async function unconfirmedOperations(): Promise<KeptAttempt[]> {
+  return new PendingAttemptsRepository().unconfirmed(await currentOwner());
+}
+
+/** His "Descartar", after he confirmed with the client that it did not happen. */
+export async function discardUnconfirmed(transactionId: string): Promise<void> {
+  const repo = new PendingAttemptsRepository();
+  if (await repo.get(transactionId, await currentOwner())) await repo.drop(transactionId);
+}
+
+function askSame(message: string): Promise<SameAnswer> {
+  return new Promise((resolve) => {
+    let answer: SameAnswer = null;
+    showConfirmationDialog({
+      title: SAME_TITLE,
+      message,
+      acceptLabel: SAME_PREVIOUS,
+      cancelLabel: SAME_NEW,
+      onAccept: (close) => {
+        answer = "previous";
+        close();
+      },
+      onCancel: (close) => {
+        answer = "new";
+        close();
+      },
+      // The back action answers neither: nothing is sent.
+      onClosed: () => resolve(answer),
+    });
+  });
 }
 
 export function openSuccessScreen(message: unknown): void {

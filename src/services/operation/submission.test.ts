@@ -10,7 +10,9 @@ import {
   type FlowServices,
   type KeptAttempt,
   type OperationForm,
+  type SameAnswer,
 } from "./submission";
+import { UNKNOWN_OUTCOME } from "../../lib/texts";
 import { VARIANTS, type TypeCode } from "./variants";
 
 interface Fake extends FlowServices {
@@ -27,6 +29,9 @@ interface Fake extends FlowServices {
   insertId: number;
   errors: unknown[];
   kept: Map<string, KeptAttempt>;
+  owner: string;
+  asked: string[];
+  sameAnswer: SameAnswer;
 }
 
 function fakeServices(): Fake {
@@ -46,6 +51,9 @@ function fakeServices(): Fake {
     insertId: 1,
     errors: [],
     kept: new Map(),
+    owner: "vendedor1",
+    asked: [],
+    sameAnswer: "previous",
     checkHourSettings: async () => fake.settings,
     isConnected: async () => fake.connected,
     hasContext: () => true,
@@ -59,7 +67,7 @@ function fakeServices(): Fake {
         }
       );
     },
-    session: async () => ({ token: "tok", androidId: "reg-9" }),
+    session: async () => ({ token: "tok", androidId: "reg-9", owner: fake.owner }),
     deviceId: () => "dev0dev0dev0dev0dev0",
     appKey: () => "k".repeat(32),
     version: "1.0.43",
@@ -72,17 +80,27 @@ function fakeServices(): Fake {
       return p === "yyyy-MM-dd" ? date : p === "HH:mm:ss" ? time : `${date} ${time}`;
     },
     isDuplicate: async () => fake.duplicate,
-    findAttempt: async (key, day) => {
-      const kept = fake.kept.get(key);
-      return kept && kept.sendAppDate.startsWith(day) ? structuredClone(kept) : undefined;
+    findAttempt: async (id, owner) => {
+      const kept = fake.kept.get(id);
+      return kept?.owner === owner ? structuredClone(kept) : undefined;
     },
-    keepAttempt: async (attempt) => void fake.kept.set(attempt.key, structuredClone(attempt)),
-    dropAttempt: async (key) => void fake.kept.delete(key),
-    insertRecord: async (record, key, alsoWrite) => {
+    findUnconfirmed: async (owner, match) =>
+      structuredClone([...fake.kept.values()].filter((a) => a.owner === owner && a.match === match).pop()),
+    keepAttempt: async (attempt) => void fake.kept.set(attempt.transactionId, structuredClone(attempt)),
+    dropAttempt: async (id) => void fake.kept.delete(id),
+    noteAttemptError: async (id, message) => {
+      const kept = fake.kept.get(id);
+      if (kept) kept.lastError = message;
+    },
+    askSame: async (attempt) => {
+      fake.asked.push(attempt.transactionId);
+      return fake.sameAnswer;
+    },
+    insertRecord: async (record, id, alsoWrite) => {
       if (fake.insertId < 1) return fake.insertId;
       await alsoWrite?.();
       fake.records.push(record);
-      fake.kept.delete(key);
+      fake.kept.delete(id);
       return fake.insertId;
     },
     showStatus: (...args) => void fake.statuses.push(args),
@@ -152,88 +170,119 @@ describe("operation submission", () => {
     expect(s.posted).toHaveLength(1);
   });
 
-  it("409 closes the session and nothing else", async () => {
+  it("409 closes the session and keeps the attempt for his next login", async () => {
     s.answers.push({ kind: "network", statusCode: 409, message: "Usuario no logueado" });
     await flow.submit(() => form());
     expect(s.expired).toBe(1);
     expect([s.statuses, s.records, s.successes]).toEqual([[], [], []]);
+    expect([...s.kept.values()].map((a) => a.owner)).toEqual(["vendedor1"]);
   });
 
-  it.each<[string, AnswerInput, string, boolean]>([
+  const unknownAnswers: [string, AnswerInput, string][] = [
     [
       "failed request",
-      { kind: "network", statusCode: 500, message: "Error en el servidor 500" },
-      "Error en el servidor 500",
-      true,
+      { kind: "network", statusCode: 502, message: "Error en el servidor 502" },
+      "Error en el servidor 502",
     ],
     [
       "time-out",
       { kind: "network", statusCode: -1, message: "Tiempo de espera de conexión el servidor agotado: 103" },
       "Tiempo de espera de conexión el servidor agotado: 103",
-      true,
     ],
     [
       "empty body",
       { kind: "response", statusCode: 200, data: null },
       "Error, no se recibe respuesta del servidor",
-      true,
     ],
     [
       "broken body",
       { kind: "response", statusCode: 200, data: { status: "1", message: "ok" } },
       "Error, no se recibe respuesta del servidor",
-      true,
     ],
-    [
-      "refusal",
-      { kind: "response", statusCode: 200, data: { status: 0, message: "Saldo insuficiente" } },
-      "Saldo insuficiente",
-      false,
-    ],
-  ])(
-    "%s shows the operation's title, keeps the screen, and is re-sent as it was: %s",
-    async (_, answer, message, same) => {
+  ];
+
+  it.each(unknownAnswers)(
+    "%s: the message says the outcome is unknown; pressed again on the same screen, the same request",
+    async (_, answer, message) => {
       s.answers.push(answer);
       flow.fix = { latitude: -25.2, longitude: -57.5 };
       await flow.submit(() => form());
-      expect(s.statuses).toEqual([["Zuvuradud", 2, message, false]]);
-      expect(s.records).toEqual([]);
+      expect(s.statuses).toEqual([["Zuvuradud", 2, `${message}\n\n${UNKNOWN_OUTCOME}`, false]]);
+      expect([...s.kept.values()].map((a) => a.lastError)).toEqual([message]);
       expect(flow.isBusy).toBe(false);
 
-      // The next press comes from a new screen (the attempt lives in the store, not in the flow).
-      flow = new OperationSubmission(VARIANTS.QUICK_SALE_TRANSACTION, s);
       flow.fix = { latitude: -25.3, longitude: -57.6 };
       await flow.submit(() => form());
       const [a, b] = s.posted.map((p) => p.body);
-      if (same) expect(b).toEqual(a);
-      else
-        expect([b.transaction_id === a.transaction_id, b.send_app_date === a.send_app_date]).toEqual([
-          false,
-          false,
-        ]);
-      expect(s.records.map((r) => r.hash)).toEqual([b.transaction_id]);
+      expect(b).toEqual(a);
+      expect(s.asked).toEqual([]);
+      expect(s.records.map((r) => r.hash)).toEqual([a.transaction_id]);
       expect(s.kept.size).toBe(0);
     },
   );
 
-  it("a changed form after an unknown outcome is another operation", async () => {
+  it("a refusal ends the attempt: the next press is a new operation", async () => {
+    s.answers.push({ kind: "response", statusCode: 200, data: { status: 0, message: "Saldo insuficiente" } });
+    await flow.submit(() => form());
+    expect(s.statuses).toEqual([["Zuvuradud", 2, "Saldo insuficiente", false]]);
+    expect(s.kept.size).toBe(0);
+    await flow.submit(() => form());
+    const [a, b] = s.posted.map((p) => p.body);
+    expect(b.transaction_id).not.toBe(a.transaction_id);
+    expect(s.asked).toEqual([]);
+  });
+
+  it.each<[SameAnswer, number, boolean, number]>([
+    ["previous", 2, true, 0],
+    ["new", 2, false, 1],
+    [null, 1, false, 1],
+  ])(
+    "another screen with the same form asks first; %s: %i requests, same id %s, %i left unconfirmed",
+    async (answer, requests, sameId, left) => {
+      s.answers.push({ kind: "network", statusCode: 502, message: "Error en el servidor 502" });
+      await flow.submit(() => form());
+      const [first] = s.kept.keys();
+
+      s.sameAnswer = answer;
+      const next = new OperationSubmission(VARIANTS.QUICK_SALE_TRANSACTION, s);
+      expect(await next.submit(() => form())).toBe(answer === null ? "stopped" : "success");
+      expect(s.asked).toEqual([first]);
+      expect(s.posted).toHaveLength(requests);
+      if (requests === 2) {
+        expect(s.posted[1].body.transaction_id === first).toBe(sameId);
+        if (sameId) expect(s.posted[1].body).toEqual(s.posted[0].body);
+      }
+      expect(s.kept.size).toBe(left);
+      expect(next.isBusy).toBe(false);
+    },
+  );
+
+  it("an unconfirmed operation of another day or another salesman: never taken without asking", async () => {
+    s.answers.push({ kind: "network", statusCode: -1, message: "x" });
+    await flow.submit(() => form());
+    const [kept] = s.kept.values();
+    kept.sendAppDate = "2026-12-20 23:59:59";
+    s.sameAnswer = null;
+    await new OperationSubmission(VARIANTS.QUICK_SALE_TRANSACTION, s).submit(() => form());
+    expect(s.asked).toEqual([kept.transactionId]);
+
+    s.owner = "vendedor2";
+    s.asked = [];
+    await new OperationSubmission(VARIANTS.QUICK_SALE_TRANSACTION, s).submit(() => form());
+    expect(s.asked).toEqual([]);
+    expect(s.posted.at(-1)?.body.transaction_id).not.toBe(kept.transactionId);
+    expect(s.kept.get(kept.transactionId)?.owner).toBe("vendedor1");
+  });
+
+  it("a changed form after an unknown outcome is another operation; the first stays unconfirmed", async () => {
     s.answers.push({ kind: "network", statusCode: -1, message: "x" });
     await flow.submit(() => form());
     await flow.submit(() => form("20000"));
     const [a, b] = s.posted.map((p) => p.body);
     expect(b.transaction_id).not.toBe(a.transaction_id);
     expect(b.send_app_date).not.toBe(a.send_app_date);
-    expect(s.kept.size).toBe(1);
-  });
-
-  it("an attempt kept from an earlier day is not re-sent", async () => {
-    s.answers.push({ kind: "network", statusCode: -1, message: "x" });
-    await flow.submit(() => form());
-    const [kept] = s.kept.values();
-    kept.sendAppDate = "2026-12-20 23:59:59";
-    await flow.submit(() => form());
-    const [a, b] = s.posted.map((p) => p.body);
-    expect(b.transaction_id).not.toBe(a.transaction_id);
+    expect([...s.kept.keys()]).toEqual([a.transaction_id]);
+    expect(s.asked).toEqual([]);
   });
 
   it("the attempt is kept before the request leaves; if it cannot be, nothing is sent", async () => {
@@ -296,40 +345,40 @@ describe("operation submission", () => {
     );
   });
 
-  it("a failure after an accepted answer is reported and the retry re-sends the same attempt", async () => {
-    const isDuplicate = s.isDuplicate;
+  it("a failure before the request leaves is reported and sends nothing", async () => {
     s.isDuplicate = async () => {
-      s.isDuplicate = isDuplicate;
       throw new Error("store closed");
     };
     await flow.submit(() => form());
     expect(s.statuses).toEqual([["Zuvuradud", 2, UNEXPECTED_ERROR, false]]);
     expect(s.errors).toHaveLength(1);
-    expect(flow.isBusy).toBe(false);
-    await flow.submit(() => form());
-    const [a, b] = s.posted.map((p) => p.body);
-    expect(b.transaction_id).toBe(a.transaction_id);
-    expect(s.records.map((r) => r.hash)).toEqual([a.transaction_id]);
+    expect([s.posted, flow.isBusy]).toEqual([[], false]);
   });
 
-  it("a duplicate time is not recorded", async () => {
+  it.each<[TypeCode, string]>([
+    ["QUICK_SALE_TRANSACTION", "Venta rápida"],
+    ["WALLET_SALE_TRANSACTION", "Venta Billetera"],
+    ["PAYMENT_WEEKEND_TRANSACTION", "Cobro fin de semana"],
+    ["DEPOSIT_TRANSACTION", "Depósito"],
+    ["VISIT_TRANSACTION", "Visita"],
+  ])("%s checks the duplicate time before sending: nothing leaves", async (type, name) => {
     s.duplicate = true;
-    await flow.submit(() => form());
-    expect(s.statuses).toEqual([["Venta rápida", 2, DUPLICATE_TIME, false]]);
-    expect(s.records).toEqual([]);
-  });
-
-  it("the deposit checks the duplicate time before sending", async () => {
-    s.duplicate = true;
-    const deposit = new OperationSubmission(VARIANTS.DEPOSIT_TRANSACTION, s);
-    await deposit.submit(() => ({
-      own: { amount: "5", deposit_number: "1", entity_id: 2 },
-      record: { clientKivoId: "0", clientDescription: "", amount: 5 },
-      detail: "B | 1",
+    await new OperationSubmission(VARIANTS[type], s).submit(() => ({
+      ...form(),
+      own: { client_msisdn: "0981000001", msisdn: "0981000001", text: "t", amount: "5" },
     }));
     expect(s.posted).toEqual([]);
-    expect(s.statuses).toEqual([["Depósito", 2, DUPLICATE_TIME, false]]);
+    expect(s.kept.size).toBe(0);
+    expect(s.statuses).toEqual([[name, 2, DUPLICATE_TIME, false]]);
     expect(s.progressOpen).toBe(0);
+  });
+
+  it("an accepted answer is always recorded: the clock is not asked again after the server took it", async () => {
+    let asked = 0;
+    // a record of the same second appears while the request is out
+    s.isDuplicate = async () => ++asked > 1;
+    expect(await flow.submit(() => form())).toBe("success");
+    expect(s.records).toHaveLength(1);
   });
 
   it.each<[TypeCode, string, string, boolean]>([
@@ -373,5 +422,42 @@ describe("operation submission", () => {
     s.answers.push({ kind: "response", statusCode: 200, data: { status: 0, message: "Sin deuda" } });
     expect(await payment.submit(pay)).toBe("stopped");
     expect(await payment.submit(() => null)).toBe("stopped");
+  });
+
+  describe("Reenviar from the list", () => {
+    async function leaveUnconfirmed(): Promise<KeptAttempt> {
+      s.answers.push({ kind: "network", statusCode: 502, message: "Error en el servidor 502" });
+      await flow.submit(() => form());
+      const [kept] = s.kept.values();
+      return kept;
+    }
+
+    it("sends the kept body and id; an acceptance is recorded from what was kept", async () => {
+      const kept = await leaveUnconfirmed();
+      s.duplicate = true;
+      const list = new OperationSubmission(VARIANTS.QUICK_SALE_TRANSACTION, s);
+      expect(await list.resend(kept.transactionId)).toBe("success");
+      expect(s.posted[1].body).toEqual(s.posted[0].body);
+      expect(s.records).toEqual([
+        expect.objectContaining({ hash: kept.transactionId, amount: 15000, clientDescription: "Despensa" }),
+      ]);
+      expect(s.successes).toEqual([expect.objectContaining({ detail: "DESPENSA | 0981000001" })]);
+      expect(s.kept.size).toBe(0);
+    });
+
+    it.each<[string, AnswerInput | null, number, boolean]>([
+      ["another salesman", null, 1, true],
+      ["a 409", { kind: "network", statusCode: 409, message: "Usuario no logueado" }, 2, true],
+      ["no answer again", { kind: "network", statusCode: 502, message: "Error en el servidor 502" }, 2, true],
+      ["a refusal", { kind: "response", statusCode: 200, data: { status: 0, message: "No" } }, 2, false],
+    ])("%s: %i requests in all, still kept: %s", async (_, answer, requests, keptAfter) => {
+      const kept = await leaveUnconfirmed();
+      if (answer) s.answers.push(answer);
+      else s.owner = "vendedor2";
+      await new OperationSubmission(VARIANTS.QUICK_SALE_TRANSACTION, s).resend(kept.transactionId);
+      expect(s.posted).toHaveLength(requests);
+      expect(s.kept.has(kept.transactionId)).toBe(keptAfter);
+      expect(s.records).toEqual([]);
+    });
   });
 });

@@ -6,6 +6,7 @@ import { buildBody, type Body, type Fix } from "./body";
 import type { TransactionsMessage } from "./message";
 import { buildRecord, type OperationRecord, type RecordFields } from "./record";
 import type { OperationVariant, ServerOperation } from "./variants";
+import type { PendingAttempt } from "../../store";
 import {
   AUTOMATIC_TIME_OFF,
   AUTOMATIC_ZONE_OFF,
@@ -13,6 +14,7 @@ import {
   NO_INTERNET_TITLE as NO_CONNECTION_TITLE,
   TIME_SETTINGS_TITLE,
   UNKNOWN_ERROR as UNEXPECTED_ERROR,
+  UNKNOWN_OUTCOME,
 } from "../../lib/texts";
 
 export const PROGRESS_MESSAGE = "Transacción en progreso, por favor aguarde...";
@@ -47,15 +49,11 @@ export interface OperationForm {
  */
 export type SubmitEnd = "success" | "not-stored" | "stopped";
 
-/** An attempt that may have reached the server, as it is kept in the store until a definite answer. */
-export interface KeptAttempt {
-  key: string;
-  type: string;
-  transactionId: string;
-  /** "yyyy-MM-dd HH:mm:ss" */
-  sendAppDate: string;
-  body: Body;
-}
+/** An attempt that may have reached the server, as the store keeps it until a definite answer. */
+export type KeptAttempt = PendingAttempt;
+
+/** The salesman's answer to "¿Es la misma?"; null: he closed the question (nothing is sent). */
+export type SameAnswer = "previous" | "new" | null;
 
 /** Everything the flow talks to. */
 export interface FlowServices {
@@ -64,7 +62,8 @@ export interface FlowServices {
   /** false when no screen is shown any more. */
   hasContext(): boolean;
   post(body: Body, token: string, server: ServerOperation): Promise<AnswerInput>;
-  session(): Promise<{ token: string; androidId: string }>;
+  /** `owner`: the logged-in salesman's user name, who owns the attempts he makes. */
+  session(): Promise<{ token: string; androidId: string; owner: string }>;
   deviceId(): string;
   appKey(): string;
   version: string;
@@ -72,16 +71,25 @@ export interface FlowServices {
   now(): Date;
   formatDate(date: Date, pattern: string): string;
   isDuplicate(date: string, time: string, type: string): Promise<boolean>;
-  /** Today's kept attempt for this operation, if any. */
-  findAttempt(key: string, day: string): Promise<KeptAttempt | undefined>;
+  /** His kept attempt with this id, if it is still kept. */
+  findAttempt(transactionId: string, owner: string): Promise<KeptAttempt | undefined>;
+  /** His latest unconfirmed operation made from a form like this one. */
+  findUnconfirmed(owner: string, match: string): Promise<KeptAttempt | undefined>;
   /** Must be durable before the request leaves. */
   keepAttempt(attempt: KeptAttempt): Promise<void>;
-  dropAttempt(key: string): Promise<void>;
+  dropAttempt(transactionId: string): Promise<void>;
+  noteAttemptError(transactionId: string, message: string): Promise<void>;
+  /** "Tienes una operación sin confirmar igual a esta…": asked before anything is sent. */
+  askSame(attempt: KeptAttempt): Promise<SameAnswer>;
   /**
-   * Stores the record, ends the kept attempt and runs `alsoWrite`, all in one transaction.
-   * The new record's id; below 1 = not stored (the attempt then stays kept).
+   * Stores the record, ends the kept attempt and runs `alsoWrite`, all in one transaction; an operation
+   * already recorded is not stored again. The record's id; below 1 = not stored (the attempt then stays kept).
    */
-  insertRecord(record: OperationRecord, attemptKey: string, alsoWrite?: () => Promise<void>): Promise<number>;
+  insertRecord(
+    record: OperationRecord,
+    transactionId: string,
+    alsoWrite?: () => Promise<void>,
+  ): Promise<number>;
   showStatus(title: string, kind: number, message: string, closeScreen: boolean): void;
   showProgress(title: string, message: string): { close(): void };
   expireSession(): Promise<void>;
@@ -94,6 +102,8 @@ export type SubmitReader = () => OperationForm | null | Promise<OperationForm | 
 export class OperationSubmission {
   /** Last position received in the window; null before the first. */
   fix: Fix | null = null;
+  /** This screen's own attempt: re-sent as it is while the form stays the same. */
+  private kept: { match: string; transactionId: string } | null = null;
   private pressed = false;
   private busy = false;
   private progress: { close(): void } | null = null;
@@ -160,32 +170,31 @@ export class OperationSubmission {
   private async send(form: OperationForm): Promise<SubmitEnd> {
     const s = this.services;
     const v = this.variant;
-    if (!s.hasContext()) return "stopped";
-    let connected = false;
-    try {
-      connected = await s.isConnected();
-    } catch (error) {
-      s.report(error);
-    }
-    if (!connected) {
-      this.setBusy(false);
-      s.showStatus(NO_CONNECTION_TITLE, 2, NO_CONNECTION, v.closeOnNoConnection);
-      return "stopped";
+    if (!(await this.connected())) return "stopped";
+    const { token, androidId, owner } = await s.session();
+    const match = attemptKey(v.type, form);
+    // Pressed again on this screen with the same form: the kept attempt goes out exactly as it first did.
+    let attempt =
+      this.kept?.match === match ? await s.findAttempt(this.kept.transactionId, owner) : undefined;
+    if (!attempt) {
+      // Another screen's attempt is never taken silently: only he knows whether this is that sale again.
+      const earlier = await s.findUnconfirmed(owner, match);
+      if (earlier) {
+        this.setBusy(false);
+        const answer = await s.askSame(earlier);
+        if (answer === null || !s.hasContext()) return "stopped";
+        this.setBusy(true);
+        if (answer === "previous") attempt = earlier;
+      }
     }
     this.progress = s.showProgress(v.progressTitle, PROGRESS_MESSAGE);
-    const now = s.now();
-    const key = attemptKey(v.type, form.record.clientKivoId, form.own);
-    // The same operation after an unknown outcome goes out again exactly as it first did.
-    const kept = await s.findAttempt(key, s.formatDate(now, "yyyy-MM-dd"));
-    const { token, androidId } = await s.session();
-    let attempt: KeptAttempt;
-    if (kept) {
-      attempt = kept;
-    } else {
+    if (!attempt) {
+      const now = s.now();
       const transactionId = s.newTransactionId();
       const sendAppDate = s.formatDate(now, "yyyy-MM-dd HH:mm:ss");
       const stamp = stampOf(transactionId, sendAppDate);
-      if (v.duplicateCheck === "before-send" && (await s.isDuplicate(stamp.date, stamp.time, v.type))) {
+      // Before sending: once the server has it, it is recorded whatever the clock says.
+      if (await s.isDuplicate(stamp.date, stamp.time, v.type)) {
         this.closeProgress();
         this.setBusy(false);
         s.showStatus(v.displayName, 2, DUPLICATE_TIME, false);
@@ -200,11 +209,74 @@ export class OperationSubmission {
         sendAppDate,
         fix: this.fix,
       });
-      attempt = { key, type: v.type, transactionId, sendAppDate, body };
+      attempt = {
+        transactionId,
+        state: "unconfirmed",
+        owner,
+        type: v.type,
+        match,
+        sendAppDate,
+        body,
+        record: { ...form.record },
+        detail: form.detail,
+      };
       await s.keepAttempt(attempt);
     }
-    const stamp = stampOf(attempt.transactionId, attempt.sendAppDate);
+    this.kept = { match, transactionId: attempt.transactionId };
+    return this.post(attempt, token, form);
+  }
 
+  /**
+   * "Reenviar" of an unconfirmed operation from the list: its kept body and id, answered as any send is.
+   * The local record is made from what was kept with it.
+   */
+  async resend(transactionId: string): Promise<SubmitEnd> {
+    if (this.pressed || this.busy) return "stopped";
+    this.pressed = true;
+    try {
+      this.setBusy(true);
+      if (!(await this.connected())) return "stopped";
+      const { token, owner } = await this.services.session();
+      const attempt = await this.services.findAttempt(transactionId, owner);
+      if (!attempt || attempt.type !== this.variant.type) return "stopped";
+      this.progress = this.services.showProgress(this.variant.progressTitle, PROGRESS_MESSAGE);
+      return await this.post(attempt, token, { record: attempt.record, detail: attempt.detail });
+    } catch (error) {
+      this.services.report(error);
+      this.closeProgress();
+      this.setBusy(false);
+      this.services.showStatus(this.variant.title, 2, UNEXPECTED_ERROR, false);
+      return "stopped";
+    } finally {
+      this.setBusy(false);
+      this.pressed = false;
+    }
+  }
+
+  private async connected(): Promise<boolean> {
+    const s = this.services;
+    if (!s.hasContext()) return false;
+    let connected = false;
+    try {
+      connected = await s.isConnected();
+    } catch (error) {
+      s.report(error);
+    }
+    if (!connected) {
+      this.setBusy(false);
+      s.showStatus(NO_CONNECTION_TITLE, 2, NO_CONNECTION, this.variant.closeOnNoConnection);
+    }
+    return connected;
+  }
+
+  private async post(
+    attempt: KeptAttempt,
+    token: string,
+    form: Pick<OperationForm, "record" | "detail" | "alsoWrite" | "recordFromResult">,
+  ): Promise<SubmitEnd> {
+    const s = this.services;
+    const v = this.variant;
+    const stamp = stampOf(attempt.transactionId, attempt.sendAppDate);
     const answer = await s.post(attempt.body, token, v.server);
     this.closeProgress();
     this.setBusy(false);
@@ -212,34 +284,27 @@ export class OperationSubmission {
     const outcome = classifyAnswer(v, answer);
     switch (outcome.kind) {
       case "session-expired":
+        // The attempt stays his, for his next login.
         await s.expireSession();
         return "stopped";
       case "unknown":
-        s.showStatus(v.title, 2, outcome.message, false);
+        await this.noteError(attempt.transactionId, outcome.message);
+        s.showStatus(v.title, 2, `${outcome.message}\n\n${UNKNOWN_OUTCOME}`, false);
         return "stopped";
       case "refused":
-        await this.drop(key);
+        this.kept = null;
+        await this.drop(attempt.transactionId);
         s.showStatus(v.title, 2, outcome.message, false);
         return "stopped";
       case "accepted":
         break;
     }
 
-    // A kept attempt's own earlier send is not a duplicate of it.
-    if (
-      !kept &&
-      v.duplicateCheck === "after-acceptance" &&
-      (await s.isDuplicate(stamp.date, stamp.time, v.type))
-    ) {
-      await this.drop(key);
-      s.showStatus(v.displayName, 2, DUPLICATE_TIME, false);
-      return "stopped";
-    }
     const fields = { ...form.record, ...form.recordFromResult?.(outcome.result) };
     const record = buildRecord(v, fields, stamp, attempt.body, outcome.message);
     let id = 0;
     try {
-      id = await s.insertRecord(record, key, form.alsoWrite);
+      id = await s.insertRecord(record, attempt.transactionId, form.alsoWrite);
     } catch (error) {
       s.report(error);
     }
@@ -247,14 +312,24 @@ export class OperationSubmission {
       s.showStatus(v.title, 1, v.notStoredMessage ?? outcome.message, v.closeOnNotStored);
       return "not-stored";
     }
+    this.kept = null;
     s.openSuccess({ message: outcome.message, title: v.displayName, type: v.type, detail: form.detail });
     return "success";
   }
 
-  /** A definite answer ends the attempt; failing to forget it only costs a replayed answer later. */
-  private async drop(key: string) {
+  /** A definite answer ends the attempt; failing to forget it only leaves it in the list. */
+  private async drop(transactionId: string) {
     try {
-      await this.services.dropAttempt(key);
+      await this.services.dropAttempt(transactionId);
+    } catch (error) {
+      this.services.report(error);
+    }
+  }
+
+  /** Only the list's last error; the attempt itself is already kept. */
+  private async noteError(transactionId: string, message: string) {
+    try {
+      await this.services.noteAttemptError(transactionId, message);
     } catch (error) {
       this.services.report(error);
     }

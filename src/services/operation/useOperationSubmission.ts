@@ -1,11 +1,17 @@
 import { createContext, useContext, useEffect, useRef, useState } from "react";
 import { platform } from "../../platform";
 import { AppPreference } from "../../platform/preferences";
-import { useStatusDialog } from "../../ui";
+import { showInfoDialog, useStatusDialog } from "../../ui";
 import { liveServices, openSuccessScreen } from "./services";
 import type { Fix } from "./body";
-import { OperationSubmission, type FlowServices, type SubmitReader } from "./submission";
-import type { OperationVariant } from "./variants";
+import {
+  OperationSubmission,
+  type FlowServices,
+  type KeptAttempt,
+  type SubmitEnd,
+  type SubmitReader,
+} from "./submission";
+import { VARIANTS, type OperationVariant, type TypeCode } from "./variants";
 
 /** Lets a test replace the flow's services at the edge. */
 export const FlowServicesContext = createContext<Partial<FlowServices> | null>(null);
@@ -103,5 +109,42 @@ export function useOperationSubmission(variant: OperationVariant) {
     busy,
     submit: (readForm: SubmitReader) => flow.submit(readForm),
     flow,
+  };
+}
+
+/**
+ * "Reenviar" of the unconfirmed operations' list: each goes through the flow of its own kind with its kept body
+ * and id. The list stays under every dialog; an acceptance opens the success screen in its place.
+ */
+export function useResend() {
+  const overrides = useContext(FlowServicesContext);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [services] = useState<FlowServices>(() => ({
+    ...liveServices(),
+    showStatus: (title, kind, message) => {
+      if (mounted.current) void showInfoDialog({ title, kind, message });
+    },
+    openSuccess: (message) => {
+      if (mounted.current) openSuccessScreen(message);
+    },
+    ...overrides,
+  }));
+  return {
+    busy,
+    resend(attempt: KeptAttempt): Promise<SubmitEnd> {
+      const variant = VARIANTS[attempt.type as TypeCode] as OperationVariant | undefined;
+      if (!variant || busy) return Promise.resolve("stopped");
+      const flow = new OperationSubmission(variant, services, (value) => {
+        if (mounted.current) setBusy(value);
+      });
+      return flow.resend(attempt.transactionId);
+    },
   };
 }

@@ -68,8 +68,6 @@ export interface OperationVariant {
   closeOnNotStored: boolean;
   /** Fixed message of the record-not-stored dialog; undefined = the server's message. */
   notStoredMessage?: string;
-  /** The deposit checks for a duplicate time before sending and not after acceptance. */
-  duplicateCheck: "after-acceptance" | "before-send";
   /** Debt payments accept only an answer that carries "result". */
   acceptanceNeedsResult: boolean;
 }
@@ -79,7 +77,6 @@ const STANDARD = {
   position: "window",
   closeOnNoConnection: true,
   closeOnNotStored: true,
-  duplicateCheck: "after-acceptance",
   acceptanceNeedsResult: false,
 } as const;
 
@@ -189,7 +186,6 @@ export const VARIANTS: Record<TypeCode, OperationVariant> = {
       "version",
     ],
     position: "once",
-    duplicateCheck: "before-send",
   },
   CREDIT_WEEKEND_TRANSACTION: {
     ...STANDARD,
