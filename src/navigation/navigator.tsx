@@ -40,7 +40,8 @@ export type RouteName =
   | "voucher_screen_route"
   | "privacy_policy_screen_route"
   | "other_services_screen_route"
-  | "deposit_amount_screen_route";
+  | "deposit_amount_screen_route"
+  | "unconfirmed_operations_route";
 
 export interface ScreenProps<A = unknown> {
   arg: A;

@@ -7,6 +7,7 @@ import { AppPreference } from "../../platform/preferences";
 import { ClientsPage } from "./ClientsPage";
 import { SummaryPage } from "./SummaryPage";
 import { TransactionsPage } from "./TransactionsPage";
+import { UnconfirmedLink } from "./UnconfirmedLink";
 import "./home.css";
 
 const TABS = [
@@ -63,6 +64,7 @@ export default function HomeScreen(_props: ScreenProps) {
         </button>
       </header>
       <main className="kv-home-body">
+        <UnconfirmedLink />
         {selected === 0 ? <SummaryPage /> : selected === 1 ? <ClientsPage /> : <TransactionsPage />}
       </main>
       <nav className="kv-home-bottombar" aria-label="Secciones">

@@ -9,6 +9,12 @@ export const routes: RouteDef[] = [
       "settings_screen_route",
       "notifications_screen_route",
       "voucher_screen_route",
+      "unconfirmed_operations_route",
     ],
+  },
+  {
+    name: "unconfirmed_operations_route",
+    load: () => import("./UnconfirmedScreen"),
+    next: ["success_screen_route"],
   },
 ];
