@@ -1,14 +1,8 @@
 import type { OperationVariant } from "./variants";
+import type { PendingAttempt } from "../../store";
 
-/** Fields of the local record that depend on the screen's form. */
-export interface RecordFields {
-  clientKivoId: string;
-  clientDescription: string;
-  amount: number;
-  extraFact?: string;
-  bankEntity?: string;
-  msisdn?: string;
-}
+/** Fields of the local record that depend on the screen's form (kept with an attempt for its acceptance). */
+export type RecordFields = PendingAttempt["record"];
 
 export interface StampedAttempt {
   transactionId: string;

@@ -122,14 +122,21 @@ export class OperationSubmission {
    * The submit button. A press while another is being handled (checks included) does nothing,
    * so a quick second press can never send a second request.
    */
-  async submit(readForm: SubmitReader): Promise<SubmitEnd> {
-    if (this.pressed || this.busy) return "stopped";
-    this.pressed = true;
-    try {
+  submit(readForm: SubmitReader): Promise<SubmitEnd> {
+    return this.press(async () => {
       const form = await this.checks(readForm);
       if (!form) return "stopped";
       this.setBusy(true);
-      return await this.send(form);
+      return this.send(form);
+    });
+  }
+
+  /** One press at a time; whatever fails ends in the unexpected-error dialog with nothing left busy. */
+  private async press(run: () => Promise<SubmitEnd>): Promise<SubmitEnd> {
+    if (this.pressed || this.busy) return "stopped";
+    this.pressed = true;
+    try {
+      return await run();
     } catch (error) {
       this.services.report(error);
       this.closeProgress();
@@ -230,27 +237,16 @@ export class OperationSubmission {
    * "Reenviar" of an unconfirmed operation from the list: its kept body and id, answered as any send is.
    * The local record is made from what was kept with it.
    */
-  async resend(transactionId: string): Promise<SubmitEnd> {
-    if (this.pressed || this.busy) return "stopped";
-    this.pressed = true;
-    try {
+  resend(transactionId: string): Promise<SubmitEnd> {
+    return this.press(async () => {
       this.setBusy(true);
       if (!(await this.connected())) return "stopped";
       const { token, owner } = await this.services.session();
       const attempt = await this.services.findAttempt(transactionId, owner);
       if (!attempt || attempt.type !== this.variant.type) return "stopped";
       this.progress = this.services.showProgress(this.variant.progressTitle, PROGRESS_MESSAGE);
-      return await this.post(attempt, token, { record: attempt.record, detail: attempt.detail });
-    } catch (error) {
-      this.services.report(error);
-      this.closeProgress();
-      this.setBusy(false);
-      this.services.showStatus(this.variant.title, 2, UNEXPECTED_ERROR, false);
-      return "stopped";
-    } finally {
-      this.setBusy(false);
-      this.pressed = false;
-    }
+      return this.post(attempt, token, { record: attempt.record, detail: attempt.detail });
+    });
   }
 
   private async connected(): Promise<boolean> {
