@@ -5,10 +5,10 @@
 // accepted attempt's record and its removal commit together.
 import { writing } from "./changes";
 import { DatabaseManager, type KivoDb } from "./db";
-import type { AttemptState, PendingAttempt, Transactions } from "./entities";
+import type { PendingAttempt, Transactions } from "./entities";
 import { TransactionsRepository } from "./repositories/transactions";
 
-export type { AttemptState, PendingAttempt };
+export type { PendingAttempt };
 
 const TABLES = ["attempts"];
 

@@ -1,7 +1,7 @@
 export { DatabaseManager, KivoDb, DATABASE_NAME, SCHEMA, SCHEMA_V2, SCHEMA_V3, SCHEMA_V5 } from "./db";
 export { changeStamp } from "./changes";
 export { SERIALS_PER_CHUNK } from "./serialChunks";
-export { PendingAttemptsRepository, type PendingAttempt, type AttemptState } from "./attempts";
+export { PendingAttemptsRepository, type PendingAttempt } from "./attempts";
 export {
   Circuits,
   Clients,
