@@ -5,3 +5,4 @@ export { checkConnectionStatus, checkHourSettings } from "./checks";
 export { AppPreference, installPreferences, type PreferencesStore } from "./preferences";
 export { exitNativeApp, listenDeviceBackButton } from "./backButton";
 export { isNativeShell } from "./shell";
+export { preloadService } from "./lazy";

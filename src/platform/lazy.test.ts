@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { lazyService } from "./lazy";
+import { lazyService, preloadService } from "./lazy";
 
 interface Service {
   add(a: number, b: number): Promise<number>;
@@ -43,5 +43,20 @@ describe("lazyService", () => {
     await vi.waitFor(() => expect(real.watch).toHaveBeenCalledTimes(1));
     end();
     expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks for code that could not be fetched again on the next call, and preloads without calling", async () => {
+    const real: Service = { add: async (a, b) => a + b, watch: () => () => {} };
+    const load = vi
+      .fn<() => Promise<Service>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue(real);
+    const lazy = lazyService<Service>(load);
+    await expect(lazy.add(1, 1)).rejects.toThrow(TypeError);
+    await preloadService(lazy);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(await lazy.add(1, 1)).toBe(2);
+    expect(load).toHaveBeenCalledTimes(2);
+    await expect(preloadService({})).resolves.toBeUndefined();
   });
 });

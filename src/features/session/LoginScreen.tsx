@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from "react";
 import { NavigatorKey, navigator, type ScreenProps } from "../../navigation/navigator";
 import type { RequestResult } from "../../api";
 import { APP_VERSION, formatDate, PrefKeys, validateString } from "../../lib";
-import { AppPreference, platform, type PreferencesStore } from "../../platform";
+import { AppPreference, platform, preloadService, type PreferencesStore } from "../../platform";
 import {
   ActionButton,
   TextField,
@@ -61,8 +61,11 @@ export default function LoginScreen(_props: ScreenProps) {
 
   useEffect(() => {
     let cancelled = false;
-    // checkBiometricSupport, then getPreferences
+    // checkBiometricSupport, then getPreferences; the code a tap on "Ingresar" runs is fetched while the signal
+    // is there, so without it the salesman is told so instead of nothing happening
     void submission();
+    for (const service of [platform.location, platform.connectivity, platform.time])
+      void preloadService(service);
     void (async () => {
       const supported = platform.biometrics.isSupported().catch(() => false);
       const prefs = await AppPreference.getAppPreferences();
@@ -159,13 +162,14 @@ export default function LoginScreen(_props: ScreenProps) {
   };
 
   const loginAction = async (biometric: boolean) => {
-    const { KivoApi, NetworkResponse, checkConnectionStatus } = await submission();
-    const connected = await checkConnectionStatus().catch(() => false);
+    const loaded = await submission().catch(() => null);
+    const connected = loaded ? await loaded.checkConnectionStatus().catch(() => false) : false;
     if (!NavigatorKey.navigatorKey.currentContext) return;
-    if (!connected) {
+    if (!loaded || !connected) {
       await showStatusDialog(NO_INTERNET_TITLE, 2, NO_INTERNET);
       return;
     }
+    const { KivoApi, NetworkResponse } = loaded;
     const progress = showProgressDialog(TITLE, "Autenticando usuario, por favor aguarde...");
     let result: RequestResult;
     try {
@@ -203,11 +207,20 @@ export default function LoginScreen(_props: ScreenProps) {
   };
 
   const onLogin = exclusive(async () => {
-    if (!(await platform.location.isServiceEnabled())) {
+    let enabled: boolean;
+    let permission: string;
+    try {
+      enabled = await platform.location.isServiceEnabled();
+      permission = enabled ? await platform.location.checkPermission() : "";
+    } catch {
+      // the location code itself could not be fetched: only a missing signal does that
+      await showStatusDialog(NO_INTERNET_TITLE, 2, NO_INTERNET);
+      return;
+    }
+    if (!enabled) {
       showErrorBar(TITLE, GPS_OFF);
       return;
     }
-    const permission = await platform.location.checkPermission();
     if (permission === "granted") await validateFields();
     else await getLocationPermissionResult();
   });
