@@ -51,8 +51,59 @@ export function operationRequest(path: string, body: Record<string, unknown>): s
   return stableText([path, own]);
 }
 
-function insert(db: Db, session: Session, operation: Submission, outcome: Accepted): Answer {
-  const now = localNow();
+/** How far ahead of the server's clock a device may be, as the app's own time check allows. */
+export const CLOCK_TOLERANCE_SECONDS = 120;
+/** An operation kept on a device without signal is still taken this many days later. */
+export const LATE_DAYS = 7;
+
+const SENT_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** Seconds of a local "yyyy-MM-dd HH:mm:ss" as if it were UTC: enough to compare two local times. */
+function localSeconds(date: string, time: string): number | null {
+  const m = SENT_PATTERN.exec(`${date} ${time}`);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, se] = m.map(Number) as number[];
+  const ms = Date.UTC(y!, mo! - 1, d!, h!, mi!, se!);
+  const back = new Date(ms);
+  // 2026-02-31 and 25:00:00 are not moments
+  if (back.getUTCDate() !== d || back.getUTCHours() !== h || back.getUTCMonth() !== mo! - 1) return null;
+  return ms / 1000;
+}
+
+/**
+ * The local moment an operation is filed under: the device's "send_app_date", so one kept without signal and sent
+ * later counts on the day it was made. A moment ahead of the server's clock or older than `LATE_DAYS` is refused;
+ * `anyClock` (the other-services payment, which works without the time check) files those at the server's moment.
+ */
+export function filingMoment(
+  sentAt: unknown,
+  { anyClock = false, now = new Date() }: { anyClock?: boolean; now?: Date } = {},
+): { date: string; time: string } | Answer {
+  const server = localNow(now);
+  const text = typeof sentAt === "string" ? sentAt : "";
+  const [date = "", time = ""] = text.split(" ");
+  const sent = localSeconds(date, time);
+  const current = localSeconds(server.date, server.time)!;
+  if (sent === null)
+    return anyClock ? server : refuse("Fecha de envío inválida: se espera aaaa-MM-dd HH:mm:ss");
+  if (sent - current > CLOCK_TOLERANCE_SECONDS)
+    return anyClock
+      ? server
+      : refuse("La fecha de envío es posterior a la hora del servidor; revisa la hora del teléfono");
+  if (current - sent > LATE_DAYS * 86_400)
+    return anyClock
+      ? server
+      : refuse(`La operación tiene más de ${LATE_DAYS} días y ya no puede registrarse`);
+  return { date, time };
+}
+
+function insert(
+  db: Db,
+  session: Session,
+  operation: Submission & { filedAt: { date: string; time: string } },
+  outcome: Accepted,
+): Answer {
+  const now = operation.filedAt;
   const info = sql(
     db,
     `INSERT INTO operations (transaction_id, salesman_id, type_code, type_sale, client_id, msisdn, invoice_name,
@@ -80,10 +131,13 @@ function insert(db: Db, session: Session, operation: Submission, outcome: Accept
   return answer;
 }
 
-/** One submission of an operation: its "transaction_id" and what it asks for (`operationRequest`). */
+/** One submission of an operation: its "transaction_id", what it asks for (`operationRequest`) and its moment. */
 export interface Submission {
   transactionId: string;
   request: string;
+  /** What the device sent as "send_app_date" (see `filingMoment`). */
+  sentAt: unknown;
+  anyClock?: boolean;
 }
 
 /**
@@ -109,11 +163,13 @@ export function recordOperation(
         );
       return JSON.parse(first.answer) as Answer;
     }
+    const filedAt = filingMoment(operation.sentAt, { anyClock: operation.anyClock });
+    if ("status" in filedAt) return filedAt;
     const outcome = run();
     if (!("apply" in outcome)) return outcome;
     outcome.apply();
     touchData(db);
-    return insert(db, session, operation, outcome);
+    return insert(db, session, { ...operation, filedAt }, outcome);
   });
   try {
     return record();

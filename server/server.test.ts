@@ -8,6 +8,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer, resolveStatic, type ServerConfig } from "./app";
+import { localNow } from "./auth";
+import { filingMoment } from "./ledger";
 import { LargeAnswers, type JsonPieces } from "./largeAnswers";
 import { promotionDiscount } from "./promotions";
 import type { PromotionRow } from "./rows";
@@ -100,9 +102,15 @@ function envelope(androidId: string, transactionId: string) {
     latitude: -25.2637,
     longitude: -57.5759,
     app_key: APP_KEY,
-    send_app_date: "2026-12-21 10:00:00",
+    send_app_date: sentAt(),
     version: "1.0.43",
   };
+}
+
+/** The moment as the app writes it in "send_app_date", `offsetSeconds` from now. */
+function sentAt(offsetSeconds = 0): string {
+  const { date, time } = localNow(new Date(Date.now() + offsetSeconds * 1000));
+  return `${date} ${time}`;
 }
 
 function syncBody(androidId: string) {
@@ -480,7 +488,7 @@ describe("operations", () => {
 
   // Each screen's body as it sends it: own keys and envelope in its order, positions without a fix.
   const id = "0123456789abcdef0123";
-  const sent = "2026-12-21 10:00:00";
+  const sent = sentAt();
   const ENVELOPE_NO_FIX = { app: "salesman", imei: "imei-1", transaction_id: id, latitude: 0, longitude: 0 };
   it.each([
     [
@@ -770,6 +778,48 @@ describe("operations", () => {
     });
   });
 
+  describe("an operation sent late", () => {
+    const QUICK = "/api/operations/quick-sale";
+    const sale = { client_msisdn: "0981500101", text: "7:10000:0981500101" };
+    const history = async (s: Awaited<ReturnType<typeof session>>, date: string) =>
+      (
+        await post(
+          "/api/sync/sales",
+          { app: "salesman", imei: "i", android_id: s.androidId, app_key: APP_KEY, date },
+          s.token,
+        )
+      ).json.result as { transaction_id?: unknown }[];
+
+    it("is filed under the day it was made, and sent again it is still one operation", async () => {
+      const s = await session();
+      const made = sentAt(-3 * 86_400);
+      const late = { ...envelope(s.androidId, "late-3-days"), ...sale, send_app_date: made };
+      const first = await post(QUICK, late, s.token);
+      expect(first.json.status).toBe(1);
+      expect(await history(s, made.slice(0, 10))).toHaveLength(1);
+      expect(await s.history()).toHaveLength(0);
+      expect((await post(QUICK, late, s.token)).json).toEqual(first.json);
+      expect(await history(s, made.slice(0, 10))).toHaveLength(1);
+    });
+
+    it("is refused when the phone's moment cannot be right, and nothing is recorded", async () => {
+      const s = await session();
+      for (const [id, moment] of [
+        ["ahead", sentAt(10 * 60)],
+        ["old", sentAt(-8 * 86_400)],
+        ["unreadable", "21/12/2026 10:00"],
+      ]) {
+        const answer = await post(
+          QUICK,
+          { ...envelope(s.androidId, id!), ...sale, send_app_date: moment },
+          s.token,
+        );
+        expect(answer.json).toEqual({ status: 0, message: expect.any(String) });
+      }
+      expect(await s.history()).toHaveLength(0);
+    });
+  });
+
   describe("a transaction id already used", () => {
     const QUICK = "/api/operations/quick-sale";
     const sale = { client_msisdn: "0981500101", text: "7:10000:0981500101" };
@@ -803,7 +853,7 @@ describe("operations", () => {
       const first = await s.op(QUICK, "f".repeat(20), sale);
       const body = { ...envelope(s.androidId, "f".repeat(20)), latitude: "0.0", longitude: "0.0" };
       const shuffled = Object.fromEntries(
-        Object.entries({ ...body, ...sale, send_app_date: "2026-12-21 10:00:07" }).reverse(),
+        Object.entries({ ...body, ...sale, send_app_date: sentAt(7) }).reverse(),
       );
       expect((await post(QUICK, shuffled, s.token)).json).toEqual(first.json);
       expect(await s.history()).toHaveLength(1);
@@ -1114,6 +1164,26 @@ describe("operations", () => {
     expect(r.json.status).toBe(0);
     expect(r.json.message).toEqual(expect.any(String));
     expect(await s.history()).toEqual([]);
+  });
+});
+
+describe("the moment an operation is filed under", () => {
+  // 2026-03-10 12:00:00 in Asunción (UTC-3)
+  const now = new Date("2026-03-10T15:00:00Z");
+  it.each([
+    ["the same moment", "2026-03-10 12:00:00", false, "2026-03-10 12:00:00"],
+    ["made three days ago", "2026-03-07 09:30:00", false, "2026-03-07 09:30:00"],
+    ["made seven days ago", "2026-03-03 12:00:00", false, "2026-03-03 12:00:00"],
+    ["a phone a minute ahead", "2026-03-10 12:01:00", false, "2026-03-10 12:01:00"],
+    ["a phone ten minutes ahead", "2026-03-10 12:10:00", false, "refused"],
+    ["made eight days ago", "2026-03-02 11:59:59", false, "refused"],
+    ["a day that does not exist", "2026-02-30 12:00:00", false, "refused"],
+    ["no moment at all", undefined, false, "refused"],
+    ["ten minutes ahead, where any clock goes", "2026-03-10 12:10:00", true, "2026-03-10 12:00:00"],
+    ["unreadable, where any clock goes", "10/03/2026", true, "2026-03-10 12:00:00"],
+  ])("%s", (_name, sent, anyClock, expected) => {
+    const filed = filingMoment(sent, { anyClock, now });
+    expect("status" in filed ? "refused" : `${filed.date} ${filed.time}`).toBe(expected);
   });
 });
 

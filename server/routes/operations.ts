@@ -217,12 +217,17 @@ function registration({ db, queries }: ServerState, typeCode: string, label: str
 
 export const operationRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }, done) => {
   const route = sessionRoute(app, state);
-  const operation = (path: string, schema: object, run: Run) =>
-    route<{ transaction_id: string }>(path, schema, (body, session) =>
+  const operation = (path: string, schema: object, run: Run, { anyClock = false } = {}) =>
+    route<{ transaction_id: string; send_app_date?: unknown }>(path, schema, (body, session) =>
       recordOperation(
         state.db,
         session,
-        { transactionId: body.transaction_id, request: operationRequest(path, body) },
+        {
+          transactionId: body.transaction_id,
+          request: operationRequest(path, body),
+          sentAt: body.send_app_date,
+          anyClock,
+        },
         () => run(body, session),
       ),
     );
@@ -271,7 +276,10 @@ export const operationRoutes: FastifyPluginCallback<RouteOptions> = (app, { stat
       ["weekend", "payment_weekend", l.weekend],
     ]),
   );
-  operation("/operations/payment-other-services", S.otherServicesPaymentBody, otherServicesPayment(state));
+  // the app sends this payment without checking the phone's clock
+  operation("/operations/payment-other-services", S.otherServicesPaymentBody, otherServicesPayment(state), {
+    anyClock: true,
+  });
   operation("/operations/deposit", S.depositBody, deposit(state));
   operation("/operations/visit", S.visitBody, registration(state, "VISIT_TRANSACTION", "Visita", "msisdn"));
   operation(
