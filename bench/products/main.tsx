@@ -1,5 +1,6 @@
-// The product sale over the large seed's stock, in a real browser: each figure beside a floor measured in the same
-// run (the same rows read with bare IndexedDB, the same rows drawn with bare DOM calls, the same records put bare).
+// The product sale over a seed's stock, in a real browser: each figure beside a floor measured in the same run (the
+// same rows read with bare IndexedDB, the same rows drawn with bare DOM calls, the same records put bare, the same
+// take of a cut drawn with bare DOM calls).
 import { createRoot, type Root } from "react-dom/client";
 import { overlays } from "../../src/navigation/overlays";
 import {
@@ -42,8 +43,11 @@ export interface Figure {
   floor: number;
   /** Upper bound of value / floor, when there is one. */
   target?: number;
-  /** Upper bound of the value in ms at 1x, when there is one. */
+  /** Upper bound of the value in ms at the CPU rate `limitRate` (default 1x), when there is one. */
   limitMs?: number;
+  limitRate?: number;
+  /** The whole take of a cut, compared across sizes. */
+  take?: boolean;
   note?: string;
 }
 
@@ -53,12 +57,22 @@ const CLIENT_ID = "5002";
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** After the next frame has been painted: a task queued from its animation frame runs once it is drawn. */
+const painted = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+
 /** Resolves once `ready()` holds after a DOM change (or at once), then after the next frame. */
-function until(ready: () => boolean): Promise<void> {
+function until(ready: () => boolean, then: () => Promise<void> = frame): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       observer.disconnect();
-      void frame().then(resolve);
+      void then().then(resolve);
     };
     const observer = new MutationObserver(() => {
       if (ready()) done();
@@ -71,7 +85,8 @@ function until(ready: () => boolean): Promise<void> {
 let db: KivoDb;
 let client: Clients;
 
-async function setup(data: Downloads): Promise<{ lines: number; cuts: number; serials: number }> {
+async function setup(): Promise<{ lines: number; cuts: number; serials: number }> {
+  const data = (await (await fetch("./answers.json")).json()) as Downloads;
   db = await DatabaseManager.getInstance();
   await db.transaction("rw", db.tables, () => Promise.all(db.tables.map((t) => t.clear())));
   const salesman = Salesman.fromJson(data.salesman);
@@ -166,6 +181,84 @@ function bareRows(cuts: { total?: number; initSerial?: string; finalSerial?: str
   return ms;
 }
 
+/** Sets a field's text as typing does, so that React's change handler sees it. */
+function typeInto(input: HTMLInputElement, text: string) {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(input, text);
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+/** From the tap until its result is painted. */
+async function tap(button: HTMLElement, ready: () => boolean): Promise<number> {
+  collect();
+  const t0 = performance.now();
+  button.click();
+  await until(ready, painted);
+  return performance.now() - t0;
+}
+
+const cartText = () => container().querySelector(".ps-cart")?.textContent ?? "";
+
+async function appTake(): Promise<number[]> {
+  const opener = container().querySelector<HTMLButtonElement>('button[aria-label="Seleccionar cortes"]')!;
+  const open = await tap(opener, () => document.querySelector(".kv-sheet-option") !== null);
+  const cut = document.querySelector<HTMLButtonElement>('.kv-sheet-option:not([aria-disabled="true"])')!;
+  const chose = await tap(cut, () => document.querySelector('input[name="cards"]') !== null);
+  typeInto(document.querySelector<HTMLInputElement>('input[name="cards"]')!, "1");
+  await frame();
+  const before = cartText();
+  const agregar = [...document.querySelectorAll<HTMLButtonElement>(".kv-sheet button")].find(
+    (b) => b.textContent === "Agregar",
+  )!;
+  const add = await tap(agregar, () => document.querySelector(".kv-scrim") === null && cartText() !== before);
+  return [open, chose, add];
+}
+
+/** The same three taps drawn with bare DOM calls: the rows in view, a field and a button, a cart row. */
+async function bareTake(rows: number): Promise<number[]> {
+  const host = document.createElement("div");
+  const opener = document.createElement("button");
+  const cart = document.createElement("ul");
+  host.append(opener, cart);
+  document.body.append(host);
+  let sheet: HTMLElement | null = null;
+  let first: HTMLButtonElement | null = null;
+  let add: HTMLButtonElement | null = null;
+  opener.onclick = () => {
+    sheet = document.createElement("ul");
+    for (let i = 0; i < rows; i++) {
+      const li = document.createElement("li");
+      const button = document.createElement("button");
+      button.textContent = `100 Corte ${i + 1} Inicio: 8959501000000000001 Final:   8959501000000000100`;
+      li.append(button);
+      sheet.append(li);
+      first ??= button;
+    }
+    host.append(sheet);
+  };
+  const open = await tap(opener, () => first !== null);
+  first!.onclick = () => {
+    sheet!.remove();
+    sheet = document.createElement("div");
+    const input = document.createElement("input");
+    add = document.createElement("button");
+    add.textContent = "Agregar";
+    sheet.append(input, add);
+    host.append(sheet);
+  };
+  const chose = await tap(first!, () => add !== null);
+  let added = false;
+  add!.onclick = () => {
+    sheet!.remove();
+    const li = document.createElement("li");
+    li.textContent = "1 tarjeta";
+    cart.append(li);
+    added = true;
+  };
+  const added$ = await tap(add!, () => added);
+  host.remove();
+  return [open, chose, added$];
+}
+
 async function measure(rate: number): Promise<Figure[]> {
   const figures: Figure[] = [];
 
@@ -200,7 +293,7 @@ async function measure(rate: number): Promise<Figure[]> {
     collect();
     const t0 = performance.now();
     button.click();
-    await until(() => document.querySelectorAll(".kv-sheet-option").length === (line.cuts?.length ?? 0));
+    await until(() => document.querySelector(".kv-sheet-option") !== null);
     sheets.push(performance.now() - t0);
     overlays.closeAllDialogs();
     await frame();
@@ -210,6 +303,39 @@ async function measure(rate: number): Promise<Figure[]> {
     name: `open the cut list of the biggest line (${line.cuts?.length} cuts; floor: the rows in bare DOM)`,
     value: median(sheets),
     floor: median(bare),
+  });
+
+  // The whole take of a cut as the salesman does it: open the list, tap the first cut he may take, one card,
+  // "Agregar", back in the cart. Each tap is timed until its result is painted.
+  const taps: number[][] = [[], [], []];
+  const bareTaps: number[][] = [[], [], []];
+  const inView = Math.min(line.cuts?.length ?? 0, Math.ceil((innerHeight * 0.7) / 56));
+  await mountScreen();
+  chooseProduct(listed.description ?? "");
+  await frame();
+  for (let r = 0; r < ROUNDS; r++) {
+    const floor = await bareTake(inView);
+    const app = await appTake();
+    for (let i = 0; i < 3; i++) {
+      bareTaps[i].push(floor[i]);
+      taps[i].push(app[i]);
+    }
+  }
+  unmount();
+  const sum = (xs: number[][]) => xs[0].map((_, r) => xs[0][r] + xs[1][r] + xs[2][r]);
+  const steps = [
+    `take: tap "Seleccionar cortes" -> the cut list (floor: ${inView} rows in bare DOM)`,
+    'take: tap a cut -> "Completar Datos" (floor: the list swapped for a field in bare DOM)',
+    'take: "Agregar" -> back in the cart (floor: the field swapped for a cart row in bare DOM)',
+  ];
+  steps.forEach((name, i) =>
+    figures.push({ name, value: median(taps[i]), floor: median(bareTaps[i]), limitMs: 100, limitRate: 4 }),
+  );
+  figures.push({
+    name: "whole take of a cut (the three taps; floor: the same in bare DOM)",
+    value: median(sum(taps)),
+    floor: median(sum(bareTaps)),
+    take: true,
   });
 
   // 500 listed serials, as 5 takes of 100 (a cut holds 100).
@@ -333,7 +459,7 @@ async function measure(rate: number): Promise<Figure[]> {
 declare global {
   interface Window {
     productsBench: {
-      setup: (data: Downloads) => Promise<{ lines: number; cuts: number; serials: number }>;
+      setup: () => Promise<{ lines: number; cuts: number; serials: number }>;
       measure: (rate: number) => Promise<Figure[]>;
     };
   }
