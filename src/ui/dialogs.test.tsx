@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { useState } from "react";
 import { navigator, type ScreenProps } from "../navigation/navigator";
 import { mountShell, pressBack, route } from "../test/screens";
@@ -8,10 +8,10 @@ import {
   showConfirmationDialog,
   showInfoDialog,
   showProgressDialog,
-  showBottomSheet,
   showSheet,
   useStatusDialog,
 } from "./dialogs";
+import { showBottomSheet } from "./sheets";
 import { SummaryCard } from "./elements";
 import { formatEditUpdate } from "../lib";
 import { TextField, digitsOnly } from "./TextField";
@@ -181,6 +181,50 @@ describe("bottom sheet", () => {
     expect(screen.getByRole("dialog", { name: "Cortes" })).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "5, Corte 1, Inicio: 100" }));
     await expect(answer).resolves.toBe(1);
+  });
+
+  it("puts only a window of a long list in the page, each row telling its place, and reaches the last by key", async () => {
+    // jsdom lays nothing out: a sheet 640 px high, rows 72 px high
+    const sheet = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.matches(".kv-sheet") ? 640 : 0;
+    });
+    const row = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.matches("li") ? 72 : 0;
+    });
+    onTestFinished(() => {
+      sheet.mockRestore();
+      row.mockRestore();
+    });
+    mountShell([]);
+    let answer!: Promise<number | undefined>;
+    const options = Array.from({ length: 2000 }, (_, i) => ({
+      label: `Corte ${i + 1}`,
+      value: i + 1,
+      badge: "1",
+    }));
+    act(() => {
+      answer = showBottomSheet({ title: "Cortes", options });
+    });
+    const rows = screen.getAllByRole("listitem");
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
+    expect(rows.map((r) => [r.getAttribute("aria-posinset"), r.getAttribute("aria-setsize")])[0]).toEqual([
+      "1",
+      "2000",
+    ]);
+    screen.getByRole("button", { name: "1, Corte 1" }).focus();
+    await userEvent.keyboard("{End}");
+    const last = await screen.findByRole("button", { name: "1, Corte 2000" });
+    expect(document.activeElement).toBe(last);
+    expect(last.closest("li")?.getAttribute("aria-posinset")).toBe("2000");
+    await userEvent.keyboard("{ArrowUp}");
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "1, Corte 1999" }));
+    await userEvent.keyboard("{Enter}");
+    await expect(answer).resolves.toBe(1999);
   });
 
   it("closes a sheet of its own content from inside it or by back, telling once", async () => {

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useId, type ReactNode } from "react";
+import { useCallback, useId, type ReactNode } from "react";
 import { useScreen } from "../navigation/navigator";
 import { overlays } from "../navigation/overlays";
 import { Spinner } from "./Spinner";
@@ -205,89 +205,4 @@ export function showSheet(o: {
     placement: "bottom",
   });
   return { close: handle.close };
-}
-
-export interface SheetOption<T> {
-  /** The row's text, and its name for a screen reader together with the badge and details. */
-  label: string;
-  value: T;
-  /** A short figure in a round badge before the texts. */
-  badge?: string;
-  /** Smaller lines under the label. */
-  details?: readonly string[];
-  /** An arrow at the end: choosing the row leads on to another step. */
-  arrow?: boolean;
-  /** Shown, without its arrow, but a tap on it does nothing. */
-  disabled?: boolean;
-}
-
-/** A list of choices rising from the bottom, under an optional notice; back or a tap outside gives undefined. */
-export function showBottomSheet<T>(o: {
-  title?: string;
-  notice?: string;
-  options: readonly SheetOption<T>[];
-}): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let chosen: T | undefined;
-    showSheet({
-      title: o.title,
-      onClosed: () => resolve(chosen),
-      render: (close) => (
-        <>
-          {o.notice ? <p className="kv-sheet-notice">{o.notice}</p> : null}
-          <ul className="kv-sheet-list">
-            {o.options.map((option, i) => {
-              const rich = option.badge !== undefined || option.details !== undefined;
-              return (
-                <li key={i}>
-                  <button
-                    type="button"
-                    className={`kv-sheet-option${rich ? " kv-sheet-option-rich" : ""}`}
-                    aria-disabled={option.disabled ? true : undefined}
-                    aria-label={
-                      rich
-                        ? [option.badge, option.label, ...(option.details ?? [])]
-                            .filter((t) => t !== undefined)
-                            .join(", ")
-                        : undefined
-                    }
-                    onClick={() => {
-                      if (option.disabled) return;
-                      chosen = option.value;
-                      close();
-                    }}
-                  >
-                    {rich ? (
-                      <>
-                        {option.badge !== undefined ? (
-                          <span className="kv-sheet-badge" aria-hidden="true">
-                            {option.badge}
-                          </span>
-                        ) : null}
-                        {/* the spaces keep the visible words apart, as the name has them */}{" "}
-                        <span className="kv-sheet-texts" aria-hidden="true">
-                          <span className="kv-sheet-label">{option.label}</span>
-                          {(option.details ?? []).map((line, j) => (
-                            <Fragment key={j}>
-                              {" "}
-                              <span className="kv-sheet-detail">{line}</span>
-                            </Fragment>
-                          ))}
-                        </span>
-                      </>
-                    ) : (
-                      option.label
-                    )}
-                    {option.arrow && !option.disabled ? (
-                      <span className="kv-sheet-arrow" aria-hidden="true" />
-                    ) : null}
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        </>
-      ),
-    });
-  });
 }

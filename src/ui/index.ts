@@ -4,9 +4,9 @@ export {
   useStatusDialog,
   showConfirmationDialog,
   showProgressDialog,
-  showBottomSheet,
   showSheet,
 } from "./dialogs";
+export { showBottomSheet } from "./sheets";
 export { DialogHost } from "./DialogHost";
 export { AppBar } from "./AppBar";
 export { ActionButton, MenuAction, MenuListItem, SummaryCard, Divider, assetUrl } from "./elements";
