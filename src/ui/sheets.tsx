@@ -115,7 +115,8 @@ const STEPS: Record<string, (at: number, last: number) => number> = {
 /**
  * A long list drawn a window at a time inside the sheet, which scrolls it. Every row keeps its place in the whole
  * list for a screen reader (aria-posinset of aria-setsize); the arrow keys, Home and End move the focus through
- * every row, drawing it first; the focused row stays in the page while it is scrolled away.
+ * every row, drawing it first; the focused row stays in the page while it is scrolled away. The rows are all as
+ * high as the first one drawn (the rows of one list show the same lines).
  */
 function WindowedList<T>({
   options,
@@ -125,49 +126,60 @@ function WindowedList<T>({
   onChoose: (o: SheetOption<T>) => void;
 }) {
   const list = useRef<HTMLUListElement>(null);
+  const rowHeight = useRef(ROW_ESTIMATE);
   const [margin, setMargin] = useState(0);
-  const [focused, setFocused] = useState<number | null>(null);
-  const [focusTo, setFocusTo] = useState<number | null>(null);
+  const focused = useRef<number | null>(null);
+  // the row a key moved to: drawn from the render that asks for it, focused once it is in the page
+  const [moved, setMoved] = useState<number | null>(null);
+  const focusTo = useRef<number | null>(null);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const rows = defaultRangeExtractor(range);
-      if (focused !== null && !rows.includes(focused)) rows.push(focused);
+      for (const keep of [focused.current, moved]) if (keep !== null && !rows.includes(keep)) rows.push(keep);
       return rows.sort((a, b) => a - b);
     },
-    [focused],
+    [moved],
   );
   const virtualizer = useVirtualizer({
     count: options.length,
     getScrollElement: () => list.current?.closest<HTMLElement>(".kv-sheet") ?? null,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: 6,
+    estimateSize: () => rowHeight.current,
+    overscan: 4,
     scrollMargin: margin,
     rangeExtractor,
     // the first frame already shows the rows, before the sheet has been measured
-    initialRect: { width: 0, height: window.innerHeight },
+    initialRect: { width: 0, height: window.innerHeight * 0.7 },
   });
 
   useLayoutEffect(() => {
     const ul = list.current;
     const sheet = ul?.closest<HTMLElement>(".kv-sheet");
+    const first = ul?.querySelector("li");
     if (!ul || !sheet) return;
+    if (first && first.offsetHeight > 0 && first.offsetHeight !== rowHeight.current) {
+      rowHeight.current = first.offsetHeight;
+      virtualizer.measure();
+    }
     setMargin(ul.getBoundingClientRect().top - sheet.getBoundingClientRect().top + sheet.scrollTop);
-  }, []);
+  }, [virtualizer]);
 
-  // the row asked for by a key is in the page from the render that asked for it (the range keeps it)
   useLayoutEffect(() => {
-    if (focusTo === null) return;
-    list.current?.querySelector<HTMLElement>(`li[data-index="${focusTo}"] button`)?.focus();
-    setFocusTo(null);
-  }, [focusTo]);
+    const at = focusTo.current;
+    const row =
+      at === null ? null : list.current?.querySelector<HTMLElement>(`li[data-index="${at}"] button`);
+    if (row) {
+      focusTo.current = null;
+      row.focus();
+    }
+  });
 
   const onKeyDown = (e: KeyboardEvent<HTMLUListElement>) => {
     const step = STEPS[e.key];
-    if (!step || focused === null) return;
+    if (!step || focused.current === null) return;
     e.preventDefault();
-    const next = step(focused, options.length - 1);
-    setFocused(next);
-    setFocusTo(next);
+    const next = step(focused.current, options.length - 1);
+    focusTo.current = next;
+    setMoved(next);
     virtualizer.scrollToIndex(next, { align: "auto" });
   };
 
@@ -179,17 +191,17 @@ function WindowedList<T>({
       onKeyDown={onKeyDown}
       onFocus={(e) => {
         const index = e.target.closest<HTMLElement>("li[data-index]")?.dataset.index;
-        if (index !== undefined) setFocused(Number(index));
+        if (index !== undefined) focused.current = Number(index);
       }}
       onBlur={(e) => {
-        if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) setFocused(null);
+        if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget)))
+          focused.current = null;
       }}
     >
       {virtualizer.getVirtualItems().map((item) => (
         <li
           key={item.key}
           data-index={item.index}
-          ref={virtualizer.measureElement}
           aria-setsize={options.length}
           aria-posinset={item.index + 1}
           style={{ transform: `translateY(${item.start - margin}px)` }}

@@ -126,7 +126,10 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
       options: list.rows.map((row, i) => ({
         label: `Corte ${i + 1}`,
         value: row,
-        badge: String(row.remaining),
+        // read only for the rows drawn
+        get badge() {
+          return String(row.remaining);
+        },
         details: [`Inicio: ${row.cut.initSerial ?? ""}`, `Final:   ${row.cut.finalSerial ?? ""}`],
         arrow: true,
         disabled: !row.selectable,

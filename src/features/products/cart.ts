@@ -171,11 +171,17 @@ export function cutList(
   if (!line || (line.quantity ?? 0) <= 0) {
     return { ok: false, banner: { title: SALE_TITLE, message: noStock(nameOf(product)) } };
   }
-  const rows = (line.cuts ?? []).map((cut, i) => ({
-    cut,
-    remaining: cutRemaining(line, cut),
-    selectable: !product.orderedSale || i === 0,
-  }));
+  const rows = (line.cuts ?? []).map((cut, i): CutRow => {
+    let remaining: number | undefined;
+    return {
+      cut,
+      // counted when first asked for: a list of thousands of cuts draws a few of them at a time
+      get remaining() {
+        return (remaining ??= cutRemaining(line, cut));
+      },
+      selectable: !product.orderedSale || i === 0,
+    };
+  });
   return { ok: true, line, rows };
 }
 
@@ -211,21 +217,58 @@ interface Taken {
   serials: Serials[] | undefined;
 }
 
+interface SerialOrder {
+  /** Positions in the line's serials, in continuity order. */
+  order: number[];
+  /** A serial number's first place in `order`. */
+  place: Map<string | undefined, number>;
+}
+
+// A line's serials are sorted once, not on every look at one of its cuts (a list of thousands of cuts looks at
+// each): taking serials only marks them sold, so the copy it makes keeps the order of the list it came from.
+const serialOrders = new WeakMap<readonly Serials[], SerialOrder>();
+const cutStarts = new WeakMap<readonly Cuts[], Map<string | undefined, number>>();
+
+function serialOrder(all: readonly Serials[]): SerialOrder {
+  let known = serialOrders.get(all);
+  if (!known) {
+    const order = all.map((_, i) => i).sort(byContinuity(all));
+    const place = new Map<string | undefined, number>();
+    order.forEach((i, at) => {
+      if (!place.has(all[i].number)) place.set(all[i].number, at);
+    });
+    known = { order, place };
+    serialOrders.set(all, known);
+  }
+  return known;
+}
+
+/** How many of the line's cuts start at each serial number. */
+function startsOf(cuts: readonly Cuts[]): Map<string | undefined, number> {
+  let starts = cutStarts.get(cuts);
+  if (!starts) {
+    starts = new Map();
+    for (const c of cuts) starts.set(c.initSerial, (starts.get(c.initSerial) ?? 0) + 1);
+    cutStarts.set(cuts, starts);
+  }
+  return starts;
+}
+
 /**
  * The available listed serials of one cut, in continuity order: from the cut's first serial (or the line's
  * first, when it is not listed) up to its final serial, and never into the serials where another cut of the
- * line starts, though sold serials lie between.
+ * line starts, though sold serials lie between. No more than `limit` of them. `cut` is one of the line's cuts.
  */
-function cutSerials(line: Stock, cut: Cuts): number[] {
+function cutSerials(line: Stock, cut: Cuts, limit = Infinity): number[] {
   const all = line.serials ?? [];
-  const order = all.map((_, i) => i).sort(byContinuity(all));
-  const found = order.findIndex((i) => all[i].number === cut.initSerial);
-  const otherStarts = new Set<string | undefined>();
-  for (const c of line.cuts ?? []) if (c !== cut) otherStarts.add(c.initSerial);
+  const { order, place } = serialOrder(all);
+  const found = place.get(cut.initSerial) ?? -1;
+  const starts = startsOf(line.cuts ?? []);
+  const otherStartsAt = (n: string | undefined) => (starts.get(n) ?? 0) - (n === cut.initSerial ? 1 : 0) > 0;
   const out: number[] = [];
-  for (let at = found < 0 ? 0 : found; at < order.length; at++) {
+  for (let at = found < 0 ? 0 : found; at < order.length && out.length < limit; at++) {
     const s = all[order[at]];
-    if (at !== found && otherStarts.has(s.number)) break;
+    if (at !== found && otherStartsAt(s.number)) break;
     if (s.available === true) out.push(order[at]);
     if (s.number === cut.finalSerial) break;
   }
@@ -235,16 +278,18 @@ function cutSerials(line: Stock, cut: Cuts): number[] {
 /** What can really be taken from a cut: its count, and for listed serials no more than it still lists. */
 export function cutRemaining(line: Stock, cut: Cuts): number {
   const total = cut.total ?? 0;
-  return line.serialContinuity === 1 ? total : Math.min(total, cutSerials(line, cut).length);
+  return line.serialContinuity === 1 ? total : Math.min(total, cutSerials(line, cut, total).length);
 }
 
 /** Listed serials: `count` of the cut's available ones (see `cutSerials`), which hold at least that many. */
 function takeListed(line: Stock, cut: Cuts, count: number): Taken {
   const all = line.serials ?? [];
-  const order = cutSerials(line, cut);
+  // the ones taken and the one after them, the cut's new first serial
+  const order = cutSerials(line, cut, count + 1);
   const picked = order.slice(0, count);
   const serials = [...all];
   for (const i of picked) serials[i] = { ...all[i], available: false };
+  serialOrders.set(serials, serialOrder(all));
   const numbers = picked.map((i) => all[i].number ?? "");
   const last = numbers[numbers.length - 1];
   const following = order[picked.length];
