@@ -710,4 +710,33 @@ test.describe("theme at launch", () => {
       expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe(scheme);
     });
   }
+
+  test("the phone's setting is followed until the salesman picks a theme in the settings", async ({
+    page,
+  }) => {
+    const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await loginAndSync(page);
+    expect(await theme()).toBe("dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(theme).toBe("light");
+
+    await topScreen(page).getByRole("button", { name: "Configuración" }).click();
+    const choices = page.getByRole("radiogroup", { name: "Tema" });
+    await expect(choices.getByRole("radio", { name: "Sistema" })).toHaveAttribute("aria-checked", "true");
+    await choices.getByRole("radio", { name: "Oscuro" }).click();
+    await expect.poll(theme).toBe("dark");
+    await expect(choices.getByRole("radio", { name: "Oscuro" })).toHaveAttribute("aria-checked", "true");
+
+    // kept across a start, whatever the phone says
+    await page.reload();
+    await expectHome(page);
+    expect(await theme()).toBe("dark");
+
+    await topScreen(page).getByRole("button", { name: "Configuración" }).click();
+    await page.getByRole("radiogroup", { name: "Tema" }).getByRole("radio", { name: "Sistema" }).click();
+    await expect.poll(theme).toBe("light");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(theme).toBe("dark");
+  });
 });

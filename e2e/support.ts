@@ -2,6 +2,7 @@
 // home screen, and Chromium's virtual WebAuthn authenticator.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type APIRequestContext, type CDPSession, type Page } from "@playwright/test";
+import { contrastRatio } from "../src/lib/contrast.ts";
 
 export const DEMO = {
   username: process.env.DEMO_USERNAME ?? "0981123456",
@@ -278,7 +279,165 @@ export async function seriousA11yFindings(page: Page): Promise<A11yFinding[]> {
     }));
 }
 
+/**
+ * What must read at 7:1 rather than 4.5:1: the login's fields (typed text, placeholder, label, eye) and the
+ * amounts, read at arm's length in the sun.
+ */
+export const HIGH_CONTRAST = [
+  ".kv-login .kv-text-field",
+  ".kv-summary-amount",
+  ".kv-voucher-amount",
+  ".kv-amount-value",
+  ".kv-statement-total-amount",
+  ".ps-line-amount",
+  ".ps-total",
+  ".coll-debt-amount",
+  ".kv-confirm-amount",
+  "input[name=amount]",
+].join(", ");
+
+interface Painted {
+  where: string;
+  text: string;
+  /** Foreground and background, once per colour it may sit on (one, or a gradient's stops). */
+  pairs: [string, string][];
+  high: boolean;
+}
+
+/**
+ * Every visible text, placeholder and icon of the page with its computed colour and the colours beneath it.
+ * axe leaves text on gradients and placeholders to "needs review"; this measures them.
+ */
+async function paintedColours(page: Page, high: string): Promise<Painted[]> {
+  return page.evaluate((highSelector) => {
+    type Rgba = [number, number, number, number];
+    const parse = (c: string): Rgba[] =>
+      [...c.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
+        const [r, g, b, a] = m[1]!
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [r!, g!, b!, a ?? 1];
+      });
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3] + under[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i]! * top[3] + under[i]! * under[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const hex = (c: Rgba) =>
+      "#" +
+      c
+        .slice(0, 3)
+        .map((v) => Math.round(v).toString(16).padStart(2, "0"))
+        .join("");
+    // The colours under an element: its own and its ancestors' backgrounds, composed until one is opaque.
+    const backgrounds = (el: Element): Rgba[] => {
+      let layers: Rgba[] = [[0, 0, 0, 0]];
+      const pending: Rgba[][] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        // a picture beneath: its colours are unknown here
+        if (style.backgroundImage.includes("url(")) return [];
+        // gradients are layered, the first on top: every stop of each over every colour beneath it
+        const gradients = style.backgroundImage.match(/[\w-]*gradient\((?:[^()]|\([^()]*\))*\)/g) ?? [];
+        let own: Rgba[] = [parse(style.backgroundColor)[0] ?? [0, 0, 0, 0]];
+        for (const layer of gradients.reverse()) {
+          const beneath = own;
+          own = parse(layer).flatMap((stop) => beneath.map((b) => over(stop, b)));
+        }
+        pending.push(own);
+        if (own.every((c) => c[3] >= 0.999)) break;
+      }
+      pending.push([[255, 255, 255, 1]]);
+      // compose from the page upwards
+      layers = pending.pop()!;
+      while (pending.length > 0) {
+        const top = pending.pop()!;
+        layers = top.flatMap((t) => layers.map((u) => over(t, u)));
+      }
+      return layers;
+    };
+    const opacity = (el: Element) => {
+      let o = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+      return o;
+    };
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        !el.closest("[inert], [aria-hidden=true]:not(svg), [disabled], [aria-disabled=true]")
+      );
+    };
+    const describe = (el: Element): string => {
+      const own =
+        el.tagName.toLowerCase() +
+        (el.id ? `#${el.id}` : "") +
+        [...el.classList].map((c) => `.${c}`).join("");
+      // an icon is named by what holds it
+      const holder = el instanceof SVGSVGElement ? el.parentElement?.closest("[class]") : null;
+      return holder ? `${describe(holder)} > ${own}` : own;
+    };
+    const found: Painted[] = [];
+    const add = (el: Element, text: string, colour: string) => {
+      const fg = parse(colour)[0];
+      if (!fg) return;
+      const bgs = backgrounds(el);
+      if (bgs.length === 0) return;
+      const seen = [fg[0], fg[1], fg[2], fg[3] * opacity(el)] as Rgba;
+      found.push({
+        where: describe(el),
+        text: text.trim().slice(0, 40),
+        pairs: bgs.map((b) => [hex(over(seen, b)), hex(b)]),
+        high: el.closest(highSelector) !== null || el.matches(highSelector),
+      });
+    };
+    for (const el of document.body.querySelectorAll("*")) {
+      if (!shown(el)) continue;
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        if (el.value) add(el, el.type === "password" ? "•••" : el.value, getComputedStyle(el).color);
+        else if (el.placeholder) add(el, el.placeholder, getComputedStyle(el, "::placeholder").color);
+        continue;
+      }
+      if (el instanceof SVGSVGElement) {
+        // an illustration, not an icon
+        const box = el.getBoundingClientRect();
+        if (Math.max(box.width, box.height) > 96) continue;
+        const shape = el.querySelector("path, circle, rect, polygon");
+        if (shape) {
+          const style = getComputedStyle(shape);
+          add(el, el.getAttribute("aria-label") ?? "icon", style.fill !== "none" ? style.fill : style.stroke);
+        }
+        continue;
+      }
+      const text = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? "")
+        .join("");
+      if (text.trim()) add(el, text, getComputedStyle(el).color);
+    }
+    return found;
+  }, high);
+}
+
+/** The texts and icons of the page under 4.5:1 (7:1 for `HIGH_CONTRAST`), with their colours. */
+export async function lowContrast(page: Page): Promise<string[]> {
+  const findings: string[] = [];
+  for (const p of await paintedColours(page, HIGH_CONTRAST)) {
+    const need = p.high ? 7 : 4.5;
+    const [fg, bg] = p.pairs.reduce((a, b) => (contrastRatio(...b) < contrastRatio(...a) ? b : a));
+    const ratio = contrastRatio(fg, bg);
+    if (ratio < need)
+      findings.push(`${p.where} "${p.text}": ${fg} on ${bg} is ${ratio.toFixed(2)}:1, needs ${need}`);
+  }
+  return [...new Set(findings)];
+}
+
 /** Fails the journey on any serious or critical accessibility violation of the page as it is now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect(await seriousA11yFindings(page), `accessibility of ${screen}`).toEqual([]);
+  expect(await lowContrast(page), `contrast of ${screen}`).toEqual([]);
 }

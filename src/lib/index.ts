@@ -13,6 +13,7 @@ export { fromHex, HexColor } from "./hexColor";
 export { readableShade } from "./contrast";
 export { eventBus, EventBus, TabsEvent, RefreshDataEvent } from "./eventBus";
 export { PrefKeys } from "./preferenceKeys";
+export { THEME_CHOICES, darkModeFor, readThemeChoice, type ThemeChoice } from "./themeChoice";
 export type { TransactionsArguments } from "./arguments";
 export { Env } from "./env";
 export * as Texts from "./texts";

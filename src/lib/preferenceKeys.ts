@@ -11,6 +11,8 @@ export const PrefKeys = {
   KEY_BIOMETRICS_AUTH: "KEY_BIOMETRICS_AUTH",
   KEY_USER_VIEW_BIOMETRIC_SCREEN: "KEY_USER_VIEW_BIOMETRIC_SCREEN",
   KEY_THEME_MODE: "KEY_THEME_MODE",
+  /** The salesman's own choice in the settings: "sistema", "claro" or "oscuro". */
+  KEY_THEME_CHOICE: "KEY_THEME_CHOICE",
   KEY_SESSION_TIME_INIT: "KEY_SESSION_TIME_INIT",
   KEY_BALANCE_DEBTS: "KEY_BALANCE_DEBTS",
 } as const;

@@ -1,5 +1,5 @@
 import { createContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from "react";
-import { HexColor, readableShade } from "../lib";
+import { HexColor, PrefKeys, darkModeFor, readThemeChoice, readableShade, type ThemeChoice } from "../lib";
 
 /** The theme choice: `darkMode` true selects the dark variant. */
 export interface ThemeApp {
@@ -34,8 +34,8 @@ const WARNING = "#ffc107";
 function textShade(hex: string, dark: boolean): string {
   return readableShade(hex, dark ? "#424242" : "#f5f5f5");
 }
-function fillShade(hex: string): string {
-  return readableShade(hex, "#ffffff");
+function fillShade(hex: string, minRatio = 4.5): string {
+  return readableShade(hex, "#ffffff", minRatio);
 }
 
 export function buildTheme(theme: ThemeApp): AppTheme {
@@ -45,6 +45,9 @@ export function buildTheme(theme: ThemeApp): AppTheme {
     "--kv-primary-dark": css(PRIMARY),
     "--kv-primary-text": textShade(PRIMARY, dark),
     "--kv-primary-fill": fillShade(PRIMARY),
+    // amounts read at 7:1: text in the primary hue, and a white amount on the secondary one
+    "--kv-primary-strong": readableShade(PRIMARY, dark ? "#424242" : "#f5f5f5", 7),
+    "--kv-secondary-strong-fill": fillShade(SECONDARY, 7),
     "--kv-secondary": css(SECONDARY),
     "--kv-secondary-text": textShade(SECONDARY, dark),
     "--kv-secondary-fill": fillShade(SECONDARY),
@@ -97,6 +100,44 @@ export function customeTheme(theme: ThemeApp): void {
   if (next.brightness === current.brightness) return;
   current = next;
   for (const l of [...listeners]) l();
+}
+
+/** What the theme choice reads: the preferences store, as far as the theme goes. */
+export interface ThemePreferences {
+  getString(key: string): string | undefined;
+  setString(key: string, value: string): Promise<void>;
+}
+
+let followed: ThemePreferences | undefined;
+
+function systemDark(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches;
+}
+
+function applyChoice(prefs: ThemePreferences) {
+  const choice = readThemeChoice(prefs.getString(PrefKeys.KEY_THEME_CHOICE));
+  customeTheme({ darkMode: darkModeFor(choice, prefs.getString(PrefKeys.KEY_THEME_MODE), systemDark()) });
+}
+
+/** Shows the theme the preferences choose, and follows the phone's setting while the choice is "sistema". */
+export function followTheme(prefs: ThemePreferences): void {
+  const first = followed === undefined;
+  followed = prefs;
+  applyChoice(prefs);
+  if (first && typeof matchMedia === "function")
+    matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => {
+      if (followed) applyChoice(followed);
+    });
+}
+
+export function themeChoice(prefs: ThemePreferences): ThemeChoice {
+  return readThemeChoice(prefs.getString(PrefKeys.KEY_THEME_CHOICE));
+}
+
+/** Keeps the salesman's choice and shows it at once. */
+export async function chooseTheme(prefs: ThemePreferences, choice: ThemeChoice): Promise<void> {
+  await prefs.setString(PrefKeys.KEY_THEME_CHOICE, choice);
+  followTheme(prefs);
 }
 
 const ThemeContext = createContext<AppTheme>(current);

@@ -141,7 +141,7 @@ export function ClientsPage() {
         </div>
         <div className="kv-clients-divider" />
         <label className="kv-search">
-          <Icon name="search" size={22} color="#9e9e9e" />
+          <Icon name="search" size={22} color="var(--kv-text-muted)" />
           <input
             type="search"
             inputMode="text"

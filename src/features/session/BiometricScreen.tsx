@@ -28,7 +28,7 @@ export default function BiometricScreen({ arg }: ScreenProps<boolean | undefined
     <div className="kv-page">
       <AppBar />
       <div className="kv-page-body kv-offer">
-        <Icon path={GLYPHS.fingerprint} size={64} color="var(--kv-secondary)" />
+        <Icon path={GLYPHS.fingerprint} size={64} color="var(--kv-secondary-text)" />
         <p>
           Hola, Ventas Kivo te ofrece una manera sencilla, rápida y segura de acceder a Ventas Kivo App
           utilizando tus datos biométricos.

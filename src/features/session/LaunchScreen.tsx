@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { navigator, type ScreenProps } from "../../navigation/navigator";
-import { customeTheme } from "../../ui/theme";
+import { followTheme } from "../../ui/theme";
 import { formatDate, PrefKeys } from "../../lib";
 import { AppPreference } from "../../platform";
 import { Spinner } from "../../ui";
@@ -30,8 +30,7 @@ export default function LaunchScreen(_props: ScreenProps) {
     void (async () => {
       const prefs = await AppPreference.getAppPreferences();
       if (cancelled) return;
-      const themeMode = prefs.getString(PrefKeys.KEY_THEME_MODE);
-      if (themeMode !== undefined) customeTheme({ darkMode: themeMode === "MODO NOCTURNO" });
+      followTheme(prefs);
       // The next screen's code loads during the splash: only the one this session leads to.
       const leadsTo = launchRoute(
         prefs.getBool(PrefKeys.KEY_USER_LOGIN),

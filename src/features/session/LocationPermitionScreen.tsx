@@ -62,7 +62,7 @@ export default function LocationPermitionScreen(_props: ScreenProps) {
     <div className="kv-page">
       <AppBar />
       <div className="kv-page-body kv-offer">
-        <Icon path={GLYPHS.location} size={36} color="var(--kv-secondary)" />
+        <Icon path={GLYPHS.location} size={36} color="var(--kv-secondary-text)" />
         <h1 className="kv-location-title">Utilizar tu ubicación</h1>
         <p className="kv-location-text">
           Hola, necesitamos obtener actualizaciones de tu ubicación para poder realizar la localización de los

@@ -18,7 +18,7 @@ export default function NotificationScreen(_props: ScreenProps) {
           </div>
         </div>
         <div className="kv-notice-entry">
-          <Icon path={GLYPHS.exclamation} size={52} color="var(--kv-primary)" />
+          <Icon path={GLYPHS.exclamation} size={52} color="var(--kv-primary-text)" />
           <div>
             <h2>Promociones</h2>
             <p>

@@ -2,15 +2,16 @@ import { NO_SALESMAN } from "../../lib/texts";
 import { useEffect, useState } from "react";
 import { navigator, type ScreenProps } from "../../navigation/navigator";
 import { closeApp } from "../../navigation/closeApp";
-import { APP_VERSION } from "../../lib";
+import { APP_VERSION, THEME_CHOICES, type ThemeChoice } from "../../lib";
 import { AppPreference } from "../../platform";
 import { SalesmenRepository, type Salesman } from "../../store";
 import { AppBar, MenuListItem, showErrorBar, Icon } from "../../ui";
+import { chooseTheme, themeChoice } from "../../ui/theme";
 import { GLYPHS, type GlyphName } from "./icons";
 import { firstName } from "./sessionLogic";
 import "./session.css";
 
-const icon = (name: GlyphName) => <Icon path={GLYPHS[name]} size={36} color="var(--kv-primary)" />;
+const icon = (name: GlyphName) => <Icon path={GLYPHS[name]} size={36} color="var(--kv-primary-text)" />;
 
 /** What the salesman can do outside the sales work. */
 export default function SettingsScreen(_props: ScreenProps) {
@@ -68,6 +69,7 @@ export default function SettingsScreen(_props: ScreenProps) {
           icon={icon("fingerprint")}
           onClick={() => void navigator.push("biometric_screen_route", false)}
         />
+        <ThemeSetting />
         <MenuListItem
           title="Prueba de conexión"
           subtitle="Prueba de conexión"
@@ -88,6 +90,51 @@ export default function SettingsScreen(_props: ScreenProps) {
           onClick={() => void closeApp()}
         />
       </div>
+    </div>
+  );
+}
+
+/** "Tema": the phone's setting, or always light, or always dark. */
+function ThemeSetting() {
+  const [choice, setChoice] = useState<ThemeChoice | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    void AppPreference.getAppPreferences().then((p) => {
+      if (!cancelled) setChoice(themeChoice(p));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  const choose = async (next: ThemeChoice) => {
+    setChoice(next);
+    await chooseTheme(await AppPreference.getAppPreferences(), next);
+  };
+  return (
+    <div className="kv-menu-list-item">
+      <div className="kv-menu-list-row kv-theme-setting">
+        <span className="kv-menu-list-icon">{icon("theme")}</span>
+        <span className="kv-menu-list-texts">
+          <span className="kv-menu-list-title" id="kv-theme-title">
+            Tema
+          </span>
+          <span className="kv-theme-choices" role="radiogroup" aria-labelledby="kv-theme-title">
+            {THEME_CHOICES.map((c) => (
+              <button
+                key={c.value}
+                type="button"
+                role="radio"
+                aria-checked={choice === c.value}
+                className="kv-theme-choice"
+                onClick={() => void choose(c.value)}
+              >
+                {c.label}
+              </button>
+            ))}
+          </span>
+        </span>
+      </div>
+      <hr className="kv-divider" />
     </div>
   );
 }
