@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Preferences } from "@capacitor/preferences";
+import { IDBFactory } from "fake-indexeddb";
 import {
   AppPreference,
   CachedPreferences,
+  durableWebPreferencesBackend,
   installPreferences,
   localStoragePreferencesBackend,
   type PreferencesBackend,
@@ -106,5 +108,41 @@ describe("preferences store", () => {
     expect(second.getString("KEY_LOGIN_TIME_INIT")).toBe("2026-12-21");
     await first.setInt("KEY_USER_VIEW_BIOMETRIC_SCREEN", 1);
     expect(localStorage.getItem("CapacitorStorage.KEY_USER_VIEW_BIOMETRIC_SCREEN")).toBe("1");
+  });
+
+  describe("in a browser, kept in IndexedDB too", () => {
+    const load = async (idb: IDBFactory) =>
+      CachedPreferences.load(await durableWebPreferencesBackend(localStorage, idb));
+
+    it("a crash that lost localStorage's last writes brings back the session written, not the former one", async () => {
+      const idb = new IDBFactory();
+      const before = await load(idb);
+      await before.setString("KEY_ANDROID_ID", "old-device");
+      const lost = { ...localStorage };
+      await before.setString("KEY_ANDROID_ID", "new-device");
+      await before.setString("KEY_TOKEN", "tok-2");
+      // the crash: localStorage on disk is as it was before the login's writes
+      localStorage.clear();
+      for (const [key, value] of Object.entries(lost)) localStorage.setItem(key, value);
+
+      const after = await load(idb);
+      expect([after.getString("KEY_ANDROID_ID"), after.getString("KEY_TOKEN")]).toEqual([
+        "new-device",
+        "tok-2",
+      ]);
+      expect(localStorage.getItem("CapacitorStorage.KEY_ANDROID_ID")).toBe("new-device");
+      await after.remove("KEY_TOKEN");
+      expect((await load(idb)).getString("KEY_TOKEN")).toBeUndefined();
+    });
+
+    it("a store an older build kept in localStorage only is read, and changes made to it beside us count", async () => {
+      const idb = new IDBFactory();
+      localStorage.setItem("CapacitorStorage.KEY_USERNAME", "0981123456");
+      expect((await load(idb)).getString("KEY_USERNAME")).toBe("0981123456");
+      localStorage.setItem("CapacitorStorage.KEY_USER_LOGIN", "false");
+      localStorage.removeItem("CapacitorStorage.KEY_USERNAME");
+      const again = await load(idb);
+      expect([again.getBool("KEY_USER_LOGIN"), again.getString("KEY_USERNAME")]).toEqual([false, undefined]);
+    });
   });
 });

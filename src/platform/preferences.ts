@@ -57,6 +57,106 @@ export function localStoragePreferencesBackend(storage: Storage = window.localSt
   };
 }
 
+const DURABLE_DATABASE = "kivo-preferences";
+const DURABLE_STORE = "values";
+
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** How many writes each side has taken; not under the plugin's prefix, so never read as a preference. */
+const WRITES_KEY = "kivo.preferences.writes";
+const WRITES_ENTRY = "\u0000writes";
+
+/**
+ * The browser's side, kept in IndexedDB as well as localStorage. Chromium writes localStorage to disk a few
+ * seconds late, so a crash right after the login could bring back the former "android_id" and token (a 409
+ * that costs the session). IndexedDB has committed before a write resolves. Both sides count the writes: when
+ * localStorage counts fewer it lost its last ones and IndexedDB's values are taken (and written back);
+ * otherwise localStorage is complete, and whatever changed it (an older build, a test) is taken.
+ */
+export async function durableWebPreferencesBackend(
+  storage: Storage = window.localStorage,
+  factory: IDBFactory = indexedDB,
+): Promise<PreferencesBackend> {
+  const plain = localStoragePreferencesBackend(storage);
+  const open = factory.open(DURABLE_DATABASE, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(DURABLE_STORE);
+  const db = await requested(open);
+  const write = (change: (store: IDBObjectStore) => void) =>
+    new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(DURABLE_STORE, "readwrite", { durability: "strict" });
+      change(tx.objectStore(DURABLE_STORE));
+      tx.oncomplete = () => resolve();
+      tx.onerror = tx.onabort = () => reject(tx.error);
+    });
+  const store = db.transaction(DURABLE_STORE).objectStore(DURABLE_STORE);
+  const [keys, values] = await Promise.all([requested(store.getAllKeys()), requested(store.getAll())]);
+  const durable = new Map<string, string>();
+  keys.forEach((key, i) => {
+    if (typeof key === "string" && typeof values[i] === "string") durable.set(key, values[i] as string);
+  });
+  const count = (text: string | null | undefined) => (text && /^\d+$/.test(text) ? Number(text) : 0);
+  let writes = count(durable.get(WRITES_ENTRY));
+  durable.delete(WRITES_ENTRY);
+  const current = new Map<string, string>();
+  for (const key of await plain.keys()) {
+    const value = await plain.get(key);
+    if (value !== null) current.set(key, value);
+  }
+  if (writes > count(storage.getItem(WRITES_KEY))) {
+    for (const key of current.keys()) if (!durable.has(key)) await plain.remove(key);
+    for (const [key, value] of durable) if (current.get(key) !== value) await plain.set(key, value);
+    storage.setItem(WRITES_KEY, String(writes));
+  } else {
+    writes = count(storage.getItem(WRITES_KEY));
+    const same = current.size === durable.size && [...current].every(([k, v]) => durable.get(k) === v);
+    if (!same) {
+      await write((s) => {
+        s.clear();
+        for (const [key, value] of current) s.put(value, key);
+        s.put(String(writes), WRITES_ENTRY);
+      });
+    }
+    durable.clear();
+    for (const [key, value] of current) durable.set(key, value);
+  }
+  const change = async (key: string, value: string | null) => {
+    writes++;
+    await write((s) => {
+      if (value === null) s.delete(key);
+      else s.put(value, key);
+      s.put(String(writes), WRITES_ENTRY);
+    });
+    if (value === null) {
+      durable.delete(key);
+      await plain.remove(key);
+    } else {
+      durable.set(key, value);
+      await plain.set(key, value);
+    }
+    storage.setItem(WRITES_KEY, String(writes));
+  };
+  return {
+    keys: async () => [...durable.keys()],
+    get: async (key) => durable.get(key) ?? null,
+    set: (key, value) => change(key, value),
+    remove: (key) => change(key, null),
+  };
+}
+
+async function webBackend(): Promise<PreferencesBackend> {
+  try {
+    return await durableWebPreferencesBackend();
+  } catch {
+    // no IndexedDB (a locked-down browser): localStorage alone still works
+    return localStoragePreferencesBackend();
+  }
+}
+
 export class CachedPreferences implements PreferencesStore {
   constructor(
     private readonly backend: PreferencesBackend,
@@ -149,9 +249,9 @@ export const AppPreference = {
   /** Loads on the first call; later calls share the same store. A failed load is retried next time. */
   getAppPreferences(): Promise<PreferencesStore> {
     if (!loading) {
-      const attempt: Promise<PreferencesStore> = CachedPreferences.load(
-        isNativeShell() ? capacitorPreferencesBackend() : localStoragePreferencesBackend(),
-      );
+      const attempt: Promise<PreferencesStore> = (
+        isNativeShell() ? Promise.resolve(capacitorPreferencesBackend()) : webBackend()
+      ).then((backend) => CachedPreferences.load(backend));
       loading = attempt;
       attempt.catch(() => {
         if (loading === attempt) loading = null;
