@@ -1,7 +1,15 @@
 // Home tabs and point-of-sale navigation against the reference server: client list, actions menu, account
 // statement, history with its voucher and the shared receipt, and the salesman summary.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { expectAccessible, loginAndSync, queueFault, resetServer } from "./support";
+import {
+  expectAccessible,
+  expectHome,
+  loginAndDownload,
+  loginAndSync,
+  queueFault,
+  resetServer,
+  salesmanDownloads,
+} from "./support";
 
 const top = (page: Page) => page.locator(".kv-screen:not([hidden])");
 const banner = (page: Page) => page.locator(".kv-banner");
@@ -99,6 +107,28 @@ function today(): { stored: string; shown: string } {
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
+});
+
+// The home asks for its first tab a moment after it opens, together with the salesman's new download for the
+// summary. The page's clock stands still from "Continuar" on, so the tap surely comes before that moment, as a
+// quick thumb's does; the summary's download waits until its tab is open.
+test("a tab tapped right after the download's Continuar stays chosen", async ({ page }) => {
+  await page.clock.install();
+  await loginAndDownload(page);
+  const downloaded = await salesmanDownloads(page);
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await expectHome(page);
+  await openTab(page, "Clientes");
+  const tabs = top(page).locator(".kv-home-bottombar");
+  await expect(tabs.getByRole("button", { name: "Clientes" })).toHaveAttribute("aria-current", "page");
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  await page.waitForTimeout(500);
+  await expect(tabs.getByRole("button", { name: "Clientes" })).toHaveAttribute("aria-current", "page");
+  await expect(top(page).getByRole("heading", { name: "Mis clientes" })).toBeVisible();
+  await openTab(page, "Home");
+  await expect.poll(() => salesmanDownloads(page), { timeout: 15_000 }).toBeGreaterThan(downloaded);
 });
 
 test("clients nearest first, search by every field, the line sheet and the account statement", async ({

@@ -101,11 +101,16 @@ export async function expectHome(page: Page, timeout = 15_000) {
   });
 }
 
+/** How many salesman downloads the server has answered. */
+export async function salesmanDownloads(page: Page): Promise<number> {
+  return (await serverRequests(page.request)).filter((r) => r.path === "/api/sync/salesman").length;
+}
+
 /**
- * A fresh login of the demo user through to the home screen: location allowed, the biometric offer (if the
- * browser shows one) answered "No utilizar", every kind downloaded.
+ * A fresh login of the demo user through to the end of its download: location allowed, the biometric offer (if
+ * the browser shows one) answered "No utilizar", every kind downloaded, "Continuar" not yet tapped.
  */
-export async function loginAndSync(page: Page, syncTimeout = 30_000): Promise<void> {
+export async function loginAndDownload(page: Page, syncTimeout = 30_000): Promise<void> {
   await allowLocation(page);
   await page.goto("/");
   await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible({ timeout: 15_000 });
@@ -118,14 +123,17 @@ export async function loginAndSync(page: Page, syncTimeout = 30_000): Promise<vo
   await page.getByRole("switch", { name: "Seleccionar todo" }).check();
   await page.getByRole("button", { name: /^sincronizar$/i }).click();
   await waitForSyncEnd(page, syncTimeout);
-  const salesmanDownloads = async () =>
-    (await serverRequests(page.request)).filter((r) => r.path === "/api/sync/salesman").length;
-  const downloaded = await salesmanDownloads();
+}
+
+/** `loginAndDownload`, then "Continuar" through to the home screen. */
+export async function loginAndSync(page: Page, syncTimeout = 30_000): Promise<void> {
+  await loginAndDownload(page, syncTimeout);
+  const downloaded = await salesmanDownloads(page);
   await page.getByRole("button", { name: /^continuar$/i }).click();
   await expectHome(page);
-  // The home screen asks for its first tab and downloads the salesman a moment after it shows: a tab chosen
-  // before that would be taken back, so the journey goes on once the download has gone out.
-  await expect.poll(salesmanDownloads, { timeout: 15_000 }).toBeGreaterThan(downloaded);
+  // The home screen downloads the salesman again a moment after it shows: the journey goes on once that
+  // download has gone out, so that its answer does not land in the middle of the next steps.
+  await expect.poll(() => salesmanDownloads(page), { timeout: 15_000 }).toBeGreaterThan(downloaded);
 }
 
 export interface VirtualAuthenticator {

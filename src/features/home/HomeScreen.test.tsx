@@ -30,9 +30,11 @@ const page = () => screen.getByText(/^pagina-/).textContent;
 const tab = (label: string) => fireEvent.click(screen.getByRole("button", { name: label }));
 
 describe("HomeScreen", () => {
-  it("shows only the chosen tab's page and goes back to the first on a TabsEvent", async () => {
+  it("shows only the chosen tab's page, and a TabsEvent leaves the tab the salesman chose", async () => {
     installPreferences(createMemoryPreferences({ KEY_USERNAME: "0981123456" }));
     render(<HomeScreen arg={undefined} />);
+    expect(page()).toBe("pagina-home");
+    await act(async () => TabsEvent.fireEvent());
     expect(page()).toBe("pagina-home");
     tab("Historial");
     expect(page()).toBe("pagina-historial");
@@ -40,6 +42,8 @@ describe("HomeScreen", () => {
     tab("Clientes");
     expect(screen.getAllByText(/^pagina-/)).toHaveLength(1);
     await act(async () => TabsEvent.fireEvent());
+    expect(page()).toBe("pagina-clientes");
+    tab("Home");
     expect(page()).toBe("pagina-home");
     await waitFor(() => expect(device.userIdentifier).toBe("0981123456"));
   });

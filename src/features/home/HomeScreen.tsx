@@ -1,5 +1,5 @@
 import { Icon } from "../../ui";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { navigator, type ScreenProps } from "../../navigation/navigator";
 import { APP_VERSION, PrefKeys, TabsEvent, eventBus, validateString } from "../../lib";
 import { platform } from "../../platform";
@@ -18,10 +18,15 @@ const TABS = [
 
 export default function HomeScreen(_props: ScreenProps) {
   const [selected, setSelected] = useState(0);
+  // Once the salesman has chosen a tab only he changes it: the first-tab request that follows a download comes a
+  // moment after the home opens, and would otherwise take back the tab he tapped in that moment.
+  const chosen = useRef(false);
 
   useEffect(() => {
-    // listenEvents: any TabsEvent brings back the first tab
-    const cancelEvents = eventBus.on(TabsEvent, () => setSelected(0));
+    // listenEvents: a TabsEvent brings back the first tab, unless the salesman has chosen one
+    const cancelEvents = eventBus.on(TabsEvent, () => {
+      if (!chosen.current) setSelected(0);
+    });
     let alive = true;
     void AppPreference.getAppPreferences()
       .then((prefs) => {
@@ -36,6 +41,7 @@ export default function HomeScreen(_props: ScreenProps) {
   }, []);
 
   function updateTabSelection(index: number) {
+    chosen.current = true;
     setSelected(index);
   }
 
