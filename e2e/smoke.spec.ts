@@ -1,8 +1,9 @@
 import { expect, test } from "@playwright/test";
 import { expectHome, loginAndSync, resetServer } from "./support";
 
-// The app starts in a phone-sized Chromium, shows its first screen and logs no console error.
-test("starts on its first screen without console errors", async ({ page }) => {
+// The app starts in a phone-sized Chromium, shows its first screen and logs no console error; every picture of
+// the first screens has its size before it loads, so nothing moves when it arrives.
+test("starts on its first screen without console errors or pictures without a size", async ({ page }) => {
   const problems: string[] = [];
   page.on("console", (msg) => {
     if (msg.type() === "error") problems.push(msg.text());
@@ -11,11 +12,16 @@ test("starts on its first screen without console errors", async ({ page }) => {
   // The launch screen hands over to the next one by itself, so note every screen as it is added.
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { __screens: string[] }).__screens = seen;
+    const unsized: string[] = [];
+    Object.assign(window, { __screens: seen, __unsized: unsized });
     new MutationObserver((records) => {
       for (const r of records)
-        for (const n of r.addedNodes)
+        for (const n of r.addedNodes) {
           if (n instanceof HTMLElement && n.classList.contains("kv-screen")) seen.push(n.dataset.route ?? "");
+          if (n instanceof Element)
+            for (const img of n.matches("img") ? [n] : n.querySelectorAll("img"))
+              if (!img.hasAttribute("width") || !img.hasAttribute("height")) unsized.push(img.outerHTML);
+        }
     }).observe(document, { childList: true, subtree: true });
   });
 
@@ -32,6 +38,10 @@ test("starts on its first screen without console errors", async ({ page }) => {
   expect(screens[0]).toBe("/");
   await expect(page.locator(".kv-banner")).toHaveCount(0);
   expect(problems).toEqual([]);
+  await expect(page.locator('.kv-screen:not([hidden])[data-route="login_screen_route"]')).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await page.evaluate(() => (window as unknown as { __unsized: string[] }).__unsized)).toEqual([]);
 });
 
 test("records uncaught errors as fatal and keeps running", async ({ page }) => {

@@ -52,7 +52,13 @@ export default function LaunchScreen(_props: ScreenProps) {
 
   return (
     <div className="kv-launch" data-testid="launch-screen">
-      <img className="kv-launch-logo" src="/assets/icons/splash_logo.svg" alt="Kivo" />
+      <img
+        className="kv-launch-logo"
+        src="/assets/icons/splash_logo.svg"
+        alt="Kivo"
+        width={240}
+        height={120}
+      />
       <Spinner />
     </div>
   );

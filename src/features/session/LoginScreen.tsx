@@ -263,7 +263,13 @@ export default function LoginScreen(_props: ScreenProps) {
 
   return (
     <div className="kv-login" ref={root} data-testid="login-screen">
-      <img className="kv-login-logo" src="/assets/icons/splash_logo.svg" alt="Kivo" />
+      <img
+        className="kv-login-logo"
+        src="/assets/icons/splash_logo.svg"
+        alt="Kivo"
+        width={240}
+        height={120}
+      />
       <h1>Iniciar sesión</h1>
       <p className="kv-login-lead">Iniciar sesión para ingresar a tu perfil de KIVO!</p>
       <form
