@@ -3,9 +3,11 @@
 import { expect, test, type Page } from "@playwright/test";
 import {
   allowLocation,
+  confirmationSheet,
   expectHome,
   loginAndSync,
   lowContrast,
+  pressAndConfirm,
   queueFault,
   resetServer,
   seriousA11yFindings,
@@ -168,12 +170,15 @@ for (const colorScheme of ["light", "dark"] as const) {
         json: { status: 0, message: "Rechazada" },
       });
       await page.getByRole("button", { name: /^vender$/i }).click();
+      await expect(confirmationSheet(page)).toBeVisible();
+      await audit(page, "confirmation sheet");
+      await confirmationSheet(page).getByRole("button", { name: "Confirmar", exact: true }).click();
       await expect(dialog(page)).toContainText("Rechazada");
       await audit(page, "operation refused (error dialog)");
       await dialog(page).getByRole("button", { name: "Continuar" }).click();
 
       await queueFault(request, { path: "/api/operations/quick-sale", delayMs: 2_000 });
-      await page.getByRole("button", { name: /^vender$/i }).click();
+      await pressAndConfirm(page);
       await expect(page.getByText("Transacción en progreso, por favor aguarde...")).toBeVisible();
       await audit(page, "progress dialog");
       await expect(page.locator(".success-title")).toHaveText("Venta rápida", { timeout: 15_000 });
@@ -199,7 +204,7 @@ for (const colorScheme of ["light", "dark"] as const) {
         await openPedro(page);
         await openOperation(page, "Venta rápida", "quick_sale_screen_route");
         await page.getByLabel("Monto").pressSequentially("15000");
-        await page.getByRole("button", { name: /^vender$/i }).click();
+        await pressAndConfirm(page);
         await expect(dialog(page)).toContainText("Configuración horaria");
         await audit(page, "time-settings warning");
       });
@@ -253,7 +258,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await openOperation(page, "Venta rápida", "quick_sale_screen_route");
       await page.getByLabel("Monto").pressSequentially("15000");
       await context.setOffline(true);
-      await page.getByRole("button", { name: /^vender$/i }).click();
+      await pressAndConfirm(page);
       await expect(dialog(page)).toContainText("No posees conexión a internet");
       await audit(page, "connection dialog");
       await context.setOffline(false);

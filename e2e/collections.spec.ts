@@ -12,6 +12,7 @@ import {
   serverRequests,
   statusDialog,
   storedTransactions,
+  pressAndConfirm,
 } from "./support";
 
 const PEDRO = { name: "Despensa Don Pedro", line: "0981500101" };
@@ -167,7 +168,7 @@ test("a deposit of another amount than suggested lowers the amount to deposit; o
   await button(page, "Confirmar").click();
   await expect(top(page).getByText("El monto ingresado no puede ser mayor a cero (0)")).toBeVisible();
   await ticket.fill("123456");
-  await button(page, "Confirmar").click();
+  await pressAndConfirm(page, /^confirmar$/i);
   await expectSuccess(page, "Depósito");
   await expect(page.getByTestId("success-detail")).toHaveText("BANCO DEL PARANÁ\nN° DE BOLETA: 123456");
   const [sent] = await operationRequests(page, "deposit");
@@ -182,7 +183,7 @@ test("a deposit of another amount than suggested lowers the amount to deposit; o
 
   await button(page, "Continuar").click();
   await top(page).getByLabel("N°. Boleta").fill("654321");
-  await button(page, "Confirmar").click();
+  await pressAndConfirm(page, /^confirmar$/i);
   await dismiss(page, "Depósito", "Hemos detectado una transacción con la misma hora");
   expect(await operationRequests(page, "deposit")).toHaveLength(1);
 });

@@ -1,7 +1,15 @@
 // The app without a signal: after one online session the service worker serves the whole app from the
 // device, the stored data fills the screens, and an operation stops at the connection dialog without sending.
 import { expect, test, type Page } from "@playwright/test";
-import { expectHome, loginAndSync, resetServer, serverRequests, topScreen } from "./support";
+import {
+  expectHome,
+  loginAndSync,
+  pressAndConfirm,
+  resetServer,
+  serverRequests,
+  topScreen,
+  typeAmount,
+} from "./support";
 
 const PEDRO = { name: "Despensa Don Pedro", second: "0982500101" };
 const NO_INTERNET =
@@ -46,7 +54,8 @@ test("offline: the app opens from the device and an operation waits for the netw
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   await expectHome(page);
   await openQuickSale(page);
-  await page.getByRole("button", { name: /^vender$/i }).click();
+  await typeAmount(page, "15000");
+  await pressAndConfirm(page);
   const dialog = page.getByRole("alertdialog").or(page.getByRole("dialog")).filter({ hasText: NO_INTERNET });
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText("Conexión a internet");
@@ -61,7 +70,7 @@ test("offline: the app opens from the device and an operation waits for the netw
     .getByRole("button", { name: PEDRO.second })
     .click();
   await page.getByLabel("Monto").pressSequentially("15000");
-  await page.getByRole("button", { name: /^vender$/i }).click();
+  await pressAndConfirm(page);
   await expect(page.locator(".success-title")).toHaveText("Venta rápida", { timeout: 15_000 });
   const sent = await quickSales(page);
   expect(sent).toHaveLength(1);

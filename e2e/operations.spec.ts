@@ -13,6 +13,9 @@ import {
   storedRecords,
   storedTransactions,
   typeAmount,
+  confirmationSheet,
+  pressAndConfirm,
+  topScreen,
 } from "./support";
 
 const PEDRO = { name: "Despensa Don Pedro", invoice: "PEDRO RAMÍREZ", second: "0982500101" };
@@ -51,7 +54,7 @@ test("a quick sale from the client list to its voucher", async ({ page }) => {
   await expect(page.getByLabel("Línea PDV")).toHaveValue(PEDRO.second);
   await typeAmount(page, "15000");
   await expect(page.getByLabel("Monto")).toHaveValue("15.000");
-  await page.getByRole("button", { name: /^vender$/i }).click();
+  await pressAndConfirm(page);
   await expectSuccess(page, "Venta rápida");
   await expect(page.getByTestId("success-detail")).toHaveText(
     `${PEDRO.invoice}\nLINEA CLIENTE: ${PEDRO.second}`,
@@ -132,7 +135,7 @@ test("a quick sale from the client list to its voucher", async ({ page }) => {
 test("a wallet sale sends the amount as text", async ({ page }) => {
   await openOperation(page, RITA.name, "Venta Billetera");
   await typeAmount(page, "20000");
-  await page.getByRole("button", { name: /^vender$/i }).click();
+  await pressAndConfirm(page);
   await expectSuccess(page, "Venta Billetera");
   await expect(page.getByTestId("success-detail")).toContainText(`LINEA CLIENTE: ${RITA.line}`);
   const [sent] = await operationRequests(page, "wallet-sale");
@@ -150,7 +153,7 @@ test("a wallet sale sends the amount as text", async ({ page }) => {
 test("a weekend credit", async ({ page }) => {
   await openOperation(page, RITA.name, "Crédito Fin de Semana");
   await typeAmount(page, "50000");
-  await page.getByRole("button", { name: /^vender$/i }).click();
+  await pressAndConfirm(page);
   await expectSuccess(page, "Crédito Fin de Semana");
   const [sent] = await operationRequests(page, "credit-weekend");
   expect(Object.keys(sent.body!)).toEqual([
@@ -219,7 +222,7 @@ test.describe("failures", () => {
   async function sell(page: Page, amount = "1000") {
     await openOperation(page, RITA.name, "Venta rápida");
     await typeAmount(page, amount);
-    await page.getByRole("button", { name: /^vender$/i }).click();
+    await pressAndConfirm(page);
   }
 
   test("HTTP 500 shows the mapped message and the screen stays", async ({ page }) => {
@@ -240,7 +243,7 @@ test.describe("failures", () => {
     await openOperation(page, RITA.name, "Venta rápida");
     await typeAmount(page, "1000");
     await context.setOffline(true);
-    await page.getByRole("button", { name: /^vender$/i }).click();
+    await pressAndConfirm(page);
     await dismiss(page, "Conexión a internet", "No posees conexión a internet");
     await context.setOffline(false);
     await expect(page.getByRole("heading", { name: "Operaciones" })).toBeVisible();
@@ -267,7 +270,7 @@ test.describe("failures", () => {
     await queueFault(page.request, { path: quickSale, delayMs: 31_000 });
     await sell(page, "3000");
     await dismiss(page, "Zuvuradud", ": 103");
-    await page.getByRole("button", { name: /^vender$/i }).click();
+    await pressAndConfirm(page);
     await expectSuccess(page, "Venta rápida");
     const ids = (await operationRequests(page, "quick-sale")).map((r) => r.body?.transaction_id);
     expect(ids).toHaveLength(2);
@@ -277,12 +280,31 @@ test.describe("failures", () => {
     );
   });
 
-  test("a double press sends one request", async ({ page }) => {
+  test("a double tap opens one confirmation and sends nothing; a double tap on Confirmar sends once", async ({
+    page,
+  }) => {
     await openOperation(page, RITA.name, "Venta rápida");
     await typeAmount(page, "1000");
     await page.getByRole("button", { name: /^vender$/i }).dblclick();
+    const sheet = confirmationSheet(page);
+    await expect(sheet).toHaveCount(1);
+    await expect(sheet).toContainText(RITA.name);
+    await expect(sheet.locator(".kv-confirm-amount")).toHaveText("1.000 Gs.");
+    expect(await operationRequests(page, "quick-sale")).toHaveLength(0);
+    await sheet.getByRole("button", { name: "Confirmar", exact: true }).dblclick();
     await expectSuccess(page, "Venta rápida");
     expect(await operationRequests(page, "quick-sale")).toHaveLength(1);
+  });
+
+  test("Cancelar sends nothing and keeps what was typed", async ({ page }) => {
+    await openOperation(page, RITA.name, "Venta rápida");
+    await expect(topScreen(page).locator(".op-shop")).toHaveText(RITA.name);
+    await typeAmount(page, "2500");
+    await page.getByRole("button", { name: /^vender$/i }).click();
+    await confirmationSheet(page).getByRole("button", { name: "Cancelar" }).click();
+    await expect(confirmationSheet(page)).toHaveCount(0);
+    await expect(page.getByLabel("Monto")).toHaveValue("2.500");
+    expect(await operationRequests(page, "quick-sale")).toHaveLength(0);
   });
 
   test("without the position permission the operation carries 0 and 0", async ({ page, context }) => {

@@ -15,6 +15,7 @@ import {
   storedTransactions,
   typeAmount,
   type Fault,
+  pressAndConfirm,
 } from "./support";
 
 const RITA = "Almacén Santa Rita";
@@ -29,7 +30,7 @@ test.beforeEach(async ({ page, request }) => {
 async function walletSale(page: Page, amount: string) {
   await openOperation(page, RITA, "Venta Billetera");
   await typeAmount(page, amount);
-  await page.getByRole("button", { name: /^vender$/i }).click();
+  await pressAndConfirm(page);
 }
 
 /** Server operations and device records of the wallet sale, and the identifiers the app sent. */
@@ -42,7 +43,7 @@ async function counts(page: Page) {
   return { held: held.length, stored: stored.length, sent: sent.length, ids: new Set(sent).size };
 }
 
-const pressSell = (page: Page) => page.getByRole("button", { name: /^vender$/i }).click();
+const pressSell = (page: Page) => pressAndConfirm(page);
 
 /** The question a form like an unconfirmed operation asks before anything is sent. */
 async function answerSame(page: Page, answer: "Reenviar la anterior" | "Es una nueva", amount: string) {

@@ -444,6 +444,19 @@ export async function lowContrast(page: Page): Promise<string[]> {
   return [...new Set(findings)];
 }
 
+/** The sheet that shows an operation once more before it is sent. */
+export function confirmationSheet(page: Page) {
+  return page
+    .getByRole("dialog")
+    .filter({ has: page.getByRole("button", { name: "Confirmar", exact: true }) });
+}
+
+/** Presses the operation's button and "Confirmar" in the confirmation sheet it opens. */
+export async function pressAndConfirm(page: Page, name: RegExp = /^vender$/i): Promise<void> {
+  await topScreen(page).getByRole("button", { name }).click();
+  await confirmationSheet(page).getByRole("button", { name: "Confirmar", exact: true }).click();
+}
+
 /** Fails the journey on any serious or critical accessibility violation of the page as it is now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect(await seriousA11yFindings(page), `accessibility of ${screen}`).toEqual([]);

@@ -1,3 +1,4 @@
+import { expect } from "vitest";
 import { act, render } from "@testing-library/react";
 import { useState, type ComponentType } from "react";
 import { installFakePlatform } from "../platform/fakes";
@@ -60,4 +61,13 @@ export function pressBack() {
   act(() => {
     window.dispatchEvent(new PopStateEvent("popstate"));
   });
+}
+
+/** Presses "Confirmar" in the confirmation sheet once it answers (it waits out a double tap first). */
+export async function confirmInSheet(): Promise<void> {
+  const { screen, waitFor, within, fireEvent } = await import("@testing-library/react");
+  const sheet = await screen.findByRole("dialog");
+  const confirm = within(sheet).getByRole("button", { name: "Confirmar" }) as HTMLButtonElement;
+  await waitFor(() => expect(confirm.disabled).toBe(false), { timeout: 2_000 });
+  fireEvent.click(confirm);
 }

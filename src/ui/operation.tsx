@@ -34,6 +34,8 @@ export function OperationScreen(props: {
   title: string;
   subtitle: string;
   picture?: string;
+  /** The point of sale the operation is for, under the header. */
+  shop?: string;
   salesman?: Salesman | null;
   /** Share of the screen's height taken by the header. */
   headerHeight?: "30vh" | "25vh";
@@ -56,6 +58,7 @@ export function OperationScreen(props: {
         </div>
         {showCard ? <SummaryCard salesman={salesman} /> : null}
       </section>
+      {props.shop ? <p className="op-shop">{props.shop}</p> : null}
       <form className="op-form" noValidate onSubmit={(e) => e.preventDefault()}>
         {props.children}
       </form>

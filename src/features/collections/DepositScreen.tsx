@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { ScreenProps } from "../../navigation/navigator";
-import { ThousandsSeparatorInputFormatter } from "../../lib";
+import { ThousandsSeparatorInputFormatter, formatNumberCurrency } from "../../lib";
 import { EntitiesRepository, type Entities } from "../../store";
 import {
   ActionButton,
@@ -11,6 +11,7 @@ import {
   type InputFormatter,
   useSalesman,
 } from "../../ui";
+import { confirmOperation } from "../../ui/confirmSheet";
 import { VARIANTS, useOperationSubmission, type OperationForm } from "../../services/operation";
 import {
   NO_ENTITIES,
@@ -56,7 +57,7 @@ export default function DepositScreen({ arg }: ScreenProps<number>) {
     };
   }, []);
 
-  const readForm = (): OperationForm | null => {
+  const readForm = async (): Promise<OperationForm | null> => {
     const found = { amount: validateDepositAmount(amount), ticket: validateTicket(ticket) };
     setErrors(found);
     if (found.amount || found.ticket) return null;
@@ -67,7 +68,17 @@ export default function DepositScreen({ arg }: ScreenProps<number>) {
       showErrorBar(NO_ENTITIES_TITLE, NO_ENTITIES);
       return null;
     }
-    return depositForm(entity, amount, ticket);
+    const form = depositForm(entity, amount, ticket);
+    // The last look before money moves; the flow holds further presses until this ends.
+    const confirmed = await confirmOperation({
+      title: "Depósito Bancario",
+      lines: [
+        { label: "Banco", value: entityLabel(entity) },
+        { label: "N°. Boleta", value: ticket.trim() },
+      ],
+      amount: formatNumberCurrency(form.record.amount ?? 0),
+    });
+    return confirmed ? form : null;
   };
 
   return (

@@ -6,6 +6,7 @@ import { DatabaseManager, EntitiesRepository, TransactionsRepository } from "../
 import DepositDebtScreen from "./DepositDebtScreen";
 import DepositScreen from "./DepositScreen";
 import { answerLookup, answerPost, newEdge, openOver, type Edge } from "../../test/edge";
+import { confirmInSheet } from "../../test/screens";
 
 let edge: Edge;
 
@@ -134,6 +135,7 @@ describe("deposit", () => {
     const field = await fill("1250000", "00987");
     expect(field.value).toBe("1.250.000");
     click("Confirmar");
+    await confirmInSheet();
     await waitFor(() => expect(edge.posts).toHaveLength(1));
     const { body, server } = edge.posts[0]!;
     expect(server).toBe("depositTransaction");

@@ -1,6 +1,8 @@
 import { useState } from "react";
+import { formatNumberCurrency } from "../../lib";
 import type { Clients } from "../../store";
 import { ActionButton, AmountField, LineField, OperationScreen, useSalesman } from "../../ui";
+import { confirmOperation } from "../../ui/confirmSheet";
 import { clientDetail } from "../../services/operation/message";
 import { amountDigits, parseAmount, validateAmount, validateLine } from "../../services/operation/rules";
 import type { OperationForm } from "../../services/operation/submission";
@@ -40,12 +42,23 @@ export function AmountOperation({
     setErrors(found);
     if (found.line || found.amount) return null;
     const digits = amountDigits(amount, separators);
+    const value = parseAmount(amount, separators) ?? 0;
+    // The last look before money moves; the flow holds further presses until this ends.
+    const confirmed = await confirmOperation({
+      title: `${title} · ${subtitle}`,
+      lines: [
+        { label: "Comercio", value: client.description ?? "" },
+        { label: "Línea", value: line.trim() },
+      ],
+      amount: formatNumberCurrency(value),
+    });
+    if (!confirmed) return null;
     return {
       own: await ownKeys(line.trim(), digits),
       record: {
         clientKivoId: client.kivoId ?? "",
         clientDescription: client.description ?? "",
-        amount: parseAmount(amount, separators) ?? 0,
+        amount: value,
       },
       detail: clientDetail(client.invoiceName, client.selectedMsisdn),
     };
@@ -53,6 +66,7 @@ export function AmountOperation({
 
   return (
     <OperationScreen
+      shop={client.description}
       title={title}
       subtitle={subtitle}
       picture={picture}

@@ -9,6 +9,9 @@ import { UNKNOWN_OUTCOME } from "../../lib/texts";
 import type { AnswerInput } from "../../services/operation/answer";
 import { FlowServicesContext } from "../../services/operation/useOperationSubmission";
 import { answerPost, flowServices, newEdge, postedBodies, type Edge } from "../../test/edge";
+import { confirmInSheet } from "../../test/screens";
+import { DialogHost } from "../../ui/DialogHost";
+import { overlays } from "../../navigation/overlays";
 
 const client: Clients = {
   kivoId: "5001",
@@ -32,6 +35,7 @@ function renderScreen() {
   render(
     <FlowServicesContext.Provider value={flowServices(edge)}>
       <QuickSaleScreen arg={client} />
+      <DialogHost />
     </FlowServicesContext.Provider>,
   );
 }
@@ -60,7 +64,10 @@ beforeEach(async () => {
   await new ProductsRepository().replaceAll([{ kivoId: 7, code: "MAXI", description: "Maxi", type: 1 }]);
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  overlays.closeAllDialogs();
+});
 
 describe("quick sale screen", () => {
   it("formats the amount, sends one request for a double press and opens the success screen", async () => {
@@ -71,6 +78,10 @@ describe("quick sale screen", () => {
     const sell = screen.getByRole("button", { name: "Vender" });
     fireEvent.click(sell);
     fireEvent.click(sell);
+    // one sheet, and nothing sent before its "Confirmar"
+    expect(await screen.findAllByRole("dialog")).toHaveLength(1);
+    expect(posts()).toHaveLength(0);
+    await confirmInSheet();
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect(screen.queryByRole("button", { name: "Vender" })).toBeNull();
     expect(posts()[0]).toMatchObject({
@@ -95,6 +106,7 @@ describe("quick sale screen", () => {
     renderScreen();
     await typeAmount("500");
     fireEvent.click(screen.getByRole("button", { name: "Vender" }));
+    await confirmInSheet();
     await waitFor(() => expect(edge.answers).toHaveLength(1));
     await answerNext({ kind: "network", statusCode: 409, message: "Usuario no logueado" });
     await waitFor(() => expect(edge.expired).toBe(1));
@@ -106,6 +118,7 @@ describe("quick sale screen", () => {
     renderScreen();
     await typeAmount("2000");
     fireEvent.click(screen.getByRole("button", { name: "Vender" }));
+    await confirmInSheet();
     await waitFor(() => expect(edge.answers).toHaveLength(1));
     await answerNext({
       kind: "network",
@@ -123,6 +136,7 @@ describe("quick sale screen", () => {
       ]),
     );
     fireEvent.click(await screen.findByRole("button", { name: "Vender" }));
+    await confirmInSheet();
     await waitFor(() => expect(edge.answers).toHaveLength(1));
     await answerNext(accepted);
     await waitFor(() => expect(edge.successes).toHaveLength(1));
@@ -158,6 +172,7 @@ describe("quick sale screen", () => {
     renderScreen();
     expect((await typeAmount("1500000")).value).toBe("1.500.000");
     fireEvent.click(screen.getByRole("button", { name: "Vender" }));
+    await confirmInSheet();
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect(posts()[0].text).toBe(text);
   });
@@ -168,6 +183,7 @@ describe("quick sale screen", () => {
     act(() => device.emitPosition({ latitude: -25.3, longitude: -57.6 }));
     await typeAmount("100");
     fireEvent.click(screen.getByRole("button", { name: "Vender" }));
+    await confirmInSheet();
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect([posts()[0].latitude, posts()[0].longitude]).toEqual([-25.3, -57.6]);
   });
