@@ -5,7 +5,7 @@ import { settingsPlugin } from "./scripts/settings-plugin.ts";
 export default defineConfig({
   plugins: [react(), settingsPlugin()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "jsdom",
     setupFiles: ["./src/test/setup.ts"],
     pool: "threads",

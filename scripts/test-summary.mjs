@@ -16,6 +16,11 @@ if (existsSync("test-results/e2e.json")) {
   passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0);
   failed += r.stats?.unexpected ?? 0;
 }
+if (existsSync("test-results/native.json")) {
+  const r = JSON.parse(readFileSync("test-results/native.json", "utf8"));
+  passed += r.passed ?? 0;
+  failed += r.failed ?? 0;
+}
 // A failure that comes with a new browser is recognisable at a glance.
 const chromium = findChromium();
 const version = chromium
