@@ -1,15 +1,7 @@
 // The app without a signal: after one online session the service worker serves the whole app from the
 // device, the stored data fills the screens, and an operation stops at the connection dialog without sending.
 import { expect, test, type Page } from "@playwright/test";
-import {
-  expectHome,
-  loginAndSync,
-  pressAndConfirm,
-  resetServer,
-  serverRequests,
-  topScreen,
-  typeAmount,
-} from "./support";
+import { expectHome, loginAndSync, pressAndConfirm, resetServer, serverRequests, topScreen } from "./support";
 
 const PEDRO = { name: "Despensa Don Pedro", second: "0982500101" };
 const NO_INTERNET =
@@ -54,22 +46,16 @@ test("offline: the app opens from the device and an operation waits for the netw
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   await expectHome(page);
   await openQuickSale(page);
-  await typeAmount(page, "15000");
   await pressAndConfirm(page);
   const dialog = page.getByRole("alertdialog").or(page.getByRole("dialog")).filter({ hasText: NO_INTERNET });
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText("Conexión a internet");
   expect(await quickSales(page)).toHaveLength(0);
   await dialog.getByRole("button", { name: /^continuar$/i }).click();
-  await expect(page.locator(".op-screen")).toHaveCount(0);
+  // the screen stays with what was typed, and sends it once the signal is back
+  await expect(page.getByLabel("Monto")).toHaveValue("15.000");
 
   await context.setOffline(false);
-  await page.getByRole("button", { name: /^Venta rápida/ }).click();
-  await page
-    .getByRole("dialog", { name: "Seleccione la línea" })
-    .getByRole("button", { name: PEDRO.second })
-    .click();
-  await page.getByLabel("Monto").pressSequentially("15000");
   await pressAndConfirm(page);
   await expect(page.locator(".success-title")).toHaveText("Venta rápida", { timeout: 15_000 });
   const sent = await quickSales(page);

@@ -239,14 +239,26 @@ test.describe("failures", () => {
     await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible();
   });
 
-  test("offline: the connection dialog closes the screen", async ({ page, context }) => {
-    await openOperation(page, RITA.name, "Venta rápida");
-    await typeAmount(page, "1000");
+  test("offline: the screen says so before typing, and the connection dialog keeps what was typed", async ({
+    page,
+    context,
+  }) => {
     await context.setOffline(true);
+    await expect(page.locator(".kv-offline-banner")).toHaveText(
+      /^Sin conexión · datos del \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
+    );
+    await openOperation(page, RITA.name, "Venta rápida");
+    await expect(topScreen(page).getByRole("alert")).toContainText("Sin conexión a internet");
+    await typeAmount(page, "1000");
     await pressAndConfirm(page);
     await dismiss(page, "Conexión a internet", "No posees conexión a internet");
+    await expect(page.getByLabel("Monto")).toHaveValue("1.000");
     await context.setOffline(false);
-    await expect(page.getByRole("heading", { name: "Operaciones" })).toBeVisible();
+    await expect(page.locator(".kv-offline-banner")).toHaveCount(0);
+    await expect(topScreen(page).getByRole("alert")).toHaveCount(0);
+    await pressAndConfirm(page);
+    await expectSuccess(page, "Venta rápida");
+    expect(await operationRequests(page, "quick-sale")).toHaveLength(1);
   });
 
   test("a status 0 answer shows its message", async ({ page }) => {

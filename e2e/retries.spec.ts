@@ -16,6 +16,7 @@ import {
   typeAmount,
   type Fault,
   pressAndConfirm,
+  topScreen,
 } from "./support";
 
 const RITA = "Almacén Santa Rita";
@@ -80,7 +81,7 @@ for (const [name, fault, message] of [
   });
 }
 
-test("a time-out, the screen closed by the no-connection dialog, reopened: one operation", async ({
+test("a time-out, the screen left after the no-connection dialog, reopened: one operation", async ({
   page,
   context,
 }) => {
@@ -92,6 +93,9 @@ test("a time-out, the screen closed by the no-connection dialog, reopened: one o
   await pressSell(page);
   await dismiss(page, "Conexión a internet", "No posees conexión a internet");
   await context.setOffline(false);
+  // the dialog keeps the screen and what was typed; the salesman leaves it himself
+  await expect(page.getByLabel("Monto")).toHaveValue("9.000");
+  await topScreen(page).getByRole("button", { name: "Volver" }).first().click();
   await expect(page.getByRole("heading", { name: "Operaciones" })).toBeVisible();
   await page.getByRole("button", { name: /^Venta Billetera/ }).click();
   await typeAmount(page, "9000");

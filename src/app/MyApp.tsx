@@ -1,6 +1,7 @@
 import { Component, useEffect, useSyncExternalStore, type ErrorInfo, type ReactNode } from "react";
 import { platform } from "../platform";
 import { DialogHost } from "../ui/DialogHost";
+import { OfflineBanner } from "../ui/offline";
 import { Spinner } from "../ui/Spinner";
 import { overlays } from "../navigation/overlays";
 import { NavigatorHost, registerRoutes, startNavigator, type RouteDef } from "../navigation/navigator";
@@ -51,6 +52,7 @@ export function MyApp({ routes = appRoutes }: { routes?: readonly RouteDef[] }) 
   return (
     <AppErrorBoundary>
       <div className="kv-app" inert={modal}>
+        <OfflineBanner />
         <NavigatorHost loading={<Spinner />} />
       </div>
       <DialogHost />

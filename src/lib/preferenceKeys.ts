@@ -13,6 +13,8 @@ export const PrefKeys = {
   KEY_THEME_MODE: "KEY_THEME_MODE",
   /** The salesman's own choice in the settings: "sistema", "claro" or "oscuro". */
   KEY_THEME_CHOICE: "KEY_THEME_CHOICE",
+  /** When a download last stored a kind (ISO date and time): what the offline banner says the data is from. */
+  KEY_LAST_SYNC: "KEY_LAST_SYNC",
   KEY_SESSION_TIME_INIT: "KEY_SESSION_TIME_INIT",
   KEY_BALANCE_DEBTS: "KEY_BALANCE_DEBTS",
 } as const;

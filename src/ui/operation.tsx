@@ -4,6 +4,7 @@ import type { Salesman } from "../store";
 import { AppBar } from "./AppBar";
 import { SummaryCard, assetUrl } from "./elements";
 import { TextField, digitsOnly, type InputFormatter } from "./TextField";
+import { OfflineNotice } from "./offline";
 import "./operation.css";
 
 const thousands = new ThousandsSeparatorInputFormatter();
@@ -60,6 +61,7 @@ export function OperationScreen(props: {
       </section>
       {props.shop ? <p className="op-shop">{props.shop}</p> : null}
       <form className="op-form" noValidate onSubmit={(e) => e.preventDefault()}>
+        <OfflineNotice />
         {props.children}
       </form>
     </div>

@@ -12,6 +12,7 @@ import {
   useSalesman,
 } from "../../ui";
 import { confirmOperation } from "../../ui/confirmSheet";
+import { OfflineNotice } from "../../ui/offline";
 import { VARIANTS, useOperationSubmission, type OperationForm } from "../../services/operation";
 import {
   NO_ENTITIES,
@@ -86,6 +87,7 @@ export default function DepositScreen({ arg }: ScreenProps<number>) {
       <AppBar />
       <DepositHeader title="Depósito" subtitle="Bancario" accumulated={salesman?.amount} />
       <form className="op-form" noValidate onSubmit={(e) => e.preventDefault()}>
+        <OfflineNotice />
         <label className="op-select-label" htmlFor={bankId}>
           Banco
         </label>

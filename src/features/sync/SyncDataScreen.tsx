@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { navigator, useScreen, type ScreenProps } from "../../navigation/navigator";
 import { KivoApi, NetworkResponse, isSessionExpired } from "../../api";
-import { RefreshDataEvent, TabsEvent } from "../../lib";
+import { PrefKeys, RefreshDataEvent, TabsEvent } from "../../lib";
+import { AppPreference } from "../../platform";
 import { expireSession } from "../../services/session";
 import { ActionButton, AppBar, Spinner, showErrorBar, Icon } from "../../ui";
 import { STATUS_PATHS } from "./statusIcons";
@@ -42,6 +43,12 @@ function getStatusWidget(status: SyncStatus) {
   return <Spinner label="Sincronización en progreso" />;
 }
 
+/** When the data was last brought down, for the offline banner. */
+async function noteDownload() {
+  const prefs = await AppPreference.getAppPreferences().catch(() => null);
+  await prefs?.setString(PrefKeys.KEY_LAST_SYNC, new Date().toISOString()).catch(() => undefined);
+}
+
 /** Downloads the chosen kinds one after another and shows each one's outcome. */
 export default function SyncDataScreen({ arg }: ScreenProps<SyncDataArgs>) {
   const screen = useScreen();
@@ -61,6 +68,7 @@ export default function SyncDataScreen({ arg }: ScreenProps<SyncDataArgs>) {
         isActive: () => active,
         onResult(type, outcome) {
           queue.current = queue.current.filter((t) => t !== type);
+          if (outcome.status === 1) void noteDownload();
           setItems((rows) => rows.map((row) => (row.type === type ? { ...row, ...outcome } : row)));
         },
       }).then(async (end) => {

@@ -317,16 +317,16 @@ describe("operation submission", () => {
     expect(b.transaction_id).toBe(a.transaction_id);
   });
 
-  it.each<[TypeCode, boolean]>([
-    ["QUICK_SALE_TRANSACTION", true],
-    ["VISIT_TRANSACTION", true],
-    ["PAYMENT_WEEKEND_TRANSACTION", false],
-  ])("no connection on %s sends nothing (closes the screen: %s)", async (type, closes) => {
-    s.connected = false;
-    await new OperationSubmission(VARIANTS[type], s).submit(() => form());
-    expect(s.posted).toEqual([]);
-    expect(s.statuses).toEqual([["Conexión a internet", 2, NO_CONNECTION, closes]]);
-  });
+  // the screen stays, with what the salesman typed, to be sent once the signal is back
+  it.each<TypeCode>(["QUICK_SALE_TRANSACTION", "VISIT_TRANSACTION", "PAYMENT_WEEKEND_TRANSACTION"])(
+    "no connection on %s sends nothing and keeps the screen",
+    async (type) => {
+      s.connected = false;
+      await new OperationSubmission(VARIANTS[type], s).submit(() => form());
+      expect(s.posted).toEqual([]);
+      expect(s.statuses).toEqual([["Conexión a internet", 2, NO_CONNECTION, false]]);
+    },
+  );
 
   it.each<[TypeCode, boolean]>([
     ["QUICK_SALE_TRANSACTION", false],

@@ -75,7 +75,8 @@ export interface OperationVariant {
 const STANDARD = {
   positionWithoutFix: 0,
   position: "window",
-  closeOnNoConnection: true,
+  // the screen stays with what was typed: the salesman sends it once the signal is back
+  closeOnNoConnection: false,
   closeOnNotStored: true,
   acceptanceNeedsResult: false,
 } as const;

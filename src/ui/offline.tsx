@@ -1,0 +1,56 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { PrefKeys, formatDate } from "../lib";
+import { AppPreference } from "../platform";
+import "./offline.css";
+
+// What the device says about its network. Only a notice: whether a request gets through is the request's to
+// say, so nothing is refused on this.
+function subscribe(listener: () => void) {
+  window.addEventListener("online", listener);
+  window.addEventListener("offline", listener);
+  return () => {
+    window.removeEventListener("online", listener);
+    window.removeEventListener("offline", listener);
+  };
+}
+const onLine = () => navigator.onLine !== false;
+
+export function useOnline(): boolean {
+  return useSyncExternalStore(subscribe, onLine, () => true);
+}
+
+/** "Sin conexión · datos del <fecha hora>": while the device is offline, above every screen. */
+export function OfflineBanner() {
+  const online = useOnline();
+  const [since, setSince] = useState<string | null>(null);
+  useEffect(() => {
+    if (online) return;
+    let live = true;
+    void AppPreference.getAppPreferences()
+      .then((p) => p.getString(PrefKeys.KEY_LAST_SYNC))
+      .then((stored) => {
+        const at = stored ? new Date(stored) : null;
+        if (live) setSince(at && !Number.isNaN(at.getTime()) ? formatDate(at, "dd/MM/yyyy HH:mm") : null);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [online]);
+  if (online) return null;
+  return (
+    <div className="kv-offline-banner" role="status">
+      {since ? `Sin conexión · datos del ${since}` : "Sin conexión"}
+    </div>
+  );
+}
+
+/** On an operation screen: said before the salesman types, not only when he presses the button. */
+export function OfflineNotice() {
+  if (useOnline()) return null;
+  return (
+    <p className="kv-offline-notice" role="alert">
+      Sin conexión a internet: la operación no se podrá enviar hasta que vuelva la señal.
+    </p>
+  );
+}
