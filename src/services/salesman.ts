@@ -1,4 +1,6 @@
-// Downloading the salesman again and replacing him with his balance: both records or neither.
+// The stored salesman for the screens, and downloading him again to replace him with his balance: both records
+// or neither.
+import { useEffect, useState } from "react";
 import { Salesman, SalesmenBalance, SalesmenRepository } from "../store";
 import { fetchSalesman, type SessionOutcome } from "./session";
 
@@ -40,4 +42,22 @@ export async function refreshSalesman(
   const outcome = await fetch();
   if (outcome.kind !== "accepted") return outcome;
   return storeSalesman(outcome.result);
+}
+
+/** The salesman record, read once when the screen is created (null until read, or when unreadable). */
+export function useSalesman(): Salesman | null {
+  const [salesman, setSalesman] = useState<Salesman | null>(null);
+  useEffect(() => {
+    let live = true;
+    new SalesmenRepository()
+      .getSalesman()
+      .then((s) => {
+        if (live) setSalesman(s ?? null);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return salesman;
 }

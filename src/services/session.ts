@@ -10,7 +10,7 @@ import {
 } from "../api";
 import { Env, PrefKeys, getDeviceId } from "../lib";
 import { NO_ANSWER, SESSION_EXPIRED } from "../lib/texts";
-import { closeApp } from "../navigation/closeApp";
+import { closeApp } from "./access";
 import { platform } from "../platform";
 import { AppPreference } from "../platform/preferences";
 import { showToast } from "../ui";

@@ -13,5 +13,5 @@ export { ActionButton, MenuAction, MenuListItem, SummaryCard, Divider, assetUrl 
 export { TextField, digitsOnly, type InputFormatter } from "./TextField";
 export { Spinner } from "./Spinner";
 export { Icon } from "./Icon";
-export { OperationScreen, LineField, AmountField, useSalesman } from "./operation";
+export { OperationScreen, LineField, AmountField } from "./operation";
 export { PasswordField } from "./PasswordField";

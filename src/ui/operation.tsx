@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { ThousandsSeparatorInputFormatter } from "../lib";
 import type { Salesman } from "../store";
 import { AppBar } from "./AppBar";
@@ -9,27 +9,6 @@ import "./operation.css";
 
 const thousands = new ThousandsSeparatorInputFormatter();
 const amountFormatters: readonly InputFormatter[] = [digitsOnly, (o, n) => thousands.formatEditUpdate(o, n)];
-
-/** The salesman record, read once when the screen is created. */
-export function useSalesman(): Salesman | null {
-  const [salesman, setSalesman] = useState<Salesman | null>(null);
-  useEffect(() => {
-    let live = true;
-    // Imported here, not at the top: every screen that uses the interface elements (the login too) would
-    // otherwise load the repositories before it can be shown. From the declaring module, not the store's index:
-    // a module loaded on demand keeps all its re-exports, which ties the index's chunk into a circle.
-    import("../store/repositories/salesmen")
-      .then(({ SalesmenRepository }) => new SalesmenRepository().getSalesman())
-      .then((s) => {
-        if (live) setSalesman(s ?? null);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
-  return salesman;
-}
 
 export function OperationScreen(props: {
   title: string;

@@ -10,7 +10,6 @@ import {
   showProgressDialog,
   useStatusDialog,
   OperationScreen,
-  useSalesman,
 } from "../../ui";
 import {
   NO_ANSWER,
@@ -34,6 +33,7 @@ import {
 import { KIND_SUBTITLE, type DebtClient, type DebtScreenVariant } from "./kinds";
 import { useLookups } from "../../services/lookups";
 import "./collections.css";
+import { useSalesman } from "../../services/salesman";
 
 export const LOOKUP_TITLE = "Consulta de deuda";
 export const LOOKUP_PROGRESS = "Consultando deuda, por favor aguarde...";

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { navigator } from "../../navigation/navigator";
 import { formatNumberCurrency } from "../../lib";
-import { ActionButton, AppBar, Spinner, assetUrl, useSalesman } from "../../ui";
+import { ActionButton, AppBar, Spinner, assetUrl } from "../../ui";
 import { NO_ANSWER, NO_CONNECTION } from "../../services/operation";
 import { amountView, type AmountView } from "./deposit";
 import { useLookups } from "../../services/lookups";
 import "./collections.css";
+import { useSalesman } from "../../services/salesman";
 
 /** How much the salesman has to deposit, before the deposit itself. */
 export default function DepositDebtScreen() {

@@ -2,15 +2,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { ScreenProps } from "../../navigation/navigator";
 import { ThousandsSeparatorInputFormatter, formatNumberCurrency } from "../../lib";
 import { EntitiesRepository, type Entities } from "../../store";
-import {
-  ActionButton,
-  AppBar,
-  TextField,
-  digitsOnly,
-  showErrorBar,
-  type InputFormatter,
-  useSalesman,
-} from "../../ui";
+import { ActionButton, AppBar, TextField, digitsOnly, showErrorBar, type InputFormatter } from "../../ui";
 import { confirmOperation } from "../../ui/confirmSheet";
 import { OfflineNotice } from "../../ui/offline";
 import { VARIANTS, useOperationSubmission, type OperationForm } from "../../services/operation";
@@ -26,6 +18,7 @@ import {
 } from "./deposit";
 import { DepositHeader } from "./DepositDebtScreen";
 import "./collections.css";
+import { useSalesman } from "../../services/salesman";
 
 const thousands = new ThousandsSeparatorInputFormatter();
 const amountFormatters: readonly InputFormatter[] = [digitsOnly, (o, n) => thousands.formatEditUpdate(o, n)];

@@ -1,13 +1,14 @@
 import { useState } from "react";
 import { formatNumberCurrency } from "../../lib";
 import type { Clients } from "../../store";
-import { ActionButton, AmountField, LineField, OperationScreen, useSalesman } from "../../ui";
+import { ActionButton, AmountField, LineField, OperationScreen } from "../../ui";
 import { confirmOperation } from "../../ui/confirmSheet";
 import { clientDetail } from "../../services/operation/message";
 import { amountDigits, parseAmount, validateAmount, validateLine } from "../../services/operation/rules";
 import type { OperationForm } from "../../services/operation/submission";
 import { useOperationSubmission } from "../../services/operation/useOperationSubmission";
 import type { OperationVariant } from "../../services/operation/variants";
+import { useSalesman } from "../../services/salesman";
 
 export interface AmountOperationProps {
   client: Clients;

@@ -2,7 +2,7 @@ import { navigator, useScreen, type ScreenProps } from "../../navigation/navigat
 import { PrefKeys } from "../../lib";
 import { AppPreference } from "../../platform";
 import { AppBar, Icon } from "../../ui";
-import { protectStoredPassword, unprotectStoredPassword } from "./credentials";
+import { protectStoredPassword, unprotectStoredPassword } from "../../services/credentials";
 import { GLYPHS } from "./icons";
 import "./session.css";
 

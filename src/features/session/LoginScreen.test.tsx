@@ -107,6 +107,28 @@ describe("LoginScreen", () => {
     ]);
   });
 
+  it("a new salesman's login that fails to clear keeps the former's name, so the retry still clears his records", async () => {
+    const { store } = await mountLogin({ KEY_USERNAME: "0981", KEY_USER_VIEW_BIOMETRIC_SCREEN: 1 });
+    vi.spyOn(db.transactions, "clear").mockRejectedValueOnce(new Error("Disco lleno"));
+    await typeAndLogin("0982", "pw");
+    await screen.findByText(/No se pudieron guardar los datos de la sesión/);
+    expect(store.getString("KEY_USERNAME")).toBe("0981");
+    expect(store.getBool("KEY_USER_LOGIN")).toBe(false);
+    // One transaction: nothing was cleared, not even the tables before the failing one.
+    expect([await db.clients.count(), await db.salesman.count(), await db.transactions.count()]).toEqual([
+      1, 1, 1,
+    ]);
+
+    fireEvent.click(await screen.findByRole("button", { name: "Continuar" }));
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: /ingresar/i }));
+    await screen.findByText("sync_config_screen_route true");
+    expect(store.getString("KEY_USERNAME")).toBe("0982");
+    expect([await db.clients.count(), await db.salesman.count(), await db.transactions.count()]).toEqual([
+      0, 0, 0,
+    ]);
+  });
+
   it.each([
     [true, undefined, "biometric_screen_route true"],
     [true, 0, "biometric_screen_route true"],

@@ -4,12 +4,10 @@ import {
   NO_INTERNET_TITLE,
   REQUIRED,
   TIME_SETTINGS_TITLE,
-  UNKNOWN_ERROR,
 } from "../../lib/texts";
 import { useEffect, useRef, useState } from "react";
 import { NavigatorKey, navigator, type ScreenProps } from "../../navigation/navigator";
-import type { RequestResult } from "../../api";
-import { APP_VERSION, formatDate, PrefKeys, validateString } from "../../lib";
+import { APP_VERSION, PrefKeys, validateString } from "../../lib";
 import { AppPreference, platform, preloadService, type PreferencesStore } from "../../platform";
 import {
   ActionButton,
@@ -21,14 +19,7 @@ import {
   PasswordField,
 } from "../../ui";
 import { FINGERPRINT } from "./loginIcons";
-import {
-  GPS_OFF,
-  NO_INTERNET,
-  credentialUpdate,
-  getLoginParams,
-  parseLoginAnswer,
-  passwordUpdate,
-} from "./sessionLogic";
+import { GPS_OFF, NO_INTERNET } from "./sessionLogic";
 import "./session.css";
 
 const TITLE = "Autenticación";
@@ -84,100 +75,27 @@ export default function LoginScreen(_props: ScreenProps) {
 
   const prefs = async () => prefsRef.current ?? (prefsRef.current = await AppPreference.getAppPreferences());
 
-  const getParams = async (biometric: boolean) => {
-    const { Env, getDeviceId, readStoredPassword } = await submission();
-    const p = await prefs();
-    return getLoginParams({
-      username: biometric ? (p.getString(PrefKeys.KEY_USERNAME) ?? "") : fields.current.username.trim(),
-      password: biometric ? ((await readStoredPassword()) ?? "") : fields.current.password.trim(),
-      imei: getDeviceId(),
-      androidId: p.getString(PrefKeys.KEY_ANDROID_ID),
-      appKey: Env.get("appKey"),
-      version: APP_VERSION,
-    });
-  };
-
-  const saveData = async (permissions: unknown, token: string, androidId: string) => {
-    const {
-      ClientsRepository,
-      SalesmenBalanceRepository,
-      SalesmenRepository,
-      TransactionsRepository,
-      hasStoredPassword,
-      storePassword,
-    } = await submission();
-    const p = await prefs();
-    await p.setBool(PrefKeys.KEY_USER_LOGIN, true);
-    await p.setString(PrefKeys.KEY_TOKEN, token);
-    await p.setString(PrefKeys.KEY_ANDROID_ID, androidId);
-
-    const storedUser = p.getString(PrefKeys.KEY_USERNAME);
-    const userUpdate = credentialUpdate(storedUser, fields.current.username);
-    if (userUpdate) {
-      await p.setString(PrefKeys.KEY_USERNAME, userUpdate.store);
-      if (validateString(storedUser)) {
-        // Another salesman on this device: his predecessor's points of sale and history go.
-        await new ClientsRepository().deleteAll();
-        await new TransactionsRepository().deleteAll();
-      }
+  const loginAction = async (biometric: boolean) => {
+    const loaded = await submission().catch(() => null);
+    const sending = () =>
+      NavigatorKey.navigatorKey.currentContext
+        ? showProgressDialog(TITLE, "Autenticando usuario, por favor aguarde...")
+        : null;
+    // Code that could not be fetched: only a missing signal does that.
+    const outcome = loaded ? await loaded.logIn({ biometric, ...fields.current }, sending) : null;
+    if (outcome === null || outcome.kind === "offline") {
+      if (NavigatorKey.navigatorKey.currentContext) await showStatusDialog(NO_INTERNET_TITLE, 2, NO_INTERNET);
+      return;
     }
-    const password = passwordUpdate(await hasStoredPassword(), fields.current.password);
-    if (password) await storePassword(password.store);
-
-    await p.setString(PrefKeys.KEY_USER_DATA, JSON.stringify(permissions ?? null));
-    await new SalesmenRepository().deleteAll();
-    await new SalesmenBalanceRepository().deleteAll();
-    await p.setString(PrefKeys.KEY_LOGIN_TIME_INIT, formatDate(new Date(), "yyyy-MM-dd"));
-
-    if (!NavigatorKey.navigatorKey.currentContext) return;
-    const offerSeen = p.getInt(PrefKeys.KEY_USER_VIEW_BIOMETRIC_SCREEN);
+    if (outcome.kind === "refused") return showResponseError(outcome.message);
+    if (outcome.kind === "unsaved") return showResponseError(SAVE_FAILED);
+    if (outcome.kind !== "saved" || !NavigatorKey.navigatorKey.currentContext) return;
+    const offerSeen = (await prefs()).getInt(PrefKeys.KEY_USER_VIEW_BIOMETRIC_SCREEN);
     if (biometricSupported.current && (offerSeen === undefined || offerSeen === 0)) {
       navigator.replace("biometric_screen_route", true);
     } else {
       navigator.replace("sync_config_screen_route", true);
     }
-  };
-
-  const parseResponse = async (result: RequestResult, progress: { close(): void } | null) => {
-    progress?.close();
-    const { NetworkResponse } = await submission();
-    if (result instanceof NetworkResponse) {
-      await showResponseError(result.message);
-      return;
-    }
-    const answer = parseLoginAnswer(result.data);
-    if (answer.kind === "refused") {
-      await showResponseError(answer.message);
-      return;
-    }
-    const p = await prefs();
-    try {
-      await p.setBool(PrefKeys.KEY_OTHER_SERVICES, answer.otherServices);
-      await saveData(answer.permissions, answer.token, answer.androidId);
-    } catch {
-      // A login stored only in part (e.g. no secure storage for the password) must not count as open.
-      await p.setBool(PrefKeys.KEY_USER_LOGIN, false).catch(() => {});
-      await showResponseError(SAVE_FAILED);
-    }
-  };
-
-  const loginAction = async (biometric: boolean) => {
-    const loaded = await submission().catch(() => null);
-    const connected = loaded ? await loaded.checkConnectionStatus().catch(() => false) : false;
-    if (!NavigatorKey.navigatorKey.currentContext) return;
-    if (!loaded || !connected) {
-      await showStatusDialog(NO_INTERNET_TITLE, 2, NO_INTERNET);
-      return;
-    }
-    const { KivoApi, NetworkResponse } = loaded;
-    const progress = showProgressDialog(TITLE, "Autenticando usuario, por favor aguarde...");
-    let result: RequestResult;
-    try {
-      result = await KivoApi.postRequest(await getParams(biometric), "", KivoApi.loginUrl);
-    } catch {
-      result = new NetworkResponse(500, UNKNOWN_ERROR);
-    }
-    await parseResponse(result, progress);
   };
 
   const validateFields = async () => {

@@ -19,7 +19,7 @@ import {
   Icon,
   PasswordField,
 } from "../../ui";
-import { readStoredPassword } from "./credentials";
+import { readStoredPassword } from "../../services/credentials";
 import { GLYPHS } from "./icons";
 import { checkNewPassword, getResetPasswordParams } from "./sessionLogic";
 import "./session.css";

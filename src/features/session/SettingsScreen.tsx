@@ -1,7 +1,7 @@
 import { NO_SALESMAN } from "../../lib/texts";
 import { useEffect, useState } from "react";
 import { navigator, type ScreenProps } from "../../navigation/navigator";
-import { closeApp } from "../../navigation/closeApp";
+import { closeApp } from "../../services/access";
 import { APP_VERSION, THEME_CHOICES, type ThemeChoice } from "../../lib";
 import { AppPreference } from "../../platform";
 import { SalesmenRepository, type Salesman } from "../../store";

@@ -5,7 +5,7 @@ import { APP_VERSION, PrefKeys } from "../../lib";
 import { AppPreference, checkConnectionStatus } from "../../platform";
 import { callSession } from "../../services/session";
 import { AppBar, Icon } from "../../ui";
-import { readStoredPassword } from "./credentials";
+import { readStoredPassword } from "../../services/credentials";
 import { GLYPHS } from "./icons";
 import { getCheckSessionParams } from "./sessionLogic";
 import "./session.css";

@@ -1,4 +1,5 @@
 import type { Salesman, SalesmenBalance } from "../entities";
+import { writing } from "../changes";
 import { Repository } from "./repository";
 import { SalesmenBalanceRepository } from "./salesmenBalance";
 
@@ -22,5 +23,26 @@ export class SalesmenRepository extends Repository<Salesman> {
       await new SalesmenBalanceRepository().replaceAll([balance]);
       return count;
     });
+  }
+
+  /**
+   * A login's clearing, in one transaction: the salesman and his balance (the download brings them again), and
+   * for another salesman than the last one also the former's points of sale and history. A failure clears
+   * nothing, so a retry still sees the former salesman's records and clears them.
+   */
+  clearForLogin(anotherSalesman: boolean): Promise<void> {
+    const db = this.db;
+    const tables = [
+      db.salesman,
+      db.salesmenBalance,
+      ...(anotherSalesman ? [db.clients, db.transactions] : []),
+    ];
+    return writing(
+      tables.map((t) => t.name),
+      () =>
+        db.transaction("rw", tables, async () => {
+          for (const t of tables) await t.clear();
+        }),
+    );
   }
 }

@@ -1,6 +1,6 @@
 // The stored password lives only in the protected credential store, under the preference key's name.
-import { PrefKeys } from "../../lib";
-import { platform } from "../../platform";
+import { PrefKeys } from "../lib";
+import { platform } from "../platform";
 
 export function readStoredPassword(): Promise<string | undefined> {
   return platform.credentials.get(PrefKeys.KEY_USER_PASSWORD).catch(() => undefined);

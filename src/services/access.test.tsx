@@ -2,8 +2,8 @@ import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { installPreferences, type PreferencesStore } from "../platform/preferences";
 import { DatabaseManager, PendingAttemptsRepository } from "../store";
-import { closeApp } from "./closeApp";
-import { navigator } from "./navigator";
+import { closeApp } from "./access";
+import { navigator } from "../navigation/navigator";
 import { mountShell, pressBack, route } from "../test/screens";
 
 afterEach(() => {
