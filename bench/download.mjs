@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { chromium } from "playwright-core";
-import { executablePath, serveDir, startAppServer } from "./support.mjs";
+import { chromiumArgs, executablePath, serveDir, startAppServer } from "./support.mjs";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const outDir = process.env.BENCH_DOWNLOAD_DIST ?? "/tmp/kivo-bench-download";
@@ -74,16 +74,25 @@ async function servePage() {
   return { setAnswers: (json) => (answersJson = json), close: served.close };
 }
 
-/** Runs one download with the heap sampled from outside the page; the peak is above the heap before it. */
+/** The page's used JS heap, from the stable Performance domain (enabled once per page). */
+async function heapUsed(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "JSHeapUsedSize").value;
+}
+
+/**
+ * Runs one download with the heap sampled from outside the page; the peak is above the heap before it, once
+ * the page has collected its garbage (Chromium runs with --expose-gc).
+ */
 async function measured(page, cdp, which) {
-  await cdp.send("HeapProfiler.collectGarbage");
-  const before = (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  await page.evaluate(() => window.gc());
+  const before = await heapUsed(cdp);
   let peak = before;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-      if (usedSize > peak) peak = usedSize;
+      const used = await heapUsed(cdp);
+      if (used > peak) peak = used;
       await new Promise((ok) => setTimeout(ok, 5));
     }
   })();
@@ -100,7 +109,7 @@ async function round(which) {
   const profile = await mkdtemp(join(tmpdir(), "kivo-bench-dl-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
-    args: ["--no-sandbox", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    args: [...chromiumArgs, "--js-flags=--expose-gc"],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -109,6 +118,7 @@ async function round(which) {
     await page.waitForFunction(() => typeof window.downloadBench === "object");
     await page.evaluate(() => window.downloadBench.load());
     const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
     const first = await measured(page, cdp, which);
     const again = await measured(page, cdp, which);
     return { first, again, version: context.browser()?.version() ?? "" };

@@ -1,8 +1,9 @@
-// The master-data download as the app stores it (the answer's text parsed, converted and stored through the
-// synchronization's own store), beside the floor: the same texts parsed and written with bare IndexedDB into a
+// The master-data download as the app stores it (the answer's text parsed, converted and stored by the
+// synchronization's own run and store), beside the floor: the same texts parsed and written with bare IndexedDB into a
 // database of their own, one record per point of sale, stock line and cut, the serials grouped by stock line.
 import { DatabaseManager } from "../../src/store";
 import { createSyncStore } from "../../src/features/sync/syncStore";
+import { runSync, type SyncData } from "../../src/features/sync/syncLogic";
 
 type Answers = Record<string, string>;
 const LIST_KINDS = [
@@ -83,22 +84,22 @@ async function floor(idb: IDBDatabase, answers: Answers) {
   return kinds;
 }
 
+/** The synchronization's own run over the answers' texts, each parsed when it is asked for, as a fetch gives it. */
 async function app(answers: Answers) {
-  const store = createSyncStore();
   const kinds: Record<string, number> = {};
   let t = performance.now();
-  const [first] = JSON.parse(answers.SYNC_SALESMAN).result;
-  const { salesman, balance } = store.salesman.read(first);
-  if ((await store.salesman.replace(salesman, balance)) !== 1) throw new Error("salesman not stored");
-  kinds.SYNC_SALESMAN = performance.now() - t;
-  for (const kind of LIST_KINDS) {
-    t = performance.now();
-    const list = JSON.parse(answers[kind]).result ?? [];
-    const records = store.lists[kind].read(list);
-    const count = await store.lists[kind].replace(records);
-    if (count !== records.length) throw new Error(`${kind}: ${count} stored of ${records.length}`);
-    kinds[kind] = performance.now() - t;
-  }
+  const items = ["SYNC_SALESMAN", ...LIST_KINDS].map((type) => ({ type }) as SyncData);
+  const end = await runSync(items, {
+    fetch: async (type) => ({ kind: "answer", data: JSON.parse(answers[type]) }),
+    store: createSyncStore(),
+    isActive: () => true,
+    onResult(type, outcome) {
+      if (outcome.status !== 1) throw new Error(`${type}: ${outcome.message}`);
+      kinds[type] = performance.now() - t;
+      t = performance.now();
+    },
+  });
+  if (end !== "finished") throw new Error(`download ${end}`);
   return kinds;
 }
 

@@ -199,10 +199,13 @@ export async function saveKind(type: SyncType, result: unknown, store: SyncStore
       return count === 1 ? { status: 1, message: syncSuccessMessage(1) } : failed;
     }
     const emptyWhenMissing = type === "SYNC_STOCK" || type === "SYNC_PROMOTIONS";
-    const list = result === null || result === undefined ? (emptyWhenMissing ? [] : undefined) : result;
+    let list = result === null || result === undefined ? (emptyWhenMissing ? [] : undefined) : result;
     if (!Array.isArray(list)) return failed;
     const kind = store.lists[type];
     const records = kind.read(list);
+    // The answer is let go before its records are stored: an async function keeps its variables across an
+    // await, and the answer held beside its records and their stored copies would make the download's peak.
+    result = list = undefined;
     const count = await kind.replace(records);
     if (type === "SYNC_STOCK" && records.length === 0) return { status: 2, message: NO_STOCK };
     return count === records.length ? { status: 1, message: syncSuccessMessage(records.length) } : failed;
@@ -231,17 +234,21 @@ export async function runSync(items: readonly SyncData[], deps: SyncRunDeps): Pr
   for (const item of items) {
     if (!deps.isActive()) return "stopped";
     let outcome: KindOutcome;
-    const fetched = await deps.fetch(item.type);
+    let fetched: SyncFetchResult | undefined = await deps.fetch(item.type);
     if (fetched.kind === "failure") {
       // An expired session fails every later request too: the caller closes it instead.
       if (fetched.statusCode === 409) return "expired";
       outcome = { status: 2, message: fetched.message };
     } else {
-      const answer = parseSyncAnswer(fetched.data);
-      outcome =
-        answer.kind === "failed"
-          ? { status: 2, message: answer.message }
-          : await saveKind(item.type, answer.result, deps.store);
+      let answer: SyncAnswer | undefined = parseSyncAnswer(fetched.data);
+      // Only saveKind holds the answer while it is converted, and nothing once it is stored (see there).
+      fetched = undefined;
+      if (answer.kind === "failed") outcome = { status: 2, message: answer.message };
+      else {
+        const saving = saveKind(item.type, answer.result, deps.store);
+        answer = undefined;
+        outcome = await saving;
+      }
     }
     if (!deps.isActive()) return "stopped";
     deps.onResult(item.type, outcome);

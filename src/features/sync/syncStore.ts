@@ -23,11 +23,11 @@ import type { ListKindStore, SyncStore } from "./syncLogic";
 
 function listKind<T>(
   read: (result: unknown[]) => T[],
-  repository: () => { replaceAll(list: T[]): Promise<number> },
+  repository: () => { replaceWithDownload(list: T[]): Promise<number> },
 ): ListKindStore {
   return {
     read,
-    replace: (records) => repository().replaceAll(records as T[]),
+    replace: (records) => repository().replaceWithDownload(records as T[]),
   };
 }
 

@@ -70,23 +70,36 @@ describe("records", () => {
   });
 });
 
-describe("replaceAll", () => {
-  it("replaces and counts in one go", async () => {
+// A download's replacement takes its records over; both keep the old records on any failure.
+const replacements = [
+  ["replaceAll", (repo: ClientsRepository, list: Clients[]) => repo.replaceAll(list)],
+  ["replaceWithDownload", (repo: ClientsRepository, list: Clients[]) => repo.replaceWithDownload(list)],
+] as const;
+
+describe.each(replacements)("%s", (_, replace) => {
+  it("replaces and counts in one go, storing what the records hold", async () => {
     const repo = new ClientsRepository();
     await repo.insertAll([{ kivoId: "old" }]);
-    expect(await repo.replaceAll([{ kivoId: "a" }, { kivoId: "b" }])).toBe(2);
-    expect((await store().clients.toArray()).map((c) => c.kivoId)).toEqual(["a", "b"]);
-    expect(await repo.replaceAll([])).toBe(0);
+    expect(await replace(repo, [{ kivoId: "a", description: undefined }, { kivoId: "b" }])).toBe(2);
+    const stored = await store().clients.toArray();
+    expect(stored.map((c) => c.kivoId)).toEqual(["a", "b"]);
+    expect("description" in stored[0]).toBe(false);
+    expect(await replace(repo, [])).toBe(0);
   });
 
   it("keeps the old records when an insert fails", async () => {
     const repo = new ClientsRepository();
     await repo.insertAll([{ kivoId: "old1" }, { kivoId: "old2" }]);
-    const fresh: Clients = { kivoId: "new" };
-    await expect(repo.replaceAll([fresh, unclonable()])).rejects.toThrow();
+    await expect(replace(repo, [{ kivoId: "new" }, unclonable()])).rejects.toThrow();
     expect((await store().clients.toArray()).map((c) => c.kivoId)).toEqual(["old1", "old2"]);
-    expect(fresh.id).toBeUndefined();
   });
+});
+
+it("replaceAll writes no id into records it could not store", async () => {
+  const repo = new ClientsRepository();
+  const fresh: Clients = { kivoId: "new" };
+  await expect(repo.replaceAll([fresh, unclonable()])).rejects.toThrow();
+  expect(fresh.id).toBeUndefined();
 });
 
 describe("absent keys match nothing", () => {
@@ -124,6 +137,11 @@ describe("change stamps", () => {
     ["deleteAll", ["clients"], () => new ClientsRepository().deleteAll()],
     ["insertAll", ["clients"], () => new ClientsRepository().insertAll([{ kivoId: "1" }])],
     ["replaceAll", ["clients"], () => new ClientsRepository().replaceAll([{ kivoId: "1" }])],
+    [
+      "replaceWithDownload",
+      ["clients"],
+      () => new ClientsRepository().replaceWithDownload([{ kivoId: "1" }]),
+    ],
     ["serials replaceAll", ["serialChunks"], () => new SerialsRepository().replaceAll([{ number: "1" }])],
     ["stock insertAll", ["stock", "cuts"], () => new StockRepository().insertAll([{ cuts: [{ total: 1 }] }])],
     ["stock replaceAll", ["stock", "cuts"], () => new StockRepository().replaceAll([{ code: "A" }])],

@@ -87,6 +87,25 @@ export class Repository<T extends Rec> {
     return this.table.toArray();
   }
 
+  /**
+   * `replaceAll` for a download's records, which it takes over: each becomes its stored form in the array itself,
+   * so the records and their stored copies are not all held at once, and no id is written back (a download keeps
+   * none). On any failure the old records stay.
+   */
+  async replaceWithDownload(records: T[]): Promise<number> {
+    for (let i = 0; i < records.length; i++) records[i] = this.toStored(records[i]);
+    return this.write(() =>
+      this.db.transaction("rw", this.writeTables, async () => {
+        const [, , count] = await Promise.all([
+          this.table.clear(),
+          records.length > 0 ? this.table.bulkAdd(records) : undefined,
+          this.table.count(),
+        ]);
+        return count;
+      }),
+    );
+  }
+
   /** Delete every record, insert the new ones and count, atomically: on any failure the old records stay. */
   async replaceAll(records: T[]): Promise<number> {
     const [apply, count] = await this.write(() =>
