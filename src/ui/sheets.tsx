@@ -17,16 +17,27 @@ export interface SheetOption<T> {
   disabled?: boolean;
 }
 
+/**
+ * A sheet's choices: a list, or, for a list of thousands, their number and the one at a place, made only for the
+ * rows drawn.
+ */
+type SheetOptions<T> =
+  readonly SheetOption<T>[] | { count: number; at: (index: number) => SheetOption<T> };
+
 /** From this many rows on, only the rows in view (and a few around them) are in the page. */
-export const WINDOWED_FROM = 40;
-const ROW_ESTIMATE = 72;
+const WINDOWED_FROM = 40;
+// a row with a badge and two lines of details
+const ROW_ESTIMATE = 86;
 
 /** A list of choices rising from the bottom, under an optional notice; back or a tap outside gives undefined. */
 export function showBottomSheet<T>(o: {
   title?: string;
   notice?: string;
-  options: readonly SheetOption<T>[];
+  options: SheetOptions<T>;
 }): Promise<T | undefined> {
+  const list = o.options;
+  const count = "count" in list ? list.count : list.length;
+  const at = "count" in list ? list.at : (i: number) => list[i];
   return new Promise((resolve) => {
     let chosen: T | undefined;
     showSheet({
@@ -41,16 +52,16 @@ export function showBottomSheet<T>(o: {
         return (
           <>
             {o.notice ? <p className="kv-sheet-notice">{o.notice}</p> : null}
-            {o.options.length < WINDOWED_FROM ? (
+            {count < WINDOWED_FROM ? (
               <ul className="kv-sheet-list">
-                {o.options.map((option, i) => (
+                {Array.from({ length: count }, (_, i) => (
                   <li key={i}>
-                    <SheetRow option={option} onChoose={choose} />
+                    <SheetRow option={at(i)} onChoose={choose} />
                   </li>
                 ))}
               </ul>
             ) : (
-              <WindowedList options={o.options} onChoose={choose} />
+              <WindowedList count={count} at={at} onChoose={choose} />
             )}
           </>
         );
@@ -116,18 +127,20 @@ const STEPS: Record<string, (at: number, last: number) => number> = {
  * A long list drawn a window at a time inside the sheet, which scrolls it. Every row keeps its place in the whole
  * list for a screen reader (aria-posinset of aria-setsize); the arrow keys, Home and End move the focus through
  * every row, drawing it first; the focused row stays in the page while it is scrolled away. The rows are all as
- * high as the first one drawn (the rows of one list show the same lines).
+ * high as the first one drawn (the rows of one list show the same lines). The window is reckoned from the top of
+ * the sheet, not of the list: the title and notice above it are less than the rows drawn beyond each end.
  */
 function WindowedList<T>({
-  options,
+  count,
+  at,
   onChoose,
 }: {
-  options: readonly SheetOption<T>[];
+  count: number;
+  at: (index: number) => SheetOption<T>;
   onChoose: (o: SheetOption<T>) => void;
 }) {
   const list = useRef<HTMLUListElement>(null);
   const rowHeight = useRef(ROW_ESTIMATE);
-  const [margin, setMargin] = useState(0);
   const focused = useRef<number | null>(null);
   // the row a key moved to: drawn from the render that asks for it, focused once it is in the page
   const [moved, setMoved] = useState<number | null>(null);
@@ -141,32 +154,27 @@ function WindowedList<T>({
     [moved],
   );
   const virtualizer = useVirtualizer({
-    count: options.length,
+    count,
     getScrollElement: () => list.current?.closest<HTMLElement>(".kv-sheet") ?? null,
     estimateSize: () => rowHeight.current,
     overscan: 4,
-    scrollMargin: margin,
     rangeExtractor,
     // the first frame already shows the rows, before the sheet has been measured
     initialRect: { width: 0, height: window.innerHeight * 0.7 },
   });
 
   useLayoutEffect(() => {
-    const ul = list.current;
-    const sheet = ul?.closest<HTMLElement>(".kv-sheet");
-    const first = ul?.querySelector("li");
-    if (!ul || !sheet) return;
+    const first = list.current?.querySelector("li");
     if (first && first.offsetHeight > 0 && first.offsetHeight !== rowHeight.current) {
       rowHeight.current = first.offsetHeight;
       virtualizer.measure();
     }
-    setMargin(ul.getBoundingClientRect().top - sheet.getBoundingClientRect().top + sheet.scrollTop);
   }, [virtualizer]);
 
   useLayoutEffect(() => {
-    const at = focusTo.current;
+    const index = focusTo.current;
     const row =
-      at === null ? null : list.current?.querySelector<HTMLElement>(`li[data-index="${at}"] button`);
+      index === null ? null : list.current?.querySelector<HTMLElement>(`li[data-index="${index}"] button`);
     if (row) {
       focusTo.current = null;
       row.focus();
@@ -177,7 +185,7 @@ function WindowedList<T>({
     const step = STEPS[e.key];
     if (!step || focused.current === null) return;
     e.preventDefault();
-    const next = step(focused.current, options.length - 1);
+    const next = step(focused.current, count - 1);
     focusTo.current = next;
     setMoved(next);
     virtualizer.scrollToIndex(next, { align: "auto" });
@@ -202,11 +210,11 @@ function WindowedList<T>({
         <li
           key={item.key}
           data-index={item.index}
-          aria-setsize={options.length}
+          aria-setsize={count}
           aria-posinset={item.index + 1}
-          style={{ transform: `translateY(${item.start - margin}px)` }}
+          style={{ transform: `translateY(${item.start}px)` }}
         >
-          <SheetRow option={options[item.index]} onChoose={onChoose} />
+          <SheetRow option={at(item.index)} onChoose={onChoose} />
         </li>
       ))}
     </ul>

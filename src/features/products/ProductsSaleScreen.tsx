@@ -123,17 +123,21 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
     const chosen = await showBottomSheet<CutRow>({
       title: "Seleccionar cortes",
       notice: CUT_NOTICE,
-      options: list.rows.map((row, i) => ({
-        label: `Corte ${i + 1}`,
-        value: row,
-        // read only for the rows drawn
-        get badge() {
-          return String(row.remaining);
+      // made only for the rows drawn: a line can have thousands of cuts
+      options: {
+        count: list.rows.length,
+        at: (i) => {
+          const row = list.rows[i];
+          return {
+            label: `Corte ${i + 1}`,
+            value: row,
+            badge: String(row.remaining),
+            details: [`Inicio: ${row.cut.initSerial ?? ""}`, `Final:   ${row.cut.finalSerial ?? ""}`],
+            arrow: true,
+            disabled: !row.selectable,
+          };
         },
-        details: [`Inicio: ${row.cut.initSerial ?? ""}`, `Final:   ${row.cut.finalSerial ?? ""}`],
-        arrow: true,
-        disabled: !row.selectable,
-      })),
+      },
     });
     if (chosen) openCutSheet(product, chosen);
   }
