@@ -230,26 +230,31 @@ export interface SyncRunDeps {
 export type SyncRunEnd = "finished" | "expired" | "stopped";
 
 /** Downloads the kinds strictly one after another in the given order; a failed kind does not stop the rest. */
+/** One kind's answer judged, and its records on their way into the store when it was accepted. */
+function storeAnswer(
+  type: SyncType,
+  fetched: SyncFetchResult,
+  store: SyncStore,
+): "expired" | KindOutcome | Promise<KindOutcome> {
+  if (fetched.kind === "failure") {
+    if (fetched.statusCode === 409) return "expired";
+    return { status: 2, message: fetched.message };
+  }
+  const answer = parseSyncAnswer(fetched.data);
+  return answer.kind === "failed"
+    ? { status: 2, message: answer.message }
+    : saveKind(type, answer.result, store);
+}
+
 export async function runSync(items: readonly SyncData[], deps: SyncRunDeps): Promise<SyncRunEnd> {
   for (const item of items) {
     if (!deps.isActive()) return "stopped";
-    let outcome: KindOutcome;
-    let fetched: SyncFetchResult | undefined = await deps.fetch(item.type);
-    if (fetched.kind === "failure") {
-      // An expired session fails every later request too: the caller closes it instead.
-      if (fetched.statusCode === 409) return "expired";
-      outcome = { status: 2, message: fetched.message };
-    } else {
-      let answer: SyncAnswer | undefined = parseSyncAnswer(fetched.data);
-      // Only saveKind holds the answer while it is converted, and nothing once it is stored (see there).
-      fetched = undefined;
-      if (answer.kind === "failed") outcome = { status: 2, message: answer.message };
-      else {
-        const saving = saveKind(item.type, answer.result, deps.store);
-        answer = undefined;
-        outcome = await saving;
-      }
-    }
+    // The answer lives only in the call that reads it, and then in saveKind while it is converted (see there).
+    const outcome = await deps
+      .fetch(item.type)
+      .then((fetched) => storeAnswer(item.type, fetched, deps.store));
+    // An expired session fails every later request too: the caller closes it instead.
+    if (outcome === "expired") return "expired";
     if (!deps.isActive()) return "stopped";
     deps.onResult(item.type, outcome);
   }
