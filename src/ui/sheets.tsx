@@ -21,8 +21,7 @@ export interface SheetOption<T> {
  * A sheet's choices: a list, or, for a list of thousands, their number and the one at a place, made only for the
  * rows drawn.
  */
-type SheetOptions<T> =
-  readonly SheetOption<T>[] | { count: number; at: (index: number) => SheetOption<T> };
+type SheetOptions<T> = readonly SheetOption<T>[] | { count: number; at: (index: number) => SheetOption<T> };
 
 /** From this many rows on, only the rows in view (and a few around them) are in the page. */
 const WINDOWED_FROM = 40;
