@@ -82,6 +82,7 @@ test('"Descartar" asks first and removes it from the list', async ({ page }) => 
   await walletSaleAfter502(page, "7000");
   await back(page);
   await back(page);
+  await expectAccessible(page, "home with an unconfirmed operation");
   await top(page).getByRole("button", { name: "1 operación sin confirmar" }).click();
   await top(page)
     .getByRole("button", { name: /^Descartar/ })
