@@ -30,9 +30,20 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.{ts,tsx}"],
+    files: ["src/**/*.{ts,tsx}", "server/**/*.ts"],
     plugins: { kivo: layers },
     rules: { "kivo/layers": "error" },
+  },
+  {
+    // Production code, type-aware: a promise is awaited, returned or marked `void`, and never handed to a
+    // place that expects a plain value (an event handler, a condition).
+    files: ["src/**/*.{ts,tsx}", "server/**/*.ts"],
+    ignores: ["**/*.test.{ts,tsx}", "src/test/**", "src/platform/fakes.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+    },
   },
   {
     files: ["scripts/**/*.mjs", "*.js"],

@@ -117,10 +117,10 @@ export function ClientsPage() {
   }
 
   const callOperationScreen = useCallback(
-    async (client: Clients) => {
-      const result = await navigator.push("action_menu_screen_route", client);
-      if (result !== undefined && mounted.current) getClients();
-    },
+    (client: Clients) =>
+      void navigator.push("action_menu_screen_route", client).then((result) => {
+        if (result !== undefined && mounted.current) getClients();
+      }),
     [getClients],
   );
 

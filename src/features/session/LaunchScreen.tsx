@@ -14,7 +14,7 @@ export default function LaunchScreen(_props: ScreenProps) {
     let timer: ReturnType<typeof setTimeout> | undefined;
 
     const callScreens = (userLogin: boolean | undefined, loginDate: string) => {
-      timer = setTimeout(async () => {
+      const go = async () => {
         if (cancelled) return;
         const route = launchRoute(userLogin, loginDate, formatDate(new Date(), "yyyy-MM-dd"));
         if (route === "home") navigator.replace("home_screen_route");
@@ -24,7 +24,8 @@ export default function LaunchScreen(_props: ScreenProps) {
           const { expireSession } = await import("../../services/session");
           await expireSession();
         }
-      }, 1000);
+      };
+      timer = setTimeout(() => void go(), 1000);
     };
 
     void (async () => {

@@ -87,7 +87,7 @@ export function useOperationSubmission(variant: OperationVariant) {
         .catch(() => undefined);
     } else {
       // Whatever the service answers, the window runs: a fix may still arrive.
-      location
+      void location
         .isServiceEnabled()
         .catch(() => false)
         .then(() => {
