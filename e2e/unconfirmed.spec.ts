@@ -8,6 +8,7 @@ import {
   expectSuccess,
   loginAndSync,
   openOperation,
+  pressAndConfirm,
   operationRequests,
   queueFault,
   resetServer,
@@ -36,9 +37,7 @@ async function walletSaleAfter502(page: Page, amount: string) {
   await queueFault(page.request, { path: "/api/operations/wallet-sale", status: 502, after: true });
   await openOperation(page, RITA, "Venta Billetera");
   await typeAmount(page, amount);
-  await top(page)
-    .getByRole("button", { name: /^vender$/i })
-    .click();
+  await pressAndConfirm(page);
   await dismiss(page, "Venta Billetera", UNKNOWN);
 }
 
@@ -134,9 +133,7 @@ test("a weekend collection of 45.000 with a 502, then a credit of 30.000 collect
   await page.getByLabel("Buscar clientes").fill("");
   await openOperation(page, PEDRO.name, "Crédito Fin de Semana", PEDRO.line);
   await typeAmount(page, "30000");
-  await top(page)
-    .getByRole("button", { name: /^vender$/i })
-    .click();
+  await pressAndConfirm(page);
   await expectSuccess(page, "Crédito Fin de Semana");
   await top(page)
     .getByRole("button", { name: /^continuar$/i })
