@@ -204,7 +204,10 @@ for (const colorScheme of ["light", "dark"] as const) {
         await openPedro(page);
         await openOperation(page, "Venta rápida", "quick_sale_screen_route");
         await page.getByLabel("Monto").pressSequentially("15000");
-        await pressAndConfirm(page);
+        // the phone's clock is checked before the salesman is asked to confirm
+        await topScreen(page)
+          .getByRole("button", { name: /^vender$/i })
+          .click();
         await expect(dialog(page)).toContainText("Configuración horaria");
         await audit(page, "time-settings warning");
       });
