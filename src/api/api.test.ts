@@ -64,10 +64,20 @@ describe("readAnswer", () => {
       { status: 0, message: "" },
       { status: 0, message: "", result: undefined },
     ],
-    [{ status: "1", message: "x" }, null],
-    [{ status: 1.5, message: "x" }, null],
-    [{ status: 1 }, null],
-    [{ status: 1, message: null }, null],
+    // what cannot be read stays absent, for each caller's own rule to judge
+    [
+      { status: "1", message: "x" },
+      { status: undefined, message: "x", result: undefined },
+    ],
+    [
+      { status: 1.5, message: "x" },
+      { status: undefined, message: "x", result: undefined },
+    ],
+    [{ status: 1 }, { status: 1, message: undefined, result: undefined }],
+    [
+      { status: 1, message: null },
+      { status: 1, message: undefined, result: undefined },
+    ],
     [[{ status: 1, message: "x" }], null],
     [null, null],
     ["hola", null],

@@ -1,3 +1,4 @@
+import { isPlainObject } from "../lib/plainObject";
 import type { HttpMetric } from "../platform/types";
 import { devicePlatform } from "./device";
 
@@ -18,14 +19,10 @@ const METHODS = new Set(["POST", "GET", "DELETE", "PUT", "PATCH", "OPTIONS"]);
 // A reporting service that never answers must not hold a request back.
 const METRIC_WAIT_MS = 2000;
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** Payload estimate for the metric: header text plus body text; undefined when the body is not a map. */
 export function defaultRequestContentLength(request: InterceptedRequest): number | undefined {
   try {
-    if (!isMap(request.body)) return undefined;
+    if (!isPlainObject(request.body)) return undefined;
     return JSON.stringify(request.headers).length + JSON.stringify(request.body).length;
   } catch {
     return undefined;

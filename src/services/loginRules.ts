@@ -1,6 +1,7 @@
 // The login's rules without DOM or platform: its request body, how its answer is judged and which stored
 // credentials a login replaces.
 import { validateString } from "../lib";
+import { readAnswer } from "../api/answer";
 import { asPlainObject } from "../lib/plainObject";
 import { NO_ANSWER } from "../lib/texts";
 
@@ -34,15 +35,9 @@ export type LoginAnswer =
 
 /** Judges a decoded login answer (null/undefined = no body). */
 export function parseLoginAnswer(data: unknown): LoginAnswer {
-  if (data === null || data === undefined) return { kind: "refused", message: NO_ANSWER };
-  const answer = asPlainObject(data);
+  const answer = readAnswer(data);
   if (!answer) return { kind: "refused", message: NO_ANSWER };
-  if (answer.status !== 1) {
-    return {
-      kind: "refused",
-      message: typeof answer.message === "string" && answer.message !== "" ? answer.message : NO_ANSWER,
-    };
-  }
+  if (answer.status !== 1) return { kind: "refused", message: answer.message || NO_ANSWER };
   const result = asPlainObject(answer.result);
   const salesman = asPlainObject(result?.salesman);
   if (!result || !salesman || salesman.active !== 1) return { kind: "refused", message: "Vendedor inactivo" };

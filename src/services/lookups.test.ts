@@ -24,8 +24,8 @@ describe("look-ups", () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ["a 409 answer", response({ status: 1, message: "x", result: 5 }, 409), { kind: "session-expired" }],
-    ["a mapped 409", new NetworkResponse(409, "Sesión expirada"), { kind: "session-expired" }],
+    ["a 409 answer", response({ status: 1, message: "x", result: 5 }, 409), { kind: "expired" }],
+    ["a mapped 409", new NetworkResponse(409, "Sesión expirada"), { kind: "expired" }],
     [
       "a failure",
       new NetworkResponse(-1, "Tiempo agotado: 103"),

@@ -6,7 +6,7 @@ import { checkConnectionStatus } from "../platform";
 import { callSession, expireSession, type SessionOutcome } from "./session";
 
 export type LookupOutcome =
-  | { kind: "session-expired" }
+  | { kind: "expired" }
   | { kind: "failed"; message: string }
   | { kind: "no-data" }
   | { kind: "refused"; message: string }
@@ -16,7 +16,7 @@ export type LookupOutcome =
 export function toLookupOutcome(outcome: SessionOutcome): LookupOutcome {
   switch (outcome.kind) {
     case "expired":
-      return { kind: "session-expired" };
+      return { kind: "expired" };
     case "failed":
       return outcome.cause === "network" ? { kind: "failed", message: outcome.message } : { kind: "no-data" };
     case "refused":

@@ -1,6 +1,7 @@
 // The stored salesman for the screens, and downloading him again to replace him with his balance: both records
 // or neither.
 import { useEffect, useState } from "react";
+import { isPlainObject } from "../lib/plainObject";
 import { Salesman, SalesmenBalance, SalesmenRepository } from "../store";
 import { fetchSalesman, type SessionOutcome } from "./session";
 
@@ -21,9 +22,9 @@ export async function storeSalesman(result: unknown): Promise<SalesmanRefresh> {
   let balance: SalesmenBalance;
   try {
     const first = Array.isArray(result) ? result[0] : undefined;
-    if (first === null || typeof first !== "object" || Array.isArray(first)) throw new Error("sin vendedor");
-    salesman = Salesman.fromJson(first as Record<string, unknown>);
-    balance = SalesmenBalance.fromJson((first as Record<string, unknown>).balance, salesman.kivoId);
+    if (!isPlainObject(first)) throw new Error("sin vendedor");
+    salesman = Salesman.fromJson(first);
+    balance = SalesmenBalance.fromJson(first.balance, salesman.kivoId);
   } catch (error) {
     return { kind: "unreadable", error };
   }

@@ -62,20 +62,12 @@ export function lookupBody(
 export function judgeAnswer(answer: RequestResult): SessionOutcome {
   if (isSessionExpired(answer)) return { kind: "expired" };
   if (answer instanceof NetworkResponse) return { kind: "failed", message: answer.message, cause: "network" };
-  const data = answer.data;
   // "status" 1 is the acceptance, with or without a text; any other answer needs its text to be shown.
-  if (
-    typeof data === "object" &&
-    data !== null &&
-    !Array.isArray(data) &&
-    "status" in data &&
-    data.status === 1
-  ) {
-    const { message, result } = data as { message?: unknown; result?: unknown };
-    return { kind: "accepted", result, message: typeof message === "string" ? message : null };
+  const body = readAnswer(answer.data);
+  if (body?.status === 1) return { kind: "accepted", result: body.result, message: body.message ?? null };
+  if (body?.status === undefined || body.message === undefined) {
+    return { kind: "failed", message: NO_ANSWER, cause: "answer" };
   }
-  const body = data === null || data === undefined ? null : readAnswer(data);
-  if (!body) return { kind: "failed", message: NO_ANSWER, cause: "answer" };
   return { kind: "refused", message: body.message };
 }
 

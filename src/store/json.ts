@@ -1,5 +1,6 @@
 // Readers for the server's JSON, strict by JSON kind: a value of another kind is never coerced.
 // JavaScript cannot tell 5 from 5.0, so a fraction accepts any JSON number and an integer any whole one.
+import { isPlainObject } from "../lib/plainObject";
 
 export class JsonConversionError extends Error {
   constructor(message: string) {
@@ -15,18 +16,15 @@ const isMissing = (v: unknown): v is null | undefined => v === undefined || v ==
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
 
-const isJsonObject = (value: unknown): value is JsonObject =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 export function asObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new JsonConversionError(`${what}: expected a JSON object`);
+  if (!isPlainObject(value)) throw new JsonConversionError(`${what}: expected a JSON object`);
   return value;
 }
 
 /** The list's element `i` as an object; the element's name is only spelt out when it is not one. */
 export function objectAt(list: unknown[], i: number, what: string): JsonObject {
   const value = list[i];
-  return isJsonObject(value) ? value : asObject(value, `${what}[${i}]`);
+  return isPlainObject(value) ? value : asObject(value, `${what}[${i}]`);
 }
 
 export function asArray(value: unknown, what: string): unknown[] {

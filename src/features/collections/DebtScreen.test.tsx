@@ -163,7 +163,7 @@ describe("point of sale's debt collection", () => {
     pick("Cobro Bancario");
     click("Consultar");
     await waitFor(() => expect(edge.lookups).toHaveLength(1));
-    await answerLookup(edge, { kind: "session-expired" });
+    await answerLookup(edge, { kind: "expired" });
     expect(edge.expired).toBe(1);
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });

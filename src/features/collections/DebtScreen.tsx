@@ -89,7 +89,7 @@ export function DebtScreen({ variant, client }: { variant: DebtScreenVariant; cl
         .lookUp(kind.lookup, { msisdn: line.trim() })
         .finally(() => progress.close());
       switch (answer.kind) {
-        case "session-expired":
+        case "expired":
           return void (await lookups.expireSession());
         case "failed":
         case "refused":

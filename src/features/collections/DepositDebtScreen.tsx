@@ -23,7 +23,7 @@ export default function DepositDebtScreen() {
     if (!(await lookups.isConnected())) return end({ kind: "failed", message: NO_CONNECTION });
     const answer = await lookups.lookUp("getDepositAmount", {});
     switch (answer.kind) {
-      case "session-expired":
+      case "expired":
         return void (await lookups.expireSession());
       case "failed":
       case "refused":

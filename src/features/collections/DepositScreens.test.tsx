@@ -93,7 +93,7 @@ describe("amount to deposit", () => {
   it("a 409 ends the session", async () => {
     open();
     await waitFor(() => expect(edge.lookups).toHaveLength(1));
-    await answerLookup(edge, { kind: "session-expired" });
+    await answerLookup(edge, { kind: "expired" });
     expect(edge.expired).toBe(1);
   });
 });

@@ -36,12 +36,15 @@ export function ClientsPage() {
           setClients(pick(loaded));
         } catch (error) {
           // e.g. a point of sale without a usable position: keep what is shown
-          console.warn("Lista de clientes", error);
+          platform.reporting.recordError(error, "Lista de clientes");
         }
       };
       const loaded = list.current();
       if (loaded) apply(loaded);
-      else list.get().then(apply, (error: unknown) => console.warn("Lista de clientes", error));
+      else
+        list
+          .get()
+          .then(apply, (error: unknown) => platform.reporting.recordError(error, "Lista de clientes"));
     },
     [list],
   );

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { NavigatorKey, navigator } from "../../navigation/navigator";
 import { PrefKeys, RefreshDataEvent, eventBus, formatNumberCurrency } from "../../lib";
 import { checkConnectionStatus } from "../../platform/checks";
+import { platform } from "../../platform/live";
 import { AppPreference } from "../../platform/preferences";
 import { refreshSalesman } from "../../services/salesman";
 import { expireSession } from "../../services/session";
@@ -29,7 +30,7 @@ export function liveSummaryServices(): SummaryServices {
     },
     expireSession,
     showError: (title, message) => void showInfoDialog({ title, kind: ERROR, message }),
-    report: (error) => console.warn("Resumen", error),
+    report: (error) => platform.reporting.recordError(error, "Resumen"),
   };
 }
 

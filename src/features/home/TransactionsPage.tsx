@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { navigator } from "../../navigation/navigator";
 import { formatNumberCurrency, getUniqueHash, printWrapped } from "../../lib";
 import { checkConnectionStatus } from "../../platform/checks";
+import { platform } from "../../platform/live";
 import { expireSession, fetchDaySales } from "../../services/session";
 import { TransactionsRepository } from "../../store";
 import { Spinner, showErrorBar } from "../../ui";
@@ -27,7 +28,7 @@ export function liveHistoryServices(): HistoryServices {
     showError: showErrorBar,
     newId: getUniqueHash,
     print: printWrapped,
-    report: (error) => console.warn("Historial", error),
+    report: (error) => platform.reporting.recordError(error, "Historial"),
   };
 }
 

@@ -1,4 +1,5 @@
 import { validateLine as validateSharedLine } from "../../lib";
+import { isPlainObject } from "../../lib/plainObject";
 export interface DebsPdv {
   debt363?: number;
   debt363Wallet?: number;
@@ -33,14 +34,10 @@ function integerOrDigits(v: unknown): number | undefined {
   return integer(v);
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** Missing or malformed values stay absent; the screen shows them as "S/D". */
 export function balancePdvFromJson(json: unknown): BalancePdv | null {
-  if (!isObject(json)) return null;
-  const d = isObject(json["debts"]) ? json["debts"] : {};
+  if (!isPlainObject(json)) return null;
+  const d = isPlainObject(json["debts"]) ? json["debts"] : {};
   const stock = Array.isArray(json["stock"]) ? json["stock"] : [];
   return {
     balanceMaxi: integer(json["balance_maxi"]),
@@ -56,7 +53,7 @@ export function balancePdvFromJson(json: unknown): BalancePdv | null {
       total: integerOrDigits(d["total"]),
       otherServices: integerOrDigits(d["other_services"]),
     },
-    stock: stock.filter(isObject).map((s) => ({
+    stock: stock.filter(isPlainObject).map((s) => ({
       description: typeof s["description"] === "string" ? s["description"] : "",
       quantity: integer(s["quantity"]),
     })),

@@ -93,6 +93,7 @@ export const SYNC_KINDS: readonly SyncKind[] = [
 ];
 
 export const SYNC_IN_PROGRESS = "Sincronización en progreso";
+import { readAnswer } from "../../api/answer";
 import { NO_ANSWER } from "../../lib/texts";
 
 export { NO_ANSWER };
@@ -153,11 +154,9 @@ export type SyncAnswer = { kind: "accepted"; result: unknown } | { kind: "failed
 
 /** Judges a decoded answer body (null/undefined = no body). */
 export function parseSyncAnswer(data: unknown): SyncAnswer {
-  if (data === null || data === undefined) return { kind: "failed", message: NO_ANSWER };
-  const answer = typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-  if (answer.status === 1) return { kind: "accepted", result: answer.result };
-  const message = typeof answer.message === "string" && answer.message !== "" ? answer.message : NO_ANSWER;
-  return { kind: "failed", message };
+  const answer = readAnswer(data);
+  if (answer?.status === 1) return { kind: "accepted", result: answer.result };
+  return { kind: "failed", message: answer?.message || NO_ANSWER };
 }
 
 /** How one list kind is converted and stored. `replace` is atomic and returns the stored count. */

@@ -10,8 +10,8 @@ const net = (statusCode: number, message = "m"): AnswerInput => ({ kind: "networ
 describe("answer classification", () => {
   // "unknown" keeps the attempt (the server may hold the operation); the others end it.
   it.each<[string, AnswerInput, unknown]>([
-    ["409 answer", ok({ status: 1, message: "x" }, 409), { kind: "session-expired" }],
-    ["409 failure", net(409, "Usuario no logueado"), { kind: "session-expired" }],
+    ["409 answer", ok({ status: 1, message: "x" }, 409), { kind: "expired" }],
+    ["409 failure", net(409, "Usuario no logueado"), { kind: "expired" }],
     ["time-out", net(-1, "t"), { kind: "unknown", message: "t" }],
     ["connection lost", net(-4, "c"), { kind: "unknown", message: "c" }],
     [

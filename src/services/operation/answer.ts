@@ -5,6 +5,7 @@ export type AnswerInput =
   | { kind: "network"; statusCode: number; message: string }
   | { kind: "response"; statusCode: number; data: unknown };
 
+import { readAnswer } from "../../api/answer";
 import { ACCEPTED_WITHOUT_MESSAGE, NO_ANSWER } from "../../lib/texts";
 
 /** ACCEPTED_WITHOUT_MESSAGE is shown for an acceptance that carries no text of its own. */
@@ -16,23 +17,18 @@ export { NO_ANSWER, ACCEPTED_WITHOUT_MESSAGE };
  * means the server may have taken the operation, so the attempt is kept for the retry.
  */
 export type Outcome =
-  | { kind: "session-expired" }
+  | { kind: "expired" }
   | { kind: "unknown"; message: string }
   | { kind: "refused"; message: string }
   | { kind: "accepted"; message: string; result: unknown };
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
 /** Sorts an answer into what the flow does with it. */
 export function classifyAnswer(variant: OperationVariant, answer: AnswerInput): Outcome {
-  if (answer.statusCode === 409) return { kind: "session-expired" };
+  if (answer.statusCode === 409) return { kind: "expired" };
   if (answer.kind === "network") return { kind: "unknown", message: answer.message };
-  const data = answer.data;
-  if (!isRecord(data)) return { kind: "unknown", message: NO_ANSWER };
-  const { status, message, result } = data;
-  if (typeof status !== "number" || !Number.isInteger(status)) return { kind: "unknown", message: NO_ANSWER };
-  const text = typeof message === "string" ? message : undefined;
+  const body = readAnswer(answer.data);
+  if (body?.status === undefined) return { kind: "unknown", message: NO_ANSWER };
+  const { status, message: text, result } = body;
   if (status !== 1) return { kind: "refused", message: text ?? NO_ANSWER };
   // Status 1 says the server took it; without the result the screen needs, nothing can be shown,
   // but a new identifier would make it a second operation.

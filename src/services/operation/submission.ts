@@ -279,7 +279,7 @@ export class OperationSubmission {
 
     const outcome = classifyAnswer(v, answer);
     switch (outcome.kind) {
-      case "session-expired":
+      case "expired":
         // The attempt stays his, for his next login.
         await s.expireSession();
         return "stopped";
