@@ -370,11 +370,26 @@ test("history: the server's operations replace the day's sales, visits stay, the
   const shared = await page.evaluate(
     () => (window as unknown as { __shared: { name: string; type: string; bytes: number[] }[] }).__shared,
   );
+  // the picture holds the whole slip, not the part its scrolling frame shows
+  const slip = await card.evaluate((e) => ({ width: e.scrollWidth, height: e.scrollHeight }));
   for (const file of shared) {
     expect(file.name).toBe("contact.png");
     expect(file.bytes.slice(0, 8)).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     expect(file.bytes.length).toBeGreaterThan(2000);
+    const size = (at: number) => new DataView(Uint8Array.from(file.bytes).buffer).getUint32(at);
+    expect([size(16), size(20)]).toEqual([slip.width * 2, slip.height * 2]);
   }
+
+  // without a share sheet the picture is downloaded, and the salesman is told so
+  await page.evaluate(() =>
+    Object.defineProperty(navigator, "share", { configurable: true, value: undefined }),
+  );
+  const download = page.waitForEvent("download");
+  await top(page)
+    .getByRole("button", { name: /compartir/i })
+    .click();
+  expect((await download).suggestedFilename()).toBe("contact.png");
+  await expect(page.getByText("el comprobante se descargó como contact.png")).toBeVisible();
 
   await top(page)
     .getByRole("button", { name: /volver/i })

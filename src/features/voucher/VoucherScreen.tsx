@@ -2,7 +2,7 @@ import { useRef } from "react";
 import { useScreen, type ScreenProps } from "../../navigation/navigator";
 import { formatNumberCurrency } from "../../lib";
 import { platform } from "../../platform";
-import { ActionButton, AppBar, Icon, showErrorBar } from "../../ui";
+import { ActionButton, AppBar, Icon, showErrorBar, showToast } from "../../ui";
 import { voucherRows, type TransactionsArguments } from "./voucherRows";
 import "./voucher.css";
 
@@ -41,7 +41,9 @@ export default function VoucherScreen({ arg }: ScreenProps<TransactionsArguments
       if (png.size === 0)
         return showErrorBar("Compartir", "Error, no se pudo generar la imagen del comprobante");
       const file = await platform.share.writeTemporaryFile("contact.png", png);
-      await platform.share.shareFile(file);
+      // without a share sheet the picture is downloaded: say where it went, not nothing
+      if ((await platform.share.shareFile(file)) === "downloaded")
+        showToast("Este equipo no puede compartir: el comprobante se descargó como contact.png");
     } catch (error) {
       showErrorBar(
         "Compartir",
