@@ -71,10 +71,11 @@ async function mountLogin(
   return { store, post };
 }
 
-async function typeAndLogin(username: string, password: string) {
+async function typeAndLogin(username: string, password: string, via: "button" | "Enter" = "button") {
   fireEvent.change(screen.getByPlaceholderText("Línea Kivo"), { target: { value: username } });
   fireEvent.change(screen.getByPlaceholderText("Contraseña"), { target: { value: password } });
-  fireEvent.click(screen.getByRole("button", { name: /ingresar/i }));
+  if (via === "Enter") fireEvent.keyDown(screen.getByPlaceholderText("Contraseña"), { key: "Enter" });
+  else fireEvent.click(screen.getByRole("button", { name: /ingresar/i }));
 }
 
 describe("LoginScreen", () => {
@@ -139,6 +140,13 @@ describe("LoginScreen", () => {
     const { post } = await mountLogin(prefs, accepted, supported);
     await typeAndLogin("0981", "pw");
     await screen.findByText(next);
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it("Enter on the password keyboard logs in as the button does", async () => {
+    const { post } = await mountLogin({ KEY_USER_VIEW_BIOMETRIC_SCREEN: 1 });
+    await typeAndLogin("0981", "pw", "Enter");
+    await screen.findByText("sync_config_screen_route true");
     expect(post).toHaveBeenCalledTimes(1);
   });
 

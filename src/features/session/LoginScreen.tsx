@@ -218,6 +218,7 @@ export default function LoginScreen(_props: ScreenProps) {
           errorText={errors.password}
           hidden={passwordHidden}
           onToggle={() => setPasswordHidden((h) => !h)}
+          onEnter={() => void onLogin()}
         />
         <ActionButton label="Ingresar" height={50} gradient="#2A67A0" onClick={() => void onLogin()} />
       </form>

@@ -158,7 +158,7 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
           onChange={setConfirmation}
           errorText={errors.confirmation}
           {...eye}
-          onEnter={() => (document.activeElement as HTMLElement | null)?.blur()}
+          onEnter={() => void onConfirm()}
         />
         <ActionButton label="Confirmar" height={50} gradient="#2A67A0" onClick={() => void onConfirm()} />
       </div>

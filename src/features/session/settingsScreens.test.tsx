@@ -161,11 +161,13 @@ describe("TestConnectionScreen", () => {
 });
 
 describe("ResetPasswordScreen", () => {
-  async function confirm(top: Awaited<ReturnType<typeof open>>["top"]) {
+  async function confirm(top: Awaited<ReturnType<typeof open>>["top"], via: "button" | "Enter" = "button") {
     fireEvent.change(top().getByPlaceholderText("Contraseña actual"), { target: { value: " guardada " } });
     fireEvent.change(top().getByPlaceholderText("Nueva contraseña"), { target: { value: "nueva " } });
-    fireEvent.change(top().getByLabelText("Confirmar nueva contraseña"), { target: { value: " nueva" } });
-    fireEvent.click(top().getByRole("button", { name: "Confirmar" }));
+    const last = top().getByLabelText("Confirmar nueva contraseña");
+    fireEvent.change(last, { target: { value: " nueva" } });
+    if (via === "Enter") fireEvent.keyDown(last, { key: "Enter" });
+    else fireEvent.click(top().getByRole("button", { name: "Confirmar" }));
   }
 
   it.each<[string, boolean, RequestResult, string, string, boolean]>([
@@ -240,6 +242,16 @@ describe("ResetPasswordScreen", () => {
     expect(screen.queryByPlaceholderText("Contraseña actual") === null).toBe(closes);
     // The stored password stays until the next typed login.
     expect(fake.credentialValues.get("KEY_USER_PASSWORD")).toBe("guardada");
+  });
+
+  it("Enter on the last password field sends the change as the button does", async () => {
+    const { post, top } = await open(
+      "reset_password_screen_route",
+      response({ status: 1, message: "Hecho" }),
+    );
+    await confirm(top, "Enter");
+    await screen.findByText("Hecho");
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it("a 409 closes the login with the short message", async () => {
