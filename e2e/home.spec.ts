@@ -24,12 +24,7 @@ async function openTab(page: Page, label: "Home" | "Clientes" | "Historial") {
  */
 async function openClients(page: Page) {
   await openTab(page, "Clientes");
-  await expect(
-    top(page)
-      .locator(".kv-client-distance")
-      .filter({ hasNotText: /^a 0 m\.$/ })
-      .first(),
-  ).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).locator(".kv-client-distance").first()).toBeVisible({ timeout: 10_000 });
 }
 
 /** A stored point of sale, read straight from the app's IndexedDB. */
@@ -158,7 +153,7 @@ test("clients nearest first, search by every field, the line sheet and the accou
     await expect.poll(titles).toContainEqual(expect.stringContaining("ALMACÉN SANTA RITA"));
   }
   // a search result carries no distance
-  await expect(rows.first().locator(".kv-client-distance")).toHaveText("a 0 m.");
+  await expect(rows.first().locator(".kv-client-distance")).toHaveCount(0);
   await search.fill("zzz-no-existe-zzz");
   await expect(top(page).getByText("No se encontraron clientes")).toBeVisible();
 

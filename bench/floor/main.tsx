@@ -71,9 +71,11 @@ const Item = memo(function Item({ row: r }: { row: Row }) {
         <span className="kv-client-line">{row.address}</span>
         <span className="kv-client-line">{row.lines}</span>
       </span>
-      <span className="kv-client-distance">
-        <span>{getDistanceDescription(row.distance)}</span>
-      </span>
+      {row.distance === null ? null : (
+        <span className="kv-client-distance">
+          <span>{getDistanceDescription(row.distance)}</span>
+        </span>
+      )}
     </button>
   );
 });

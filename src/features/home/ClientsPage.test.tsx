@@ -54,7 +54,10 @@ let device: FakePlatform;
 const titles = () =>
   screen.queryAllByRole("listitem").map((li) => li.querySelector(".kv-client-title")!.textContent);
 const distances = () =>
-  screen.queryAllByRole("listitem").map((li) => li.querySelector(".kv-client-distance")!.textContent);
+  screen.queryAllByRole("listitem").flatMap((li) => {
+    const distance = li.querySelector(".kv-client-distance");
+    return distance ? [distance.textContent] : [];
+  });
 
 function renderPage() {
   render(<ClientsPage />);
@@ -93,7 +96,8 @@ describe("ClientsPage", () => {
     await waitFor(() =>
       expect(titles()).toEqual(["C3 | ALMACÉN LEJÍSIMOS", "C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO"]),
     );
-    expect(distances()).toEqual(["a 0 m.", "a 0 m.", "a 0 m."]);
+    // no position yet: no distance at all, not "a 0 m."
+    expect(distances()).toEqual([]);
     await waitFor(() => expect(device.activeWatchers).toBe(1));
     act(() => device.emitPosition({ latitude: 0, longitude: 0 }));
     act(() => device.emitPosition(HERE)); // the last fix counts
@@ -120,7 +124,7 @@ describe("ClientsPage", () => {
     await waitFor(() => expect(titles()[0]).toBe("C2 | DESPENSA CERCA"));
     fireEvent.change(screen.getByPlaceholderText("Buscar clientes.."), { target: { value: text } });
     await waitFor(() => expect(titles()).toEqual(expected));
-    expect(new Set(distances())).toEqual(new Set(["a 0 m."]));
+    expect(distances()).toEqual([]);
   });
 
   it("says so when nothing matches, and clearing the text sorts by the last fix again", async () => {

@@ -207,10 +207,13 @@ const ClientItem = memo(function ClientItem({
         <span className="kv-client-line">{row.address}</span>
         <span className="kv-client-line">{row.lines}</span>
       </span>
-      <span className="kv-client-distance">
-        <img src="/assets/icons/map-marker.svg" alt="" width={24} height={24} />
-        <span>{getDistanceDescription(row.distance)}</span>
-      </span>
+      {/* no "a 0 m." before a position is known */}
+      {row.distance === null ? null : (
+        <span className="kv-client-distance">
+          <img src="/assets/icons/map-marker.svg" alt="" width={24} height={24} />
+          <span>{getDistanceDescription(row.distance)}</span>
+        </span>
+      )}
     </button>
   );
 });

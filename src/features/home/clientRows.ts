@@ -6,7 +6,8 @@ export interface ClientRow {
   address: string;
   lines: string;
   promo: boolean;
-  distance: number;
+  /** Metres away; null before a position is known. */
+  distance: number | null;
 }
 
 const present = (v: string | undefined): v is string => v !== undefined && v !== null && v !== "";
@@ -18,6 +19,6 @@ export function clientRow(c: Clients): ClientRow {
     address: present(c.address) ? c.address.toUpperCase() : "S/D",
     lines: present(c.msisdnList) ? c.msisdnList : "S/D",
     promo: c.hasPromotion === true,
-    distance: typeof c.distance === "number" ? c.distance : 0,
+    distance: typeof c.distance === "number" ? c.distance : null,
   };
 }

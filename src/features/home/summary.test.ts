@@ -76,7 +76,8 @@ describe("client rows", () => {
     ],
     [
       { circuit: "C2", address: "", msisdnList: "" },
-      { avatar: "?", title: "C2 | S/D", address: "S/D", lines: "S/D", promo: false, distance: 0 },
+      // no position yet: no distance, not "a 0 m."
+      { avatar: "?", title: "C2 | S/D", address: "S/D", lines: "S/D", promo: false, distance: null },
     ],
     [
       { description: "", circuit: "C3" },
