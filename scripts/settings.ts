@@ -85,6 +85,11 @@ export const SETTINGS = {
   },
   visitTransactionUrl: { env: "KIVO_VISIT_PATH", default: "/operations/visit", doc: "visit" },
   noSaleTransactionUrl: { env: "KIVO_NO_SALE_PATH", default: "/operations/no-sale", doc: "no-sale" },
+  offlineOperations: {
+    env: "KIVO_OFFLINE_OPERATIONS",
+    default: "product_sale,visit,no_sale,deposit",
+    doc: "operations kept on the device without connection and sent when it returns (empty: none)",
+  },
   appKey: {
     env: "KIVO_APP_KEY",
     default: "5f2b8c1e9a7d4b3c6e0f1a2b3c4d5e6f",

@@ -11,4 +11,6 @@ export interface TransactionsArguments {
   kivoTransactionId: string;
   clientKivoId: string;
   posCode: string;
+  /** "pending": kept on the device, not yet sent; "refused": kept, then refused by the server. */
+  sending?: "pending" | "refused";
 }

@@ -23,3 +23,10 @@ export const UNKNOWN_OUTCOME =
   "No sabemos si la operación llegó al servidor. Puedes volver a enviarla: no se registrará dos veces.";
 export const unconfirmedCount = (n: number) =>
   n === 1 ? "1 operación sin confirmar" : `${n} operaciones sin confirmar`;
+export const KEPT_OFFLINE = "Guardada sin conexión: se enviará automáticamente cuando vuelva la señal.";
+export const PENDING_VOUCHER = "PENDIENTE DE ENVÍO";
+export const PENDING_STATE = "Pendiente de envío";
+export const REFUSED_STATE = "Rechazada";
+export const outboxCount = (n: number) => (n === 1 ? "1 operación por enviar" : `${n} operaciones por enviar`);
+export const logoutWithOutbox = (n: number) =>
+  `Tienes ${n} ${n === 1 ? "operación" : "operaciones"} por enviar. Se enviarán cuando vuelvas a ingresar.`;

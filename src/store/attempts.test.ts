@@ -4,6 +4,9 @@ import {
   DatabaseManager,
   KivoDb,
   PendingAttemptsRepository,
+  RECORD_ACCEPTED,
+  RECORD_PENDING,
+  RECORD_REFUSED,
   SCHEMA,
   SCHEMA_V3,
   TransactionsRepository,
@@ -86,6 +89,36 @@ describe("pending attempts", () => {
     expect([await db.transactions.count(), writes]).toEqual([1, 1]);
     // and the store itself refuses a second record of one transaction id
     await expect(new TransactionsRepository().insert(record())).rejects.toThrow();
+  });
+
+  it("a kept operation: entry, pending record and effects together; sent or refused, its record says so", async () => {
+    const repo = new PendingAttemptsRepository();
+    const effects: string[] = [];
+    const kept = { ...attempt("tx-a"), state: "outbox" as const };
+    await repo.keepForSending(kept, record("tx-a"), async () => void effects.push("stock"));
+    await repo.keepForSending({ ...kept, transactionId: "tx-b" }, record("tx-b"));
+    // kept again (an unknown outcome after a re-send): one record, effects not repeated
+    await repo.keepForSending(kept, record("tx-a"), async () => void effects.push("stock"));
+    expect(effects).toEqual(["stock"]);
+    expect((await repo.outbox("vendedor1")).map((a) => a.transactionId)).toEqual(["tx-a", "tx-b"]);
+    expect(await repo.outbox("vendedor2")).toEqual([]);
+    expect(await repo.unconfirmed("vendedor1")).toEqual([]);
+    expect((await db.transactions.toArray()).map((t) => [t.hash, t.status])).toEqual([
+      ["tx-a", RECORD_PENDING],
+      ["tx-b", RECORD_PENDING],
+    ]);
+
+    await repo.commitSent("tx-a", "Visita registrada");
+    await repo.markRefused("tx-b", "Cliente inactivo", async () => void effects.push("undo"));
+    // a refusal told once: a second one (another tab) undoes nothing more
+    await repo.markRefused("tx-b", "Cliente inactivo", async () => void effects.push("undo"));
+    expect(effects).toEqual(["stock", "undo"]);
+    expect((await db.transactions.toArray()).map((t) => [t.hash, t.status, t.observation])).toEqual([
+      ["tx-a", RECORD_ACCEPTED, "Visita registrada"],
+      ["tx-b", RECORD_REFUSED, "Cliente inactivo"],
+    ]);
+    expect(await repo.outbox("vendedor1")).toEqual([]);
+    expect(await repo.refused("vendedor1")).toMatchObject([{ transactionId: "tx-b", lastError: "Cliente inactivo" }]);
   });
 
   it("a store of the previous version keeps its attempts, adopted by the salesman who reads them", async () => {

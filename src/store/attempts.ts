@@ -5,7 +5,14 @@
 // accepted attempt's record and its removal commit together.
 import { writing } from "./changes";
 import { DatabaseManager, type KivoDb } from "./db";
-import type { PendingAttempt, Transactions } from "./entities";
+import {
+  RECORD_ACCEPTED,
+  RECORD_PENDING,
+  RECORD_REFUSED,
+  type AttemptState,
+  type PendingAttempt,
+  type Transactions,
+} from "./entities";
 import { TransactionsRepository } from "./repositories/transactions";
 
 export type { PendingAttempt };
@@ -37,11 +44,79 @@ export class PendingAttemptsRepository {
   }
 
   /** His unconfirmed operations, oldest first; one kept before attempts had owners becomes his. */
-  async unconfirmed(owner: string): Promise<PendingAttempt[]> {
+  unconfirmed(owner: string): Promise<PendingAttempt[]> {
+    return this.inState(owner, "unconfirmed");
+  }
+
+  /** His operations kept to be sent, oldest first: the order they go out in. */
+  outbox(owner: string): Promise<PendingAttempt[]> {
+    return this.inState(owner, "outbox");
+  }
+
+  /** His kept operations the server refused and he has not opened yet. */
+  refused(owner: string): Promise<PendingAttempt[]> {
+    return this.inState(owner, "refused");
+  }
+
+  private async inState(owner: string, state: AttemptState): Promise<PendingAttempt[]> {
     if (owner === "") return [];
     await this.adopt(owner);
     const list = await this.db.attempts.where("owner").equals(owner).toArray();
-    return list.filter((a) => a.state === "unconfirmed").sort(byTime);
+    return list.filter((a) => a.state === state).sort(byTime);
+  }
+
+  /**
+   * Keeps an operation to be sent later: the entry (state "outbox"), its pending record and the operation's
+   * local effects (`alsoWrite`), in one transaction. The same id kept again (an unconfirmed attempt of his that
+   * becomes an entry) keeps one record.
+   */
+  async keepForSending(
+    attempt: PendingAttempt,
+    record: Transactions,
+    alsoWrite?: () => Promise<void>,
+  ): Promise<void> {
+    const records = new TransactionsRepository();
+    await writing(["attempts", "transactions"], () =>
+      this.db.transaction("rw", this.db.tables, async () => {
+        await this.db.attempts.put(structuredClone({ ...attempt, state: "outbox" as const }));
+        const existing = await this.db.transactions.where("hash").equals(attempt.transactionId).first();
+        if (existing) return;
+        await records.insert({ ...record, status: RECORD_PENDING });
+        if (alsoWrite) await alsoWrite();
+      }),
+    );
+  }
+
+  /** The server took a kept operation: its record becomes accepted with the server's message as the entry ends. */
+  async commitSent(transactionId: string, message: string): Promise<void> {
+    await writing(["attempts", "transactions"], () =>
+      this.db.transaction("rw", ["attempts", "transactions"], async () => {
+        await this.db.transactions
+          .where("hash")
+          .equals(transactionId)
+          .modify({ status: RECORD_ACCEPTED, observation: message });
+        await this.db.attempts.delete(transactionId);
+      }),
+    );
+  }
+
+  /**
+   * The server refused a kept operation: the record says so with its message, the entry waits for him to open
+   * it, and the provisional local effects are undone (`undo` runs inside the same transaction).
+   */
+  async markRefused(transactionId: string, message: string, undo?: () => Promise<void>): Promise<void> {
+    await writing(["attempts", "transactions"], () =>
+      this.db.transaction("rw", this.db.tables, async () => {
+        const entry = await this.db.attempts.get(transactionId);
+        if (!entry || entry.state !== "outbox") return;
+        await this.db.transactions
+          .where("hash")
+          .equals(transactionId)
+          .modify({ status: RECORD_REFUSED, observation: message });
+        await this.db.attempts.update(transactionId, { state: "refused", lastError: message });
+        if (undo) await undo();
+      }),
+    );
   }
 
   /** His latest unconfirmed operation made from the same form, if any. */

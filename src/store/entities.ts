@@ -488,8 +488,15 @@ export const Transactions = {
 /**
  * Where an attempt stands. "unconfirmed": it may have reached the server and no definite answer came; only its
  * salesman's "Reenviar" (same body, same id) or "Descartar" ends it, never a match made for him.
+ * "outbox": an operation that can wait, kept with its pending record and sent by the device on its own, same
+ * body, until a definite answer. "refused": an outbox entry the server refused, shown to him until he opens it.
  */
-export type AttemptState = "unconfirmed";
+export type AttemptState = "unconfirmed" | "outbox" | "refused";
+
+/** `Transactions.status` of an accepted operation, of one kept to be sent, and of one the server then refused. */
+export const RECORD_ACCEPTED = 1;
+export const RECORD_PENDING = 0;
+export const RECORD_REFUSED = 2;
 
 /** An operation that may have left the device, kept until a definite answer (see attempts.ts). */
 export interface PendingAttempt {

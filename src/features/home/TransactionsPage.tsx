@@ -88,6 +88,7 @@ export function TransactionsPage() {
                       <span className="kv-history-title">{row.title}</span>
                       <span className="kv-history-name">{row.name}</span>
                       <span className="kv-history-detail">{row.detail}</span>
+                      {row.state ? <span className="kv-history-state">{row.state}</span> : null}
                     </span>
                     <span className="kv-history-when">
                       <span>{row.time}</span>

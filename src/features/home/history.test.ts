@@ -174,6 +174,16 @@ describe("rows and voucher arguments", () => {
     ],
   ])("row of %o", (t, label, expected) => expect(historyRow(t, label, money)).toMatchObject(expected));
 
+  it.each([
+    [1, "", undefined],
+    [0, "Pendiente de envío", "pending"],
+    [2, "Rechazada", "refused"],
+  ])("a record of status %i reads %j in the history and its voucher is told", (status, state, sending) => {
+    const record = { ...visit, status };
+    expect(historyRow(record, "Visita", money).state).toBe(state);
+    expect(toTransactionsArguments(record, "Visita").sending).toBe(sending);
+  });
+
   it("builds the voucher arguments from a record", () => {
     expect(toTransactionsArguments(deposit, "Depósito")).toEqual({
       dateTime: "21/12/2026  10:00:00",

@@ -1,6 +1,6 @@
-import { ACCEPTED_WITHOUT_MESSAGE } from "../../lib/texts";
+import { ACCEPTED_WITHOUT_MESSAGE, PENDING_STATE, REFUSED_STATE } from "../../lib/texts";
 import { format } from "date-fns";
-import type { Transactions } from "../../store";
+import { RECORD_PENDING, RECORD_REFUSED, type Transactions } from "../../store";
 import { keptOnReload, type TransactionsArguments } from "../../lib";
 
 /** One element of the server's list of the day's operations. */
@@ -194,6 +194,8 @@ export interface HistoryRow {
   detail: string;
   time: string;
   date: string;
+  /** "Pendiente de envío" or "Rechazada" for an operation kept to be sent; "" otherwise. */
+  state: string;
 }
 
 export function historyRow(t: Transactions, label: string, currency: (n: number) => string): HistoryRow {
@@ -205,6 +207,7 @@ export function historyRow(t: Transactions, label: string, currency: (n: number)
     detail: amount !== 0 ? currency(amount) : (t.observation ?? ""),
     time: t.time ?? "",
     date: displayDay(t.createdAt),
+    state: t.status === RECORD_PENDING ? PENDING_STATE : t.status === RECORD_REFUSED ? REFUSED_STATE : "",
   };
 }
 
@@ -224,5 +227,7 @@ export function toTransactionsArguments(t: Transactions, label: string): Transac
     kivoTransactionId: t.kivoTransactionId ?? "-",
     clientKivoId: t.clientKivoId ?? "0",
     posCode: t.posCode ?? "-",
+    ...(t.status === RECORD_PENDING ? { sending: "pending" as const } : {}),
+    ...(t.status === RECORD_REFUSED ? { sending: "refused" as const } : {}),
   };
 }

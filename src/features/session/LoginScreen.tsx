@@ -89,7 +89,12 @@ export default function LoginScreen(_props: ScreenProps) {
     }
     if (outcome.kind === "refused") return showResponseError(outcome.message);
     if (outcome.kind === "unsaved") return showResponseError(SAVE_FAILED);
-    if (outcome.kind !== "saved" || !NavigatorKey.navigatorKey.currentContext) return;
+    if (outcome.kind !== "saved") return;
+    // His operations kept on the device go out now that he is back, whichever screen comes next.
+    void import("../../services/operation")
+      .then((m) => m.sendKeptOperations())
+      .catch((error: unknown) => platform.reporting.recordFatal(error, "kept operations after login"));
+    if (!NavigatorKey.navigatorKey.currentContext) return;
     const offerSeen = (await prefs()).getInt(PrefKeys.KEY_USER_VIEW_BIOMETRIC_SCREEN);
     if (biometricSupported.current && (offerSeen === undefined || offerSeen === 0)) {
       navigator.replace("biometric_screen_route", true);

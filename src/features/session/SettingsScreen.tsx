@@ -1,12 +1,13 @@
-import { NO_SALESMAN } from "../../lib/texts";
+import { NO_SALESMAN, logoutWithOutbox } from "../../lib/texts";
 import { useEffect, useState } from "react";
 import { navigator, type ScreenProps } from "../../navigation/navigator";
 import { closeApp } from "../../services/access";
 import { APP_VERSION, THEME_CHOICES, type ThemeChoice } from "../../lib";
 import { AppPreference } from "../../platform";
 import { SalesmenRepository, type Salesman } from "../../store";
-import { AppBar, MenuListItem, showErrorBar, Icon } from "../../ui";
+import { AppBar, MenuListItem, showConfirmationDialog, showErrorBar, Icon } from "../../ui";
 import { chooseTheme, themeChoice } from "../../ui/theme";
+import { keptOperations } from "../../services/operation";
 import { GLYPHS, type GlyphName } from "./icons";
 import { firstName } from "./sessionLogic";
 import "./session.css";
@@ -37,6 +38,25 @@ export default function SettingsScreen(_props: ScreenProps) {
       return;
     }
     void navigator.push("reset_password_screen_route", false);
+  };
+
+  // His kept operations stay on the device and go out at his next login: he is told before he leaves.
+  const logout = async () => {
+    const waiting = await keptOperations()
+      .then((kept) => kept.outbox.length)
+      .catch(() => 0);
+    if (waiting === 0) return closeApp();
+    showConfirmationDialog({
+      title: "Cerrar sesión",
+      message: logoutWithOutbox(waiting),
+      acceptLabel: "Cerrar sesión",
+      cancelLabel: "Cancelar",
+      onCancel: (close) => close(),
+      onAccept: (close) => {
+        close();
+        void closeApp();
+      },
+    });
   };
 
   return (
@@ -87,7 +107,7 @@ export default function SettingsScreen(_props: ScreenProps) {
           title="Cerrar sesión"
           subtitle="Cierra tu sesión actual"
           icon={icon("exit")}
-          onClick={() => void closeApp()}
+          onClick={() => void logout()}
         />
       </div>
     </div>

@@ -22,6 +22,14 @@ const texts = (a: TransactionsArguments) =>
   );
 
 describe("voucher rows", () => {
+  it.each([
+    ["pending", "PENDIENTE DE ENVÍO"],
+    ["refused", "RECHAZADA"],
+  ] as const)("a kept operation %s is marked right under the title", (sending, mark) => {
+    expect(texts({ ...base, sending }).slice(1, 3)).toEqual(["Comprobante de transacción", mark]);
+    expect(texts(base)).not.toContain(mark);
+  });
+
   it("shows all fourteen rows of a downloaded sale", () => {
     expect(texts({ ...base, extraFact: "nota" })).toEqual([
       "Kivo",

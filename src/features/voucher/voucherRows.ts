@@ -1,5 +1,6 @@
 import { validateString } from "../../lib";
 import type { TransactionsArguments } from "../../lib";
+import { PENDING_VOUCHER, REFUSED_STATE } from "../../lib/texts";
 
 export type { TransactionsArguments };
 
@@ -15,6 +16,9 @@ export function voucherRows(a: TransactionsArguments, currency: (n: number) => s
     { kind: "brand", text: "Kivo" },
     { kind: "text", key: "title", text: "Comprobante de transacción" },
   ];
+  // A kept operation's voucher must not pass for a receipt the server gave.
+  if (a.sending === "pending") rows.push({ kind: "text", key: "sending", text: PENDING_VOUCHER });
+  if (a.sending === "refused") rows.push({ kind: "text", key: "sending", text: REFUSED_STATE.toUpperCase() });
   if (a.kivoTransactionId !== "-")
     rows.push({ kind: "text", key: "number", text: `N°: ${a.kivoTransactionId.toUpperCase()}` });
   if (a.clientKivoId !== "0")

@@ -6,5 +6,13 @@ export { clientDetail } from "./message";
 export * from "./rules";
 export { NO_CONNECTION, NO_CONNECTION_TITLE, type OperationForm, type KeptAttempt } from "./submission";
 export { attemptView } from "./unconfirmed";
-export { unconfirmedOperations, discardUnconfirmed } from "./services";
+export {
+  unconfirmedOperations,
+  discardUnconfirmed,
+  keptOperations,
+  dismissRefused,
+  onOutboxChange,
+  sendKeptOperations,
+  startOutboxSender,
+} from "./services";
 export { useOperationSubmission, useResend, FlowServicesContext } from "./useOperationSubmission";

@@ -4,6 +4,8 @@ export interface TransactionsMessage {
   title: string;
   type: string;
   detail: string;
+  /** Kept on the device to be sent later, not yet taken by the server. */
+  pending?: boolean;
 }
 
 export const DETAIL_SEPARATOR = " | ";

@@ -10,6 +10,8 @@ import { expireSession } from "../session";
 import type { AnswerInput } from "./answer";
 import type { FlowServices, KeptAttempt, SameAnswer } from "./submission";
 import { SAME_NEW, SAME_PREVIOUS, SAME_TITLE, sameQuestion } from "./unconfirmed";
+import { OutboxSender, deviceLock, keptTypes, type SenderServices } from "./outbox";
+import type { TypeCode } from "./variants";
 
 export function toAnswer(result: Awaited<ReturnType<typeof postRequest>>): AnswerInput {
   if (result instanceof NetworkResponse) {
@@ -48,6 +50,10 @@ export function liveServices(): Omit<FlowServices, "showStatus" | "openSuccess">
     askSame: (attempt) => askSame(sameQuestion(attempt, formatDate(new Date(), "yyyy-MM-dd"))),
     insertRecord: (record, id, alsoWrite) =>
       new PendingAttemptsRepository().commitAccepted(id, record, alsoWrite),
+    keepsOffline: (type: TypeCode) => keptTypes(Env.get("offlineOperations")).has(type),
+    keepForSending: (attempt, record, alsoWrite) =>
+      new PendingAttemptsRepository().keepForSending(attempt, record, alsoWrite),
+    wakeSender: () => void outboxSender().wake(),
     showProgress: showProgressDialog,
     expireSession,
     report: (error) => platform.reporting.recordFatal(error, "operation submission"),
@@ -93,4 +99,70 @@ function askSame(message: string): Promise<SameAnswer> {
 
 export function openSuccessScreen(message: unknown): void {
   navigator.replace("success_screen_route", message);
+}
+
+const senderServices: SenderServices = {
+  session: async () => {
+    const prefs = await AppPreference.getAppPreferences();
+    return {
+      token: prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
+      owner: prefs.getString(PrefKeys.KEY_USERNAME) ?? "",
+    };
+  },
+  isConnected: checkConnectionStatus,
+  entries: (owner) => new PendingAttemptsRepository().outbox(owner),
+  post: async (body, token, server) => toAnswer(await postRequest(body, token, KivoApi[server])),
+  accepted: (id, message) => new PendingAttemptsRepository().commitSent(id, message),
+  refused: (entry, message) => new PendingAttemptsRepository().markRefused(entry.transactionId, message),
+  noteError: (id, message) => new PendingAttemptsRepository().noteError(id, message),
+};
+
+const outboxListeners = new Set<() => void>();
+let sender: OutboxSender | null = null;
+function outboxSender(): OutboxSender {
+  sender ??= new OutboxSender(
+    senderServices,
+    deviceLock,
+    (error) => platform.reporting.recordFatal(error, "outbox sender"),
+    () => outboxListeners.forEach((listener) => listener()),
+  );
+  return sender;
+}
+
+/** Called after each sending round (something may have gone out or been refused); returns the unsubscribe. */
+export function onOutboxChange(listener: () => void): () => void {
+  outboxListeners.add(listener);
+  return () => outboxListeners.delete(listener);
+}
+
+/** A sending round now (after a login, at start-up), if none is running. */
+export function sendKeptOperations(): void {
+  void outboxSender().wake();
+}
+
+let started = false;
+/** At start-up and after a login: a round now; from the first call on, one whenever the network comes back and every minute. */
+export function startOutboxSender(): void {
+  sendKeptOperations();
+  if (started) return;
+  started = true;
+  if (typeof window !== "undefined") window.addEventListener("online", sendKeptOperations);
+  setInterval(sendKeptOperations, 60_000);
+}
+
+/** The logged-in salesman's operations waiting to be sent, and his refused ones not yet opened. */
+export async function keptOperations(): Promise<{ outbox: KeptAttempt[]; refused: KeptAttempt[] }> {
+  const owner = await currentOwner();
+  const repo = new PendingAttemptsRepository();
+  return { outbox: await repo.outbox(owner), refused: await repo.refused(owner) };
+}
+
+/** He opened the list: the refusals he saw there are told, the records keep them in the history. */
+export async function dismissRefused(transactionIds: readonly string[]): Promise<void> {
+  const owner = await currentOwner();
+  const repo = new PendingAttemptsRepository();
+  for (const id of transactionIds) {
+    const kept = await repo.get(id, owner);
+    if (kept?.state === "refused") await repo.drop(id);
+  }
 }

@@ -12,7 +12,7 @@ import {
   type OperationForm,
   type SameAnswer,
 } from "./submission";
-import { UNKNOWN_OUTCOME } from "../../lib/texts";
+import { KEPT_OFFLINE, UNKNOWN_OUTCOME } from "../../lib/texts";
 import { VARIANTS, type TypeCode } from "./variants";
 
 interface Fake extends FlowServices {
@@ -32,6 +32,9 @@ interface Fake extends FlowServices {
   owner: string;
   asked: string[];
   sameAnswer: SameAnswer;
+  /** What the offline setting lets wait; none unless a case says so (the setting left empty). */
+  keptTypes: Set<TypeCode>;
+  wakes: number;
 }
 
 function fakeServices(): Fake {
@@ -54,6 +57,15 @@ function fakeServices(): Fake {
     owner: "vendedor1",
     asked: [],
     sameAnswer: "previous",
+    keptTypes: new Set(),
+    wakes: 0,
+    keepsOffline: (type) => fake.keptTypes.has(type),
+    keepForSending: async (attempt, record, alsoWrite) => {
+      fake.kept.set(attempt.transactionId, structuredClone(attempt));
+      fake.records.push({ ...record, status: 0 });
+      await alsoWrite?.();
+    },
+    wakeSender: () => void fake.wakes++,
     checkHourSettings: async () => fake.settings,
     isConnected: async () => fake.connected,
     hasContext: () => true,
@@ -315,6 +327,71 @@ describe("operation submission", () => {
     expect(written).toEqual(["stock"]);
     const [a, b] = s.posted.map((p) => p.body);
     expect(b.transaction_id).toBe(a.transaction_id);
+  });
+
+  describe("operations that can wait", () => {
+    const own = {
+      ...{ client_msisdn: "0981000001", msisdn: "0981000001", reason_id: "3", response: "1" },
+      ...{ amount: "5000", deposit_number: "778899", entity_id: "2" },
+    };
+    const waiting: TypeCode[] = ["VISIT_TRANSACTION", "NO_SALE_TRANSACTION", "DEPOSIT_TRANSACTION"];
+
+    it.each(waiting)(
+      "%s without connection is kept with the body it would have sent, its pending record and effects",
+      async (type) => {
+        s.keptTypes = new Set(waiting);
+        s.connected = false;
+        const written: string[] = [];
+        const op = new OperationSubmission(VARIANTS[type], s);
+        op.fix = { latitude: -25.2637, longitude: -57.5759 };
+        const end = await op.submit(() => ({ ...form(), own, alsoWrite: async () => void written.push("x") }));
+        expect(end).toBe("success");
+        expect([s.posted, s.statuses, s.progressOpen]).toEqual([[], [], 0]);
+        const [entry] = [...s.kept.values()];
+        expect(entry.state).toBe("outbox");
+        expect(entry.body).toMatchObject({
+          transaction_id: "tx000000000000000001",
+          send_app_date: "2026-12-21 09:30:06",
+          latitude: -25.2637,
+          longitude: -57.5759,
+        });
+        expect(s.records).toMatchObject([{ type, status: 0, hash: "tx000000000000000001", amount: 15000 }]);
+        expect(written).toEqual(["x"]);
+        expect(s.successes).toEqual([
+          { message: KEPT_OFFLINE, title: VARIANTS[type].displayName, type, detail: form().detail, pending: true },
+        ]);
+        expect(s.wakes).toBe(1);
+      },
+    );
+
+    it("the local checks still run first: a duplicate second or the time settings stop it", async () => {
+      s.keptTypes = new Set(waiting);
+      s.connected = false;
+      s.duplicate = true;
+      await new OperationSubmission(VARIANTS.VISIT_TRANSACTION, s).submit(() => ({ ...form(), own }));
+      s.duplicate = false;
+      s.settings = { automaticTime: false, automaticTimeZone: true };
+      await new OperationSubmission(VARIANTS.VISIT_TRANSACTION, s).submit(() => ({ ...form(), own }));
+      expect(s.statuses).toEqual([
+        ["Visita", 2, DUPLICATE_TIME, false],
+        ["Configuración horaria", 3, AUTOMATIC_TIME_OFF, false],
+      ]);
+      expect([s.kept.size, s.records.length, s.successes.length]).toEqual([0, 0, 0]);
+    });
+
+    it("an unknown outcome of one becomes an entry with the same body; another kind stays unconfirmed", async () => {
+      s.keptTypes = new Set(waiting);
+      const gateway: AnswerInput = { kind: "network", statusCode: 502, message: "Error en el servidor 502" };
+      s.answers.push(gateway, gateway);
+      await new OperationSubmission(VARIANTS.VISIT_TRANSACTION, s).submit(() => ({ ...form(), own }));
+      await flow.submit(() => form());
+      const [visit, sale] = [...s.kept.values()];
+      expect([visit.state, sale.state]).toEqual(["outbox", "unconfirmed"]);
+      expect(visit.body).toEqual(s.posted[0].body);
+      expect(s.records.map((r) => [r.type, r.status])).toEqual([["VISIT_TRANSACTION", 0]]);
+      expect(s.successes).toMatchObject([{ message: KEPT_OFFLINE, pending: true }]);
+      expect(s.statuses).toEqual([["Zuvuradud", 2, `Error en el servidor 502\n\n${UNKNOWN_OUTCOME}`, false]]);
+    });
   });
 
   // the screen stays, with what the salesman typed, to be sent once the signal is back

@@ -5,7 +5,7 @@ import { attemptKey, stampOf } from "./attempt";
 import { buildBody, type Body, type Fix } from "./body";
 import type { TransactionsMessage } from "./message";
 import { buildRecord, type OperationRecord, type RecordFields } from "./record";
-import type { OperationVariant, ServerOperation } from "./variants";
+import type { OperationVariant, ServerOperation, TypeCode } from "./variants";
 import type { PendingAttempt } from "../../store";
 import {
   AUTOMATIC_TIME_OFF,
@@ -15,6 +15,7 @@ import {
   TIME_SETTINGS_TITLE,
   UNKNOWN_ERROR as UNEXPECTED_ERROR,
   UNKNOWN_OUTCOME,
+  KEPT_OFFLINE,
 } from "../../lib/texts";
 
 export const PROGRESS_MESSAGE = "Transacción en progreso, por favor aguarde...";
@@ -25,6 +26,7 @@ export {
   NO_CONNECTION_TITLE,
   NO_CONNECTION,
   UNEXPECTED_ERROR,
+  KEPT_OFFLINE,
 };
 export const DUPLICATE_TIME =
   "Hemos detectado una transacción con la misma hora, favor sal de la pantalla e intenta nuevamente";
@@ -90,6 +92,12 @@ export interface FlowServices {
     transactionId: string,
     alsoWrite?: () => Promise<void>,
   ): Promise<number>;
+  /** Whether an operation of this type is kept to be sent later when it cannot be sent now. */
+  keepsOffline(type: TypeCode): boolean;
+  /** Keeps the entry with its pending record and local effects, in one transaction. */
+  keepForSending(attempt: KeptAttempt, record: OperationRecord, alsoWrite?: () => Promise<void>): Promise<void>;
+  /** Starts a sending round of the kept operations if none is running. */
+  wakeSender(): void;
   showStatus(title: string, kind: number, message: string, closeScreen: boolean): void;
   showProgress(title: string, message: string): { close(): void };
   expireSession(): Promise<void>;
@@ -177,7 +185,9 @@ export class OperationSubmission {
   private async send(form: OperationForm): Promise<SubmitEnd> {
     const s = this.services;
     const v = this.variant;
-    if (!(await this.connected())) return "stopped";
+    const keeps = s.keepsOffline(v.type);
+    const online = await this.connected(keeps);
+    if (!online && (!keeps || !s.hasContext())) return "stopped";
     const { token, androidId, owner } = await s.session();
     const match = attemptKey(v.type, form);
     // Pressed again on this screen with the same form: the kept attempt goes out exactly as it first did.
@@ -194,7 +204,7 @@ export class OperationSubmission {
         if (answer === "previous") attempt = earlier;
       }
     }
-    this.progress = s.showProgress(v.progressTitle, PROGRESS_MESSAGE);
+    if (online) this.progress = s.showProgress(v.progressTitle, PROGRESS_MESSAGE);
     if (!attempt) {
       const now = s.now();
       const transactionId = s.newTransactionId();
@@ -230,7 +240,29 @@ export class OperationSubmission {
       await s.keepAttempt(attempt);
     }
     this.kept = { match, transactionId: attempt.transactionId };
+    if (!online) return this.keepForLater(attempt, form);
     return this.post(attempt, token, form);
+  }
+
+  /**
+   * No connection, or no definite answer, for an operation that can wait: it becomes an entry the device sends
+   * on its own with this same body, and the salesman goes on as after an acceptance.
+   */
+  private async keepForLater(
+    attempt: KeptAttempt,
+    form: Pick<OperationForm, "record" | "detail" | "alsoWrite">,
+  ): Promise<SubmitEnd> {
+    const s = this.services;
+    const v = this.variant;
+    const stamp = stampOf(attempt.transactionId, attempt.sendAppDate);
+    const record = buildRecord(v, { ...form.record }, stamp, attempt.body, "");
+    this.closeProgress();
+    this.setBusy(false);
+    await s.keepForSending({ ...attempt, state: "outbox" }, record, form.alsoWrite);
+    this.kept = null;
+    s.openSuccess({ message: KEPT_OFFLINE, title: v.displayName, type: v.type, detail: form.detail, pending: true });
+    s.wakeSender();
+    return "success";
   }
 
   /**
@@ -249,7 +281,8 @@ export class OperationSubmission {
     });
   }
 
-  private async connected(): Promise<boolean> {
+  /** `quiet`: an operation that can wait is kept instead, so no connection is not told. */
+  private async connected(quiet = false): Promise<boolean> {
     const s = this.services;
     if (!s.hasContext()) return false;
     let connected = false;
@@ -258,7 +291,7 @@ export class OperationSubmission {
     } catch (error) {
       s.report(error);
     }
-    if (!connected) {
+    if (!connected && !quiet) {
       this.setBusy(false);
       s.showStatus(NO_CONNECTION_TITLE, 2, NO_CONNECTION, this.variant.closeOnNoConnection);
     }
@@ -285,6 +318,7 @@ export class OperationSubmission {
         return "stopped";
       case "unknown":
         await this.noteError(attempt.transactionId, outcome.message);
+        if (s.keepsOffline(v.type) && s.hasContext()) return this.keepForLater(attempt, form);
         s.showStatus(v.title, 2, `${outcome.message}\n\n${UNKNOWN_OUTCOME}`, false);
         return "stopped";
       case "refused":

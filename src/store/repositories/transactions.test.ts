@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { emptyStoreEachTest } from "../../test/emptyStore";
-import { TransactionsRepository } from "../index";
+import { RECORD_ACCEPTED, RECORD_PENDING, RECORD_REFUSED, TransactionsRepository } from "../index";
 
 emptyStoreEachTest();
 
@@ -44,6 +44,17 @@ describe("TransactionsRepository", () => {
     await expect(repo.replaceDay(day, [])).rejects.toThrow("Disco lleno");
     insert.mockRestore();
     expect((await repo.getTransactionByDate(day)).map((t) => t.hash)).toEqual(["s", "n", "v"]);
+  });
+
+  it("a reload of the day keeps the records of operations still to be sent or refused", async () => {
+    const repo = new TransactionsRepository();
+    await repo.insertAll([
+      { createdAt: day, time: "10:00:00", type: "DEPOSIT_TRANSACTION", hash: "sent", status: RECORD_ACCEPTED },
+      { createdAt: day, time: "10:01:00", type: "DEPOSIT_TRANSACTION", hash: "kept", status: RECORD_PENDING },
+      { createdAt: day, time: "10:02:00", type: "DEPOSIT_TRANSACTION", hash: "no", status: RECORD_REFUSED },
+    ]);
+    await repo.replaceDay(day, []);
+    expect((await repo.getTransactionByDate(day)).map((t) => t.hash)).toEqual(["no", "kept"]);
   });
 
   it("deletes the day's records but keeps visits and no-sales", async () => {

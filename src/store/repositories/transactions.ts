@@ -1,4 +1,4 @@
-import type { Transactions } from "../entities";
+import { RECORD_PENDING, RECORD_REFUSED, type Transactions } from "../entities";
 import { keptOnReload, typeLabel } from "../../lib/transactionTypes";
 import { isText, Repository } from "./repository";
 
@@ -25,7 +25,10 @@ export class TransactionsRepository extends Repository<Transactions> {
     return list.reverse();
   }
 
-  /** Removes the day's records except visits and no-sales. */
+  /**
+   * Removes the day's records except visits and no-sales, and those of operations kept to be sent (pending or
+   * refused): the server's list does not have them yet.
+   */
   async deleteTransactionsByDate(date: string): Promise<void> {
     if (!isText(date)) return;
     return this.write(() =>
@@ -33,7 +36,7 @@ export class TransactionsRepository extends Repository<Transactions> {
         const ids = await this.table
           .where("createdAt")
           .equals(date)
-          .filter((t) => !keptOnReload(t.type))
+          .filter((t) => !keptOnReload(t.type) && t.status !== RECORD_PENDING && t.status !== RECORD_REFUSED)
           .primaryKeys();
         if (ids.length > 0) await this.table.bulkDelete(ids);
       }),

@@ -1,0 +1,168 @@
+// Operations that can wait, without a signal: kept on the device with their pending record, listed on home,
+// sent by the device on its own once, in order, when the signal returns; refused ones told on home; kept
+// through a logout for the same salesman; one sender however many tabs are open.
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import {
+  expectHome,
+  expectSuccess,
+  loginAndSync,
+  openOperation,
+  operationRequests,
+  queueFault,
+  resetServer,
+  serverOperations,
+  storedTransactions,
+  submitLogin,
+  topScreen,
+} from "./support";
+
+const RITA = "Almacén Santa Rita";
+const PEDRO = { name: "Despensa Don Pedro", line: "0981500101" };
+const KEPT = "Guardada sin conexión: se enviará automáticamente cuando vuelva la señal.";
+const top = topScreen;
+
+test.beforeEach(async ({ page, request }) => {
+  await resetServer(request);
+  await loginAndSync(page);
+  // The worker installed on the first visit serves the reloads made without a signal.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+});
+
+async function goOffline(context: BrowserContext) {
+  // Chromium tells a reloaded page's navigator.onLine only on a change (a phone reports it from the start).
+  await context.setOffline(false);
+  await context.setOffline(true);
+}
+
+/** Without a signal: the operation's success screen says it was kept; "Continuar" back to the point of sale. */
+async function keep(page: Page, operation: "Visita" | "No Compra") {
+  // one point of sale each: home keeps the last search
+  if (operation === "Visita") await openOperation(page, RITA, operation);
+  else await openOperation(page, PEDRO.name, operation, PEDRO.line);
+  if (operation === "Visita") await page.getByLabel("Comentario").fill("Volver el lunes");
+  await page.getByRole("button", { name: /^confirmar$/i }).click();
+  await expectSuccess(page, operation);
+  await expect(page.locator(".success-message")).toHaveText(KEPT);
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await top(page).getByRole("button", { name: "Volver" }).click();
+  await expectHome(page);
+}
+
+const sent = async (page: Page) => [
+  ...(await operationRequests(page, "visit")),
+  ...(await operationRequests(page, "no-sale")),
+];
+const heldTypes = async (page: Page) =>
+  (await serverOperations(page.request))
+    .filter((o) => o.type_code === "VISIT_TRANSACTION" || o.type_code === "NO_SALE_TRANSACTION")
+    .map((o) => o.type_code);
+const keptRecords = async (page: Page) =>
+  (await storedTransactions(page))
+    .filter((t) => t.type === "VISIT_TRANSACTION" || t.type === "NO_SALE_TRANSACTION")
+    .map((t) => [t.type, t.status]);
+
+test("kept offline, still there after a reload, sent once each in order when the signal returns", async ({
+  page,
+  context,
+}) => {
+  await goOffline(context);
+  await keep(page, "Visita");
+  await keep(page, "No Compra");
+  expect(await sent(page)).toEqual([]);
+
+  await page.reload();
+  await goOffline(context);
+  await expectHome(page);
+  await expect(top(page).getByRole("button", { name: "2 operaciones por enviar" })).toBeVisible();
+  expect(await keptRecords(page)).toEqual([
+    ["VISIT_TRANSACTION", 0],
+    ["NO_SALE_TRANSACTION", 0],
+  ]);
+  await top(page).locator(".kv-home-bottombar").getByRole("button", { name: "Historial" }).click();
+  await expect(top(page).locator(".kv-history-state")).toHaveText([
+    "Pendiente de envío",
+    "Pendiente de envío",
+  ]);
+  await top(page).locator(".kv-home-bottombar").getByRole("button", { name: "Home" }).click();
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => heldTypes(page), { timeout: 20_000 })
+    .toEqual(["VISIT_TRANSACTION", "NO_SALE_TRANSACTION"]);
+  const requests = await sent(page);
+  expect(requests.map((r) => r.path)).toEqual(["/api/operations/visit", "/api/operations/no-sale"]);
+  await expect(top(page).getByRole("button", { name: /por enviar/ })).toHaveCount(0);
+  expect(await keptRecords(page)).toEqual([
+    ["VISIT_TRANSACTION", 1],
+    ["NO_SALE_TRANSACTION", 1],
+  ]);
+});
+
+test("a kept visit the server refuses: home says so until the list is opened", async ({ page, context }) => {
+  await goOffline(context);
+  await keep(page, "Visita");
+  await queueFault(page.request, {
+    path: "/api/operations/visit",
+    json: { status: 0, message: "Cliente inactivo" },
+  });
+  await context.setOffline(false);
+  const refusal = top(page).getByRole("button", { name: "Rechazada: Cliente inactivo" });
+  await expect(refusal).toBeVisible({ timeout: 20_000 });
+  expect(await keptRecords(page)).toEqual([["VISIT_TRANSACTION", 2]]);
+  await refusal.click();
+  await expect(top(page).getByRole("list", { name: "Operaciones por enviar" })).toContainText(
+    "Rechazada: Cliente inactivo",
+  );
+  await top(page).getByRole("button", { name: "Volver" }).click();
+  await expectHome(page);
+  await expect(top(page).getByRole("button", { name: /Rechazada/ })).toHaveCount(0);
+  expect(await sent(page)).toHaveLength(1);
+});
+
+test("logout with entries asks first; they go out after the same salesman logs in", async ({
+  page,
+  context,
+}) => {
+  await goOffline(context);
+  await keep(page, "Visita");
+  await top(page).getByRole("button", { name: "Configuración" }).click();
+  await page.getByText("Cerrar sesión", { exact: true }).click();
+  const question = page
+    .getByRole("dialog")
+    .or(page.getByRole("alertdialog"))
+    .filter({ hasText: "Tienes 1 operación por enviar. Se enviarán cuando vuelvas a ingresar." });
+  await expect(question).toBeVisible();
+  await question.getByRole("button", { name: "Cancelar" }).click();
+  await expect(question).toHaveCount(0);
+  await page.getByText("Cerrar sesión", { exact: true }).click();
+  await question.getByRole("button", { name: "Cerrar sesión" }).click();
+  await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible();
+
+  await context.setOffline(false);
+  await page.waitForTimeout(1500);
+  expect(await sent(page)).toEqual([]);
+  await submitLogin(page);
+  await expect.poll(() => heldTypes(page), { timeout: 20_000 }).toEqual(["VISIT_TRANSACTION"]);
+  expect(await sent(page)).toHaveLength(1);
+});
+
+test("two tabs open when the signal returns: each entry is sent once", async ({ page, context }) => {
+  const second = await context.newPage();
+  await second.goto("/");
+  await expectHome(second);
+  await goOffline(context);
+  await keep(page, "Visita");
+  await keep(page, "No Compra");
+  expect(await sent(page)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => heldTypes(page), { timeout: 20_000 })
+    .toEqual(["VISIT_TRANSACTION", "NO_SALE_TRANSACTION"]);
+  await page.waitForTimeout(1500);
+  const requests = await sent(page);
+  expect(requests).toHaveLength(2);
+  expect(new Set(requests.map((r) => r.body?.transaction_id)).size).toBe(2);
+});
