@@ -27,6 +27,7 @@ export const KEPT_OFFLINE = "Guardada sin conexión: se enviará automáticament
 export const PENDING_VOUCHER = "PENDIENTE DE ENVÍO";
 export const PENDING_STATE = "Pendiente de envío";
 export const REFUSED_STATE = "Rechazada";
-export const outboxCount = (n: number) => (n === 1 ? "1 operación por enviar" : `${n} operaciones por enviar`);
+export const outboxCount = (n: number) =>
+  n === 1 ? "1 operación por enviar" : `${n} operaciones por enviar`;
 export const logoutWithOutbox = (n: number) =>
   `Tienes ${n} ${n === 1 ? "operación" : "operaciones"} por enviar. Se enviarán cuando vuelvas a ingresar.`;

@@ -118,7 +118,9 @@ describe("pending attempts", () => {
       ["tx-b", RECORD_REFUSED, "Cliente inactivo"],
     ]);
     expect(await repo.outbox("vendedor1")).toEqual([]);
-    expect(await repo.refused("vendedor1")).toMatchObject([{ transactionId: "tx-b", lastError: "Cliente inactivo" }]);
+    expect(await repo.refused("vendedor1")).toMatchObject([
+      { transactionId: "tx-b", lastError: "Cliente inactivo" },
+    ]);
   });
 
   it("a store of the previous version keeps its attempts, adopted by the salesman who reads them", async () => {

@@ -20,6 +20,21 @@ export const DISCARD_TITLE = "Descartar operación";
 export const DISCARD_MESSAGE =
   "¿Confirmaste con el cliente que la operación no se realizó? Si se realizó, aparecerá al actualizar el historial.";
 
+/** Kind, amount, point of sale, line and time of one operation of the list. */
+function AttemptLines({ view: v }: { view: ReturnType<typeof attemptView> }) {
+  return (
+    <>
+      <div className="kv-unconfirmed-head">
+        <strong>{v.kind}</strong>
+        <span>{v.amount}</span>
+      </div>
+      <div>{v.pointOfSale}</div>
+      {v.line ? <div>Línea: {v.line}</div> : null}
+      <div>Hora: {v.time}</div>
+    </>
+  );
+}
+
 /**
  * The salesman's operations kept to be sent (pending, or refused with the server's reason: opening the list
  * tells him, home stops showing it), then those whose outcome is unknown. "Reenviar" sends the same body and id (safe: the server
@@ -85,7 +100,10 @@ export default function UnconfirmedScreen(_props: ScreenProps) {
         {kept.length > 0 ? (
           <>
             <p className="kv-unconfirmed-count">
-              {outboxCount(kept.filter((a) => a.state === "outbox").length).replace(/^0 operaciones/, "Ninguna operación")}
+              {outboxCount(kept.filter((a) => a.state === "outbox").length).replace(
+                /^0 operaciones/,
+                "Ninguna operación",
+              )}
             </p>
             <ul className="kv-unconfirmed-list" aria-label="Operaciones por enviar">
               {kept.map((attempt) => {
@@ -93,12 +111,7 @@ export default function UnconfirmedScreen(_props: ScreenProps) {
                 const refused = attempt.state === "refused";
                 return (
                   <li key={attempt.transactionId} className="kv-unconfirmed-item">
-                    <div className="kv-unconfirmed-head">
-                      <strong>{v.kind}</strong>
-                      <span>{v.amount}</span>
-                    </div>
-                    <div>{v.pointOfSale}</div>
-                    <div>Hora: {v.time}</div>
+                    <AttemptLines view={v} />
                     <div className={refused ? "kv-unconfirmed-error" : undefined}>
                       {refused ? `${REFUSED_STATE}: ${v.lastError}` : PENDING_STATE}
                     </div>
@@ -120,13 +133,7 @@ export default function UnconfirmedScreen(_props: ScreenProps) {
             const v = attemptView(attempt, today);
             return (
               <li key={attempt.transactionId} className="kv-unconfirmed-item">
-                <div className="kv-unconfirmed-head">
-                  <strong>{v.kind}</strong>
-                  <span>{v.amount}</span>
-                </div>
-                <div>{v.pointOfSale}</div>
-                {v.line ? <div>Línea: {v.line}</div> : null}
-                <div>Hora: {v.time}</div>
+                <AttemptLines view={v} />
                 {v.lastError ? <div className="kv-unconfirmed-error">{v.lastError}</div> : null}
                 <div className="kv-unconfirmed-actions">
                   <button

@@ -20,7 +20,11 @@ const ok = (message = "Visita registrada"): AnswerInput => ({
   statusCode: 200,
   data: { status: 1, message },
 });
-const no = (message: string): AnswerInput => ({ kind: "response", statusCode: 200, data: { status: 0, message } });
+const no = (message: string): AnswerInput => ({
+  kind: "response",
+  statusCode: 200,
+  data: { status: 0, message },
+});
 const gateway: AnswerInput = { kind: "network", statusCode: 502, message: "Error en el servidor 502" };
 const expired: AnswerInput = { kind: "network", statusCode: 409, message: "" };
 
@@ -118,7 +122,12 @@ describe("kept operations", () => {
       held = false;
     };
     let changes = 0;
-    const sender = new OutboxSender(d.s, lock, () => undefined, () => void changes++);
+    const sender = new OutboxSender(
+      d.s,
+      lock,
+      () => undefined,
+      () => void changes++,
+    );
     await Promise.all([sender.wake(), sender.wake(), sender.wake()]);
     expect(overlapped).toBe(false);
     expect(d.log).toEqual(["post a"]);

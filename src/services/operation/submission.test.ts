@@ -344,7 +344,11 @@ describe("operation submission", () => {
         const written: string[] = [];
         const op = new OperationSubmission(VARIANTS[type], s);
         op.fix = { latitude: -25.2637, longitude: -57.5759 };
-        const end = await op.submit(() => ({ ...form(), own, alsoWrite: async () => void written.push("x") }));
+        const end = await op.submit(() => ({
+          ...form(),
+          own,
+          alsoWrite: async () => void written.push("x"),
+        }));
         expect(end).toBe("success");
         expect([s.posted, s.statuses, s.progressOpen]).toEqual([[], [], 0]);
         const [entry] = [...s.kept.values()];
@@ -358,7 +362,13 @@ describe("operation submission", () => {
         expect(s.records).toMatchObject([{ type, status: 0, hash: "tx000000000000000001", amount: 15000 }]);
         expect(written).toEqual(["x"]);
         expect(s.successes).toEqual([
-          { message: KEPT_OFFLINE, title: VARIANTS[type].displayName, type, detail: form().detail, pending: true },
+          {
+            message: KEPT_OFFLINE,
+            title: VARIANTS[type].displayName,
+            type,
+            detail: form().detail,
+            pending: true,
+          },
         ]);
         expect(s.wakes).toBe(1);
       },

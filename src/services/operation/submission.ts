@@ -95,7 +95,11 @@ export interface FlowServices {
   /** Whether an operation of this type is kept to be sent later when it cannot be sent now. */
   keepsOffline(type: TypeCode): boolean;
   /** Keeps the entry with its pending record and local effects, in one transaction. */
-  keepForSending(attempt: KeptAttempt, record: OperationRecord, alsoWrite?: () => Promise<void>): Promise<void>;
+  keepForSending(
+    attempt: KeptAttempt,
+    record: OperationRecord,
+    alsoWrite?: () => Promise<void>,
+  ): Promise<void>;
   /** Starts a sending round of the kept operations if none is running. */
   wakeSender(): void;
   showStatus(title: string, kind: number, message: string, closeScreen: boolean): void;
@@ -260,7 +264,13 @@ export class OperationSubmission {
     this.setBusy(false);
     await s.keepForSending({ ...attempt, state: "outbox" }, record, form.alsoWrite);
     this.kept = null;
-    s.openSuccess({ message: KEPT_OFFLINE, title: v.displayName, type: v.type, detail: form.detail, pending: true });
+    s.openSuccess({
+      message: KEPT_OFFLINE,
+      title: v.displayName,
+      type: v.type,
+      detail: form.detail,
+      pending: true,
+    });
     s.wakeSender();
     return "success";
   }

@@ -49,7 +49,13 @@ describe("TransactionsRepository", () => {
   it("a reload of the day keeps the records of operations still to be sent or refused", async () => {
     const repo = new TransactionsRepository();
     await repo.insertAll([
-      { createdAt: day, time: "10:00:00", type: "DEPOSIT_TRANSACTION", hash: "sent", status: RECORD_ACCEPTED },
+      {
+        createdAt: day,
+        time: "10:00:00",
+        type: "DEPOSIT_TRANSACTION",
+        hash: "sent",
+        status: RECORD_ACCEPTED,
+      },
       { createdAt: day, time: "10:01:00", type: "DEPOSIT_TRANSACTION", hash: "kept", status: RECORD_PENDING },
       { createdAt: day, time: "10:02:00", type: "DEPOSIT_TRANSACTION", hash: "no", status: RECORD_REFUSED },
     ]);
