@@ -7,8 +7,8 @@ import { chromium } from "playwright-core";
 import { serveDir } from "./support.mjs";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
-// `node bench/run.mjs [store|startup|download|clients|products]`: one benchmark, or every one in turn.
-const benches = ["store", "startup", "download", "clients", "products"];
+// `node bench/run.mjs [store|startup|download|clients|products|outbox]`: one benchmark, or every one in turn.
+const benches = ["store", "startup", "download", "clients", "products", "outbox"];
 const only = process.argv[2];
 if (only !== undefined && !benches.includes(only)) {
   console.error(`Unknown benchmark "${only}"; choose one of: ${benches.join(", ")}`);
@@ -30,6 +30,10 @@ if (only === undefined || only === "clients") {
 if (only === undefined || only === "products") {
   const { runProductsBench } = await import("./products.mjs");
   await runProductsBench();
+}
+if (only === undefined || only === "outbox") {
+  const { runOutboxBench } = await import("./outbox.mjs");
+  await runOutboxBench();
 }
 
 async function runStoreBench() {

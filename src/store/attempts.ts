@@ -91,10 +91,10 @@ export class PendingAttemptsRepository {
   async commitSent(transactionId: string, message: string): Promise<void> {
     await writing(["attempts", "transactions"], () =>
       this.db.transaction("rw", ["attempts", "transactions"], async () => {
-        await this.db.transactions
-          .where("hash")
-          .equals(transactionId)
-          .modify({ status: RECORD_ACCEPTED, observation: message });
+        // By key, not a cursor over the index: one record, and a round stores hundreds of these.
+        const [id] = await this.db.transactions.where("hash").equals(transactionId).primaryKeys();
+        if (id !== undefined)
+          await this.db.transactions.update(id, { status: RECORD_ACCEPTED, observation: message });
         await this.db.attempts.delete(transactionId);
       }),
     );

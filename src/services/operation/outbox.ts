@@ -43,29 +43,37 @@ export type RoundEnd = "done" | "later" | "session";
 
 /**
  * One round: his entries, oldest first, one at a time, each with the body it was kept with. An entry without a
- * definite answer stops the round, so a later one never overtakes it.
+ * definite answer stops the round, so a later one never overtakes it. An answer is stored while the next
+ * request is out: the order of the requests is kept, and an entry whose store write failed is only sent again
+ * with its own id.
  */
 export async function sendRound(s: SenderServices): Promise<RoundEnd> {
   const { token, owner } = await s.session();
   if (token === "" || owner === "") return "session";
-  for (const entry of await s.entries(owner)) {
-    if (!(await s.isConnected())) return "later";
-    const variant = VARIANTS[entry.type as TypeCode];
-    if (!variant) continue;
-    const outcome = classifyAnswer(variant, await s.post(entry.body, token, variant.server));
-    switch (outcome.kind) {
-      case "session-expired":
-        return "session";
-      case "unknown":
-        await s.noteError(entry.transactionId, outcome.message);
-        return "later";
-      case "refused":
-        await s.refused(entry, outcome.message);
-        break;
-      case "accepted":
-        await s.accepted(entry.transactionId, outcome.message);
-        break;
+  let storing: Promise<void> = Promise.resolve();
+  try {
+    for (const entry of await s.entries(owner)) {
+      if (!(await s.isConnected())) return "later";
+      const variant = VARIANTS[entry.type as TypeCode];
+      if (!variant) continue;
+      const outcome = classifyAnswer(variant, await s.post(entry.body, token, variant.server));
+      await storing;
+      switch (outcome.kind) {
+        case "session-expired":
+          return "session";
+        case "unknown":
+          await s.noteError(entry.transactionId, outcome.message);
+          return "later";
+        case "refused":
+          storing = s.refused(entry, outcome.message);
+          break;
+        case "accepted":
+          storing = s.accepted(entry.transactionId, outcome.message);
+          break;
+      }
     }
+  } finally {
+    await storing;
   }
   return "done";
 }
