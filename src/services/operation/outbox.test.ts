@@ -101,6 +101,17 @@ describe("kept operations", () => {
     expect([...d.state.keys()]).toEqual(["z"]);
   });
 
+  it("an answer that cannot be stored stops the round; what is still kept goes again with its own body", async () => {
+    const d = device([entry("a"), entry("bb")], []);
+    const accepted = d.s.accepted;
+    d.s.accepted = async () => Promise.reject(new Error("Disco lleno"));
+    await expect(sendRound(d.s)).rejects.toThrow("Disco lleno");
+    d.s.accepted = accepted;
+    expect(await sendRound(d.s)).toBe("done");
+    expect(d.log.filter((l) => l.startsWith("post"))).toEqual(["post a", "post bb", "post a", "post bb"]);
+    expect(d.state.size).toBe(0);
+  });
+
   it("without connection or logged out nothing leaves", async () => {
     const d = device([entry("a")], []);
     d.s.online = false;

@@ -71,6 +71,8 @@ export async function sendRound(s: SenderServices): Promise<RoundEnd> {
           storing = s.accepted(entry.transactionId, outcome.message);
           break;
       }
+      // Awaited before the next answer is judged; meanwhile a failure must not count as an unhandled one.
+      storing.catch(() => undefined);
     }
   } finally {
     await storing;
