@@ -59,7 +59,7 @@ export async function sendRound(s: SenderServices): Promise<RoundEnd> {
       const outcome = classifyAnswer(variant, await s.post(entry.body, token, variant.server));
       await storing;
       switch (outcome.kind) {
-        case "session-expired":
+        case "expired":
           return "session";
         case "unknown":
           await s.noteError(entry.transactionId, outcome.message);
