@@ -3,6 +3,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import {
   allowLocation,
+  clientRow,
   confirmationSheet,
   expectHome,
   loginAndSync,
@@ -39,7 +40,7 @@ async function openPedro(page: Page) {
   await openTab(page, "Clientes");
   await expect(page.locator(".kv-client").first()).toBeVisible({ timeout: 15_000 });
   await page.getByLabel("Buscar clientes").fill(PEDRO.name);
-  await page.locator(".kv-client", { hasText: PEDRO.name }).first().click();
+  await clientRow(page, PEDRO.name).click();
   await expect(topScreen(page)).toHaveAttribute("data-route", "action_menu_screen_route");
 }
 

@@ -2,8 +2,9 @@
 // the app has had a position. Chromium's network emulation and geolocation override stand in for the phone.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import {
-  ASUNCION,
   allowLocation,
+  ASUNCION,
+  clientRow,
   expectHome,
   loginAndSync,
   queueFault,
@@ -96,7 +97,7 @@ test.describe("the GPS switched off after the app has had a position", () => {
     await switchGpsOff(page);
 
     await page.getByLabel("Buscar clientes").fill(RITA);
-    await page.locator(".kv-client", { hasText: RITA }).first().click();
+    await clientRow(page, RITA).click();
     await page.getByRole("button", { name: /^Visita/ }).click();
     await expect(page.locator(".kv-banner")).toContainText("Mi ubicación");
     await expect(page.locator(".kv-banner")).toContainText(GPS_OFF);

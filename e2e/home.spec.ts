@@ -4,11 +4,14 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   expectAccessible,
   expectHome,
+  expectSuccess,
   loginAndDownload,
   loginAndSync,
+  operationRequests,
   queueFault,
   resetServer,
   salesmanDownloads,
+  serverOperations,
 } from "./support";
 
 const top = (page: Page) => page.locator(".kv-screen:not([hidden])");
@@ -18,10 +21,7 @@ async function openTab(page: Page, label: "Home" | "Clientes" | "Historial") {
   await top(page).locator(".kv-home-bottombar").getByRole("button", { name: label }).click();
 }
 
-/**
- * Opens "Clientes" and waits until the 5-second position window has sorted the list (some row shows a distance):
- * the window's end lists every point of sale again, so a search typed earlier would be replaced.
- */
+/** Opens "Clientes" and waits until the 5-second position window has sorted the list (some row shows a distance). */
 async function openClients(page: Page) {
   await openTab(page, "Clientes");
   await expect(top(page).locator(".kv-client-distance").first()).toBeVisible({ timeout: 10_000 });
@@ -152,13 +152,14 @@ test("clients nearest first, search by every field, the line sheet and the accou
     await search.fill(text);
     await expect.poll(titles).toContainEqual(expect.stringContaining("ALMACÉN SANTA RITA"));
   }
-  // a search result carries no distance
-  await expect(rows.first().locator(".kv-client-distance")).toHaveCount(0);
+  // a search result is nearest first too
+  await expect(rows.first().locator(".kv-client-distance")).toHaveText("a 0 m.");
   await search.fill("zzz-no-existe-zzz");
   await expect(top(page).getByText("No se encontraron clientes")).toBeVisible();
 
   // a point of sale with two lines asks which one
-  await search.fill("Despensa Don Pedro");
+  // by its line: other shops share the name, and the nearest one comes first
+  await search.fill("0981500101");
   await rows.filter({ hasText: "DESPENSA DON PEDRO" }).first().click();
   await expect(top(page).getByText("Operaciones", { exact: true })).toBeVisible();
   await expect(top(page).getByText("0981500101|0982500101")).toBeVisible();
@@ -199,11 +200,57 @@ test("clients nearest first, search by every field, the line sheet and the accou
   await expect(top(page)).toHaveAttribute("data-route", "action_menu_screen_route");
   await page.goBack();
   await expect(top(page)).toHaveAttribute("data-route", "home_screen_route");
-  // every point of sale again, nearest first by the last fix, though the search text is still there
-  await expect(rows.first().locator(".kv-client-title")).toContainText("ALMACÉN SANTA RITA");
-  await expect(rows.first().locator(".kv-client-distance")).toHaveText("a 0 m.");
-  await expect(search).toHaveValue("Despensa Don Pedro");
-  expect((await rows.count()) > 1).toBeTruthy();
+  // the search stays, re-sorted by the last fix
+  await expect(search).toHaveValue("0981500101");
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first().locator(".kv-client-title")).toContainText("DESPENSA DON PEDRO");
+});
+
+test("a search stays when the position window ends and after the menu: the visit goes to the shop typed", async ({
+  page,
+}) => {
+  await loginAndSync(page);
+  const santaRita = await storedClient(page, "5002");
+  await page
+    .context()
+    .setGeolocation({ latitude: Number(santaRita.latitude), longitude: Number(santaRita.longitude) });
+  await openTab(page, "Clientes");
+  const search = top(page).getByPlaceholder("Buscar clientes..");
+  // Don Pedro's line: only his shop has it
+  await search.fill("0981500101");
+  const titles = top(page).locator(".kv-client-title");
+  await expect(titles.first()).toContainText("DESPENSA DON PEDRO");
+  // the window's end re-sorts the results: they now carry their distance
+  await expect(top(page).locator(".kv-client-distance").first()).toBeVisible({ timeout: 10_000 });
+  const onlyPedro = async () => {
+    const shown = await titles.allTextContents();
+    return shown.length === 1 && shown[0].includes("DESPENSA DON PEDRO");
+  };
+  expect(await onlyPedro()).toBe(true);
+  await expect(search).toHaveValue("0981500101");
+
+  await top(page).locator(".kv-client").first().click();
+  await top(page)
+    .getByRole("button", { name: /^Visita/ })
+    .click();
+  await page
+    .getByRole("dialog", { name: "Seleccione la línea" })
+    .getByRole("button", { name: "0981500101" })
+    .click();
+  await page.getByLabel("Motivo").selectOption({ label: "SIN DINERO DISPONIBLE" });
+  await page.getByLabel("Comentario").fill("Volver el lunes");
+  await page.getByRole("button", { name: /^confirmar$/i }).click();
+  await expectSuccess(page, "Visita");
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await top(page).getByRole("button", { name: "Volver" }).click();
+  await expect(search).toHaveValue("0981500101");
+  await expect(titles.first()).toContainText("DESPENSA DON PEDRO");
+  expect(await onlyPedro()).toBe(true);
+
+  const visits = (await serverOperations(page.request)).filter((o) => o.type_code === "VISIT_TRANSACTION");
+  expect(visits).toHaveLength(1);
+  const [sent] = await operationRequests(page, "visit");
+  expect(sent.body).toMatchObject({ msisdn: "0981500101" });
 });
 
 test("a statement answered without stock says so", async ({ page, request }) => {

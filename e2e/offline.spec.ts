@@ -1,7 +1,15 @@
 // The app without a signal: after one online session the service worker serves the whole app from the
 // device, the stored data fills the screens, and an operation stops at the connection dialog without sending.
 import { expect, test, type Page } from "@playwright/test";
-import { expectHome, loginAndSync, pressAndConfirm, resetServer, serverRequests, topScreen } from "./support";
+import {
+  clientRow,
+  expectHome,
+  loginAndSync,
+  pressAndConfirm,
+  resetServer,
+  serverRequests,
+  topScreen,
+} from "./support";
 
 const PEDRO = { name: "Despensa Don Pedro", second: "0982500101" };
 const NO_INTERNET =
@@ -11,7 +19,7 @@ async function openQuickSale(page: Page) {
   await topScreen(page).locator(".kv-home-bottombar").getByRole("button", { name: "Clientes" }).click();
   await expect(page.locator(".kv-client").first()).toBeVisible();
   await page.getByLabel("Buscar clientes").fill(PEDRO.name);
-  await page.locator(".kv-client", { hasText: PEDRO.name }).first().click();
+  await clientRow(page, PEDRO.name).click();
   await page.getByRole("button", { name: /^Venta rápida/ }).click();
   await page
     .getByRole("dialog", { name: "Seleccione la línea" })

@@ -1,7 +1,7 @@
 // Shared helpers of the browser journeys: the reference server's test hooks, the demo login through to the
 // home screen, and Chromium's virtual WebAuthn authenticator.
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type APIRequestContext, type CDPSession, type Page } from "@playwright/test";
+import { expect, type APIRequestContext, type CDPSession, type Locator, type Page } from "@playwright/test";
 import { contrastRatio } from "../src/lib/contrast.ts";
 
 export const DEMO = {
@@ -183,10 +183,21 @@ export async function addVirtualAuthenticator(
 }
 
 /** Client list → the point of sale → the operation (and the line, when it has several). */
+// The seeded points of sale the journeys work with; other shops may share their names (and lie nearer).
+const SEEDED_CLIENTS: Record<string, string> = { "Despensa Don Pedro": "5001", "Almacén Santa Rita": "5002" };
+
+/** The client list's row of a point of sale: the seeded one of that name, else the first that shows it. */
+export function clientRow(page: Page, client: string): Locator {
+  const id = SEEDED_CLIENTS[client];
+  return id
+    ? page.locator(`.kv-client[data-kivo-id="${id}"]`)
+    : page.locator(".kv-client", { hasText: client }).first();
+}
+
 export async function openOperation(page: Page, client: string, operation: string, line?: string) {
   await page.getByText("Clientes", { exact: true }).last().click();
   await page.getByLabel("Buscar clientes").fill(client);
-  await page.locator(".kv-client", { hasText: client }).first().click();
+  await clientRow(page, client).click();
   await page.getByRole("button", { name: new RegExp(`^${operation}`) }).click();
   if (line)
     await page

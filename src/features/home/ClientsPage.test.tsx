@@ -110,13 +110,14 @@ describe("ClientsPage", () => {
     expect(screen.getAllByText("PROMO")).toHaveLength(1);
   });
 
+  const BY_DISTANCE = ["C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO", "C3 | ALMACÉN LEJÍSIMOS"];
   it.each([
     ["cerca", ["C2 | DESPENSA CERCA"]],
     ["0971", ["C3 | ALMACÉN LEJÍSIMOS"]],
     ["ESPAÑA", ["C1 | KIOSCO LEJANO"]],
-    ["1", ["C1 | KIOSCO LEJANO", "C2 | DESPENSA CERCA", "C3 | ALMACÉN LEJÍSIMOS"]],
-    ["   ", ["C1 | KIOSCO LEJANO", "C2 | DESPENSA CERCA", "C3 | ALMACÉN LEJÍSIMOS"]],
-  ])("search %j shows %j without distances", async (text, expected) => {
+    ["1", BY_DISTANCE],
+    ["   ", BY_DISTANCE],
+  ])("search %j shows %j nearest first once there is a fix", async (text, expected) => {
     renderPage();
     await waitFor(() => expect(device.activeWatchers).toBe(1));
     act(() => device.emitPosition(HERE));
@@ -124,6 +125,15 @@ describe("ClientsPage", () => {
     await waitFor(() => expect(titles()[0]).toBe("C2 | DESPENSA CERCA"));
     fireEvent.change(screen.getByPlaceholderText("Buscar clientes.."), { target: { value: text } });
     await waitFor(() => expect(titles()).toEqual(expected));
+    expect(distances()).toHaveLength(expected.length);
+  });
+
+  it("searches in store order without distances before any fix", async () => {
+    renderPage();
+    fireEvent.change(screen.getByPlaceholderText("Buscar clientes.."), { target: { value: "1" } });
+    await waitFor(() =>
+      expect(titles()).toEqual(["C1 | KIOSCO LEJANO", "C2 | DESPENSA CERCA", "C3 | ALMACÉN LEJÍSIMOS"]),
+    );
     expect(distances()).toEqual([]);
   });
 
@@ -176,27 +186,28 @@ describe("ClientsPage", () => {
     push.mockRestore();
   });
 
-  it("lists every point of sale by the last fix when the window ends or the menu returns, even with a search typed", async () => {
+  it("keeps the search when the window ends or the menu returns, re-sorting it by the last fix", async () => {
     let closeMenu: (r: unknown) => void = () => {};
     const push = vi
       .spyOn(navigator, "push")
       .mockImplementation(() => new Promise((resolve) => (closeMenu = resolve as never)));
     renderPage();
     await waitFor(() => expect(device.activeWatchers).toBe(1));
-    act(() => device.emitPosition(HERE));
     const field = screen.getByPlaceholderText("Buscar clientes..");
-    fireEvent.change(field, { target: { value: "kiosco" } });
-    await waitFor(() => expect(titles()).toEqual(["C1 | KIOSCO LEJANO"]));
+    fireEvent.change(field, { target: { value: "098" } });
+    await waitFor(() => expect(titles()).toEqual(["C1 | KIOSCO LEJANO", "C2 | DESPENSA CERCA"]));
+    act(() => device.emitPosition(HERE));
     await endWindow();
-    const byDistance = ["C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO", "C3 | ALMACÉN LEJÍSIMOS"];
-    await waitFor(() => expect(titles()).toEqual(byDistance));
-    fireEvent.change(field, { target: { value: "almac" } });
-    await waitFor(() => expect(titles()).toEqual(["C3 | ALMACÉN LEJÍSIMOS"]));
+    await waitFor(() => expect(titles()).toEqual(["C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO"]));
+    expect(distances()).toEqual(["a 11 m.", "a 1.1 k."]);
     fireEvent.click(screen.getAllByRole("listitem")[0].querySelector("button")!);
+    // the point of sale moved while the menu was open
+    await new ClientsRepository().replaceAll(
+      CLIENTS.map((c) => (c.kivoId === "12" ? { ...c, latitude: "-25.40" } : { ...c })),
+    );
     await act(async () => closeMenu(true));
-    await waitFor(() => expect(titles()).toEqual(byDistance));
-    expect(distances()).toEqual(["a 11 m.", "a 1.1 k.", "a 5.0 k."]);
-    expect(field).toHaveProperty("value", "almac");
+    await waitFor(() => expect(titles()).toEqual(["C1 | KIOSCO LEJANO", "C2 | DESPENSA CERCA"]));
+    expect(field).toHaveProperty("value", "098");
     push.mockRestore();
   });
 

@@ -49,16 +49,14 @@ export function ClientsPage() {
     [list],
   );
 
-  const getClients = useCallback(() => show((l) => l.all(lastFix.current)), [show]);
-
-  // The salesman's agent is the one whose promotions the loaded list already marks.
-  const searchClients = useCallback(
-    (value: string) => {
-      if (value === "") return getClients();
-      return show((l) => l.search(value.trim()));
-    },
-    [getClients, show],
-  );
+  // What the search field holds decides what is listed; a position only orders it, nearest first. The
+  // salesman's agent is the one whose promotions the loaded list already marks.
+  const searched = useRef("");
+  const showSearched = useCallback(() => {
+    const value = searched.current;
+    if (value === "") return show((l) => l.all(lastFix.current));
+    return show((l) => l.search(value.trim(), lastFix.current));
+  }, [show]);
 
   const cancelLocationUpdates = useCallback(() => {
     const w = positionWindow.current;
@@ -72,11 +70,10 @@ export function ClientsPage() {
     mounted.current = true;
     let alive = true;
 
-    // The end of the window and the return from the menu both list every point of sale by the last fix,
-    // whatever the search field holds.
+    // The end of the window re-sorts what is shown by the last fix; the search stays.
     function locationResult() {
       cancelLocationUpdates();
-      getClients();
+      showSearched();
     }
 
     function getLocation() {
@@ -106,25 +103,26 @@ export function ClientsPage() {
     }
 
     void listenLocationRefresh();
-    getClients();
+    showSearched();
     return () => {
       alive = false;
       mounted.current = false;
       cancelLocationUpdates();
     };
-  }, [cancelLocationUpdates, getClients]);
+  }, [cancelLocationUpdates, showSearched]);
 
   function onSearchChange(value: string) {
+    searched.current = value;
     setText(value);
-    searchClients(value);
+    showSearched();
   }
 
   const callOperationScreen = useCallback(
     (client: Clients) =>
       void navigator.push("action_menu_screen_route", client).then((result) => {
-        if (result !== undefined && mounted.current) getClients();
+        if (result !== undefined && mounted.current) showSearched();
       }),
-    [getClients],
+    [showSearched],
   );
 
   const listRef = useRef<HTMLDivElement>(null);

@@ -57,9 +57,19 @@ export class LoadedClients {
 
   /**
    * As `ClientsRepository.searchClients(text, agentId)` with the salesman's `agentId`: the points of sale with
-   * `text` in a searched field, ignoring case, in store order, without distance.
+   * `text` in a searched field, ignoring case, in store order, without distance; with a position, copies of
+   * them nearest first, carrying their distance.
    */
-  search(text: string): Clients[] {
+  search(text: string, position?: GeoPoint | null): Clients[] {
+    const found = this.matching(text);
+    if (position === undefined || position === null) return found;
+    return sortByDistance(
+      found.map((c) => ({ ...c })),
+      position,
+    );
+  }
+
+  private matching(text: string): Clients[] {
     const needle = text.toLowerCase();
     let hits: number[];
     if (needle.includes(SEPARATOR)) {
