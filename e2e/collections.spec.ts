@@ -9,6 +9,7 @@ import {
   operationRequests,
   queueFault,
   resetServer,
+  serverOperations,
   serverRequests,
   statusDialog,
   storedTransactions,
@@ -101,6 +102,27 @@ test("a bank debt collected once: the summary grows and the next look-up finds n
   await expect(summaryCard(page, "Cobros")).toContainText("430.000 Gs.");
 });
 
+test("the summary shows a collection as soon as it is back in view, also after the system back", async ({
+  page,
+}) => {
+  await expect(summaryCard(page, "Cobros")).toContainText("330.000 Gs.");
+  await top(page)
+    .getByRole("button", { name: /^Cobro Otros Servicios/ })
+    .click();
+  await button(page, /^Cobro Otros Servicios/).click();
+  await top(page).getByLabel("Línea PDV").fill(SERVICES_LINE);
+  await button(page, "Consultar").click();
+  await button(page, "Cobrar").click();
+  await expectSuccess(page, "Otros servicios");
+  await page.goBack();
+  // no tab chosen, no reload pulled: the figures stored by the balance refresh are shown
+  await expect(summaryCard(page, "Cobros")).toContainText("425.000 Gs.", { timeout: 15_000 });
+  const collected = (await serverOperations(page.request)).filter(
+    (o) => o.type_code === "OTHER_SERVICES_TRANSACTION",
+  );
+  expect(collected.map((o) => o.amount)).toEqual([95000]);
+});
+
 test("other services: paid with the clock off automatic time, on a typed line, without ID on the voucher", async ({
   page,
 }) => {
@@ -153,6 +175,14 @@ test("a deposit of another amount than suggested lowers the amount to deposit; o
 }) => {
   // One second for the whole journey, and near enough to the server's clock to pass the time check.
   await page.clock.setFixedTime(Date.now());
+  const depositsShown = async () =>
+    Number(
+      (await top(page).getByRole("group", { name: "Depositos y cashouts" }).textContent())?.replace(
+        /\D/g,
+        "",
+      ),
+    );
+  const depositsBefore = await depositsShown();
   await openDeposit(page);
   await expect(top(page)).toContainText("Monto a depositar");
   await expect(top(page)).toContainText("850.000 Gs.");
@@ -173,13 +203,11 @@ test("a deposit of another amount than suggested lowers the amount to deposit; o
   await expect(page.getByTestId("success-detail")).toHaveText("BANCO DEL PARANÁ\nN° DE BOLETA: 123456");
   const [sent] = await operationRequests(page, "deposit");
   expect(sent.body).toMatchObject({ amount: "400000", deposit_number: "123456", entity_id: 2 });
-  const before = (await serverRequests(page.request)).length;
   await button(page, "Continuar").click();
+  // the summary shows the deposit without a manual reload
+  await expect.poll(depositsShown).toBe(depositsBefore + 400000);
   await openDeposit(page);
   await expect(top(page)).toContainText("450.000 Gs.");
-  expect((await serverRequests(page.request)).slice(before).map((r) => r.path)).not.toContain(
-    "/api/sync/salesman",
-  );
 
   await button(page, "Continuar").click();
   await top(page).getByLabel("N°. Boleta").fill("654321");

@@ -13,7 +13,8 @@ interface TypeInfo {
 export const TRANSACTION_TYPES = {
   NO_SALE_TRANSACTION: { label: "No Compra", refreshesBalance: false, keptOnReload: true },
   QUICK_SALE_TRANSACTION: { label: "Venta rápida", refreshesBalance: true, keptOnReload: false },
-  DEPOSIT_TRANSACTION: { label: "Depósito", refreshesBalance: false, keptOnReload: false },
+  // a deposit changes "Depositos y cashouts": the summary must not wait for a manual reload
+  DEPOSIT_TRANSACTION: { label: "Depósito", refreshesBalance: true, keptOnReload: false },
   VISIT_TRANSACTION: { label: "Visita", refreshesBalance: false, keptOnReload: true },
   WALLET_SALE_TRANSACTION: { label: "Venta Billetera", refreshesBalance: true, keptOnReload: false },
   CREDIT_WEEKEND_TRANSACTION: { label: "Crédito Fin de Semana", refreshesBalance: true, keptOnReload: false },

@@ -5,9 +5,23 @@
 let clock = 0;
 const stamps = new Map<string, number>();
 
+const watchers = new Set<{ tables: ReadonlySet<string>; listener: () => void }>();
+
 export function markChanged(tables: Iterable<string>): void {
   clock++;
-  for (const t of tables) stamps.set(t, clock);
+  const changed = [...tables];
+  for (const t of changed) stamps.set(t, clock);
+  for (const w of [...watchers]) if (changed.some((t) => w.tables.has(t))) w.listener();
+}
+
+/**
+ * Calls `listener` after each write to one of these tables has settled, for a reader that shows records while
+ * they may be written elsewhere (the summary while the balance refresh stores). Returns the unsubscribe.
+ */
+export function watchChanges(tables: Iterable<string>, listener: () => void): () => void {
+  const watcher = { tables: new Set(tables), listener };
+  watchers.add(watcher);
+  return () => void watchers.delete(watcher);
 }
 
 /** The newest change of these tables (0: none since the process started). */

@@ -1,5 +1,5 @@
 export { DatabaseManager, KivoDb, DATABASE_NAME, SCHEMA, SCHEMA_V2, SCHEMA_V3, SCHEMA_V5 } from "./db";
-export { changeStamp } from "./changes";
+export { changeStamp, watchChanges } from "./changes";
 export { SERIALS_PER_CHUNK } from "./serialChunks";
 export { PendingAttemptsRepository, type PendingAttempt } from "./attempts";
 export { RECORD_ACCEPTED, RECORD_PENDING, RECORD_REFUSED } from "./entities";

@@ -9,6 +9,7 @@ import { createMemoryPreferences, installPreferences } from "../../platform/pref
 import { DatabaseManager, SalesmenBalanceRepository, SalesmenRepository } from "../../store";
 import { DialogHost, overlays } from "../../ui";
 import { installFakeServer, type PostedRequest } from "../../test/fakeServer";
+import { mountShell, route } from "../../test/screens";
 import { SummaryPage } from "./SummaryPage";
 
 let answers: RequestResult[] = [];
@@ -94,6 +95,23 @@ function renderPage() {
 }
 
 describe("SummaryPage", () => {
+  it("shows the stored figures again when it comes back into view, and while shown whenever they are stored", async () => {
+    const carlos = { kivoId: 1024, name: "Carlos", amount: 1, limit: 2 };
+    await new SalesmenRepository().replaceWithBalance(carlos, { salesmenId: 1024, paymentWeekend: 0 });
+    mountShell([route("home_screen_route", SummaryPage), route("success_screen_route")]);
+    act(() => void navigator.push("home_screen_route"));
+    await screen.findByText("Carlos!");
+    expect(group("Cobros")).toContain("0 Gs.");
+    act(() => void navigator.push("success_screen_route", "ok"));
+    await screen.findByText(/^ok count/);
+    await new SalesmenRepository().replaceWithBalance(carlos, { salesmenId: 1024, paymentWeekend: 45000 });
+    act(() => navigator.pop());
+    await waitFor(() => expect(group("Cobros")).toContain("45.000 Gs."));
+    // a balance refresh that ends after the salesman came back
+    await new SalesmenRepository().replaceWithBalance(carlos, { salesmenId: 1024, paymentWeekend: 75000 });
+    await waitFor(() => expect(group("Cobros")).toContain("75.000 Gs."));
+  });
+
   it("a refresh event downloads the salesman and shows his amounts", async () => {
     renderPage();
     await waitFor(() => expect(document.querySelector(".kv-summary-missing")).not.toBeNull());

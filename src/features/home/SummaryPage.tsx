@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from "react";
-import { NavigatorKey, navigator } from "../../navigation/navigator";
+import { NavigatorKey, navigator, useScreen } from "../../navigation/navigator";
 import { PrefKeys, RefreshDataEvent, eventBus, formatNumberCurrency } from "../../lib";
 import { checkConnectionStatus } from "../../platform/checks";
 import { platform } from "../../platform/live";
 import { AppPreference } from "../../platform/preferences";
 import { refreshSalesman } from "../../services/salesman";
 import { expireSession } from "../../services/session";
-import { SalesmenBalanceRepository, SalesmenRepository } from "../../store";
+import { SalesmenBalanceRepository, SalesmenRepository, watchChanges } from "../../store";
 import { MenuListItem, Spinner, SummaryCard, showInfoDialog } from "../../ui";
 import { detailLines, greetingName, summaryAmounts } from "./summary";
 import { SummaryLogic, type SummaryServices, type SummaryState } from "./summaryLogic";
@@ -56,6 +56,17 @@ export function SummaryPage() {
       unsubscribe();
     };
   }, [logic]);
+
+  // The figures are written while the page is out of view or behind another screen (the balance refresh a
+  // success screen starts ends later): read them again whenever it is shown and whenever they are stored.
+  const { isTop } = useScreen();
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!isTop) return;
+    if (shown.current) void logic.showStored();
+    shown.current = true;
+    return watchChanges(["salesman", "salesmenBalance"], () => void logic.showStored());
+  }, [isTop, logic]);
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scrollRef, () => void logic.refresh(), !loading);

@@ -55,13 +55,18 @@ export class SummaryLogic {
 
   /** Shows the stored salesman and his balance. */
   async load(): Promise<void> {
+    await this.showStored();
+    this.set({ loading: false });
+  }
+
+  /** Shows the stored figures again (the page came back into view, or they were written), loading or not. */
+  async showStored(): Promise<void> {
     try {
       const { salesman, balance } = await this.services.readStored();
       this.set({ salesman, balance });
     } catch (error) {
       this.services.report(error);
     }
-    this.set({ loading: false });
   }
 
   /** Downloads the salesman again (the refresh button, the pull, the refresh event). */

@@ -44,7 +44,7 @@ describe("success screen", () => {
     ["QUICK_SALE_TRANSACTION", "Venta rápida", 1],
     ["VISIT_TRANSACTION", "Visita", 0],
     ["NO_SALE_TRANSACTION", "No Compra", 0],
-    ["DEPOSIT_TRANSACTION", "Depósito", 0],
+    ["DEPOSIT_TRANSACTION", "Depósito", 1],
     ["CREDIT_WEEKEND_TRANSACTION", "Crédito Fin de Semana", 1],
   ])("%s (%s): Continuar returns to the menu, refreshing %i time(s)", async (type, title, refreshes) => {
     await reachSuccess(message(type, title));
@@ -59,7 +59,7 @@ describe("success screen", () => {
     expect(screen.getByTestId("success-detail").textContent).toBe("PEDRO RAMÍREZ\nLINEA CLIENTE: 0982500101");
   });
 
-  it("back lands on the home screen alone and asks for its first tab", async () => {
+  it("back lands on the home screen alone, asks for its first tab and refreshes the balances", async () => {
     await reachSuccess(message("QUICK_SALE_TRANSACTION", "Venta rápida"));
     const tabs: TabsEvent[] = [];
     const off = eventBus.on(TabsEvent, (e) => void tabs.push(e));
@@ -70,6 +70,7 @@ describe("success screen", () => {
     });
     await vi.waitFor(() => expect(tabs).toHaveLength(1));
     expect([tabs[0].index, tabs[0].flag]).toEqual([0, true]);
+    expect(refresh).toHaveBeenCalledTimes(1);
     off();
   });
 });

@@ -11,18 +11,21 @@ export default function SuccessScreen({ arg }: ScreenProps<TransactionsMessage>)
   const { pop, setBackHandler } = useScreen();
   const message: TransactionsMessage = arg ?? { message: "", title: "", type: "", detail: "" };
 
+  // Leaving either way brings the balances up to date, so the summary shows what this operation changed.
+  const type = message.type;
   useEffect(() => {
     // Back lands on the home screen's first tab with nothing behind it.
     setBackHandler(() => {
+      if (refreshesBalance(type)) void callApiSalesmanData();
       navigator.clearAndPush("home_screen_route");
       TabsEvent.fireEvent();
       return true;
     });
     return () => setBackHandler(null);
-  }, [setBackHandler]);
+  }, [setBackHandler, type]);
 
   const onContinue = () => {
-    if (refreshesBalance(message.type)) void callApiSalesmanData();
+    if (refreshesBalance(type)) void callApiSalesmanData();
     pop();
   };
 

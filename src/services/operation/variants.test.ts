@@ -93,7 +93,7 @@ describe("operation variants", () => {
   it.each([
     ["QUICK_SALE_TRANSACTION", true],
     ["OTHER_SERVICES_TRANSACTION", true],
-    ["DEPOSIT_TRANSACTION", false],
+    ["DEPOSIT_TRANSACTION", true],
     ["VISIT_TRANSACTION", false],
     ["NO_SALE_TRANSACTION", false],
   ])("balance refresh after %s: %s", (type, refresh) => {
