@@ -139,6 +139,37 @@ test("a single-use promotion spent by one sale is not applied again from the sam
   expect(pedro.productPromotionsIds).toBe("301,303");
 });
 
+test("a double tap that closes a sheet or deletes a line reaches nothing beneath it", async ({ page }) => {
+  await open(page);
+  for (const product of ["Funda universal", "Auriculares Kivo", "Cargador USB-C"]) {
+    await addQuantity(page, product, "1");
+  }
+  await takeFromCut(page, "Chip Kivo Prepago", 0, "2");
+  await expect(cartRows(page)).toHaveCount(4);
+  const vender = topScreen(page).getByRole("button", { name: /^vender$/i });
+  await vender.scrollIntoViewIfNeeded();
+
+  await cartRows(page).last().getByRole("button", { name: "Ver detalles" }).click();
+  const details = page.getByRole("dialog", { name: "Detalles" });
+  await details.getByRole("button", { name: /^cerrar$/i }).dblclick();
+  await expect(details).toHaveCount(0);
+  const first = cartRows(page).first();
+  await expect(first).toContainText("Funda universal");
+  await first.getByRole("button", { name: "Eliminar" }).dblclick();
+  await expect(cartRows(page)).toHaveCount(3);
+  await expect(cartRows(page).first()).toContainText("Auriculares Kivo");
+  // the cut sheet's "Agregar" too
+  await choose(page, "Chip Kivo Prepago");
+  await topScreen(page).getByRole("button", { name: "Seleccionar cortes" }).click();
+  await cutSheet(page).getByRole("button").first().click();
+  const sheet = page.getByRole("dialog", { name: "Completar Datos" });
+  await sheet.getByLabel("Cantidad de Tarjetas").fill("1");
+  await sheet.getByRole("button", { name: /^agregar$/i }).dblclick();
+  await expect(sheet).toHaveCount(0);
+  await expect(cartRows(page)).toHaveCount(3);
+  expect(await operationRequests(page, "product-sale")).toEqual([]);
+});
+
 test("consecutive and listed serials: cut list, ordered sale, cut sheet, details, sale, and the stock after", async ({
   page,
 }) => {

@@ -31,16 +31,34 @@ export interface OverlayState {
   dialogs: readonly DialogEntry[];
   banner: BannerEntry | null;
   toast: ToastEntry | null;
+  /**
+   * While set, an invisible layer takes the taps over everything beneath it: the dialogs opened before it
+   * and the screens. Dialogs opened after it (ids above this one) stay above it and take their taps.
+   */
+  tapGuard: number | null;
 }
 
 export const BANNER_MS = 3000;
 export const TOAST_MS = 2500;
+/** Longer than the gap between the two taps of a double tap. */
+export const TAP_GUARD_MS = 400;
 
-let state: OverlayState = { dialogs: [], banner: null, toast: null };
+let state: OverlayState = { dialogs: [], banner: null, toast: null, tapGuard: null };
 const listeners = new Set<() => void>();
 let nextId = 1;
 let bannerTimer: ReturnType<typeof setTimeout> | undefined;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let guardTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The state with a fresh tap guard, and its timer started. */
+function guarded(next: OverlayState): OverlayState {
+  clearTimeout(guardTimer);
+  const id = nextId++;
+  guardTimer = setTimeout(() => {
+    if (state.tapGuard === id) set({ ...state, tapGuard: null });
+  }, TAP_GUARD_MS);
+  return { ...next, tapGuard: id };
+}
 
 function set(next: OverlayState) {
   state = next;
@@ -65,8 +83,17 @@ export const overlays = {
   closeDialog(id: number): void {
     const entry = state.dialogs.find((d) => d.id === id);
     if (!entry) return;
-    set({ ...state, dialogs: state.dialogs.filter((d) => d.id !== id) });
+    // The dialog and its scrim vanish at once: the second tap of a double tap must not land beneath them.
+    set(guarded({ ...state, dialogs: state.dialogs.filter((d) => d.id !== id) }));
     entry.onClosed?.();
+  },
+
+  /**
+   * Keeps the next taps from reaching what now lies under the finger, for a tap that removed the control it
+   * landed on (a cart line's delete: the next line moves up under the finger).
+   */
+  guardTaps(): void {
+    set(guarded(state));
   },
 
   /** Closes every dialog, newest first (their screens are all being removed). */
@@ -112,7 +139,8 @@ export const overlays = {
   reset(): void {
     clearTimeout(bannerTimer);
     clearTimeout(toastTimer);
-    set({ dialogs: [], banner: null, toast: null });
+    clearTimeout(guardTimer);
+    set({ dialogs: [], banner: null, toast: null, tapGuard: null });
   },
 };
 

@@ -76,24 +76,34 @@ function DialogFocus({ children }: { children: ReactNode }) {
   );
 }
 
+const GUARD = <div key="tap-guard" className="kv-tap-guard" aria-hidden="true" />;
+
 /** Draws the open dialogs (stacked), the error banner and the transient message above the screens. */
 export function DialogHost() {
   const state = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot, overlays.getSnapshot);
+  const guard = state.tapGuard;
+  const layers: ReactNode[] = [];
+  state.dialogs.forEach((d, i) => {
+    // the tap guard lies beneath the dialogs opened after it, above everything else
+    if (guard !== null && d.id > guard && !layers.includes(GUARD)) layers.push(GUARD);
+    layers.push(
+      <div
+        key={d.id}
+        className={`kv-scrim kv-scrim-${d.placement ?? "center"}`}
+        // only the top dialog takes taps and focus
+        inert={i < state.dialogs.length - 1}
+        onClick={(e) => {
+          if (e.target === e.currentTarget && d.dismissOnScrim) overlays.closeDialog(d.id);
+        }}
+      >
+        <DialogFocus>{d.render(() => overlays.closeDialog(d.id))}</DialogFocus>
+      </div>,
+    );
+  });
+  if (guard !== null && !layers.includes(GUARD)) layers.push(GUARD);
   return (
     <>
-      {state.dialogs.map((d, i) => (
-        <div
-          key={d.id}
-          className={`kv-scrim kv-scrim-${d.placement ?? "center"}`}
-          // only the top dialog takes taps and focus
-          inert={i < state.dialogs.length - 1}
-          onClick={(e) => {
-            if (e.target === e.currentTarget && d.dismissOnScrim) overlays.closeDialog(d.id);
-          }}
-        >
-          <DialogFocus>{d.render(() => overlays.closeDialog(d.id))}</DialogFocus>
-        </div>
-      ))}
+      {layers}
       {state.banner ? <ErrorBanner key={state.banner.id} banner={state.banner} /> : null}
       {state.toast ? (
         <div key={state.toast.id} className="kv-toast" role="status">

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { useState } from "react";
 import { navigator, type ScreenProps } from "../navigation/navigator";
+import { TAP_GUARD_MS } from "../navigation/overlays";
 import { mountShell, pressBack, route } from "../test/screens";
 import {
   showConfirmationDialog,
@@ -249,6 +250,44 @@ describe("bottom sheet", () => {
     pressBack();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(closed).toBe(2);
+  });
+});
+
+describe("tap guard", () => {
+  const guard = () => document.querySelector(".kv-tap-guard");
+  const scrimOf = (name: string) => screen.getByRole("alertdialog", { name }).closest(".kv-scrim")!;
+  const isBelow = (a: Node, b: Node) =>
+    (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+
+  it("covers what lay beneath a closing dialog for a moment, never a dialog opened after it", () => {
+    vi.useFakeTimers();
+    try {
+      mountShell([]);
+      const sheet = showSheet({ title: "Detalles", render: () => <p>x</p> });
+      act(() => {});
+      expect(guard()).toBeNull();
+      act(() => sheet.close());
+      expect(guard()).not.toBeNull();
+      act(() => void showInfoDialog({ title: "Aviso", kind: 2, message: "uno" }));
+      expect(isBelow(guard()!, scrimOf("Aviso"))).toBe(true);
+
+      // closing the upper of two leaves the lower one guarded too
+      act(() => {
+        showConfirmationDialog({
+          title: "Eliminar",
+          message: "?",
+          onAccept: (c) => c(),
+          onCancel: (c) => c(),
+        });
+      });
+      act(() => screen.getByRole("button", { name: "Cancelar" }).click());
+      expect(isBelow(scrimOf("Aviso"), guard()!)).toBe(true);
+
+      act(() => vi.advanceTimersByTime(TAP_GUARD_MS));
+      expect(guard()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import {
   LineField,
   OperationScreen,
   TextField,
+  overlays,
   showBottomSheet,
   showConfirmationDialog,
   showErrorBar,
@@ -163,7 +164,8 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
   function remove(index: number, cartLine: Cart) {
     if (busy) return;
     if (cartLine.cutId === -1) {
-      apply((s) => removeQuantityLine(s, index));
+      // the next line moves up under the finger: a double tap must not delete it too
+      if (apply((s) => removeQuantityLine(s, index))) overlays.guardTaps();
       if (current.current.cart.length === 0) setQuantity("");
       return;
     }
