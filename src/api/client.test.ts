@@ -75,6 +75,14 @@ function handle(req: IncomingMessage, res: HttpRes, body: string) {
       }, 50);
       return;
     }
+    case "/split": {
+      // "ó" is two bytes in UTF-8: the first piece ends between them
+      const bytes = Buffer.from('{"status":1,"message":"Operación"}');
+      const cut = bytes.indexOf(0xc3) + 1;
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write(bytes.subarray(0, cut));
+      return void setTimeout(() => res.end(bytes.subarray(cut)), 20);
+    }
     case "/drop":
       return req.socket.destroy();
     default:
@@ -229,6 +237,19 @@ describe("postRequest", () => {
     expect(result).toMatchObject({ kind: "response", statusCode: 200 });
     const data = (result as { data: { result: string[] } }).data;
     expect(data.result).toEqual(Array(12).fill("ñ".repeat(50)));
+  });
+
+  it("decodes a character split between two pieces of the answer whole", async () => {
+    expect(await postRequest({}, "tok", base + "/split")).toMatchObject({ data: { message: "Operación" } });
+  });
+
+  it("reports a browser's network error without a cause as no connection, not as a certificate", async () => {
+    const fetching = vi.spyOn(globalThis, "fetch").mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    try {
+      expect(await postRequest({}, "tok", base + "/ok")).toEqual(NO_CONNECTION);
+    } finally {
+      fetching.mockRestore();
+    }
   });
 
   it("reports a cancelled request", async () => {

@@ -158,6 +158,23 @@ describe("adding by quantity", () => {
     expect(stockOf(after.stock, CARD)).toBe(3);
   });
 
+  it("sells the last unit in stock", () => {
+    const state = ok(add(ok(add(openSale(stored), "2")), "1"));
+    expect(state.cart[0].quantity).toBe(3);
+    expect(stockOf(state.stock, CARD)).toBe(0);
+  });
+
+  it("makes a line per product and removing one keeps the others", () => {
+    const TOP_UP: Products = { kivoId: 11, code: "REC", description: "Recarga", serial: 0, price: 1000 };
+    const stock = frozen([stored[0], { ...stored[0], id: 9, kivoId: 900, code: "REC", quantity: 5 }]);
+    const state = ok(add(ok(add(openSale(stock), "2")), "1", TOP_UP));
+    expect(state.cart.map((l) => [l.description, l.quantity])).toEqual([
+      ["Tarjeta", 2],
+      ["Recarga", 1],
+    ]);
+    expect(removeQuantityLine(state, 0).cart.map((l) => l.description)).toEqual(["Recarga"]);
+  });
+
   it("refuses a product without a stock line", () => {
     const change = add(openSale(stored), "1", { ...CARD, code: "NONE" });
     expect(change.ok || change.banner.message).toBe("Sin stock disponible para  Tarjeta");
@@ -208,7 +225,10 @@ describe("cut list and cut sheet", () => {
   ])("refuses %j cards when %i are left", (text, remaining, message) => {
     expect(readCutQuantity(text, row(remaining), PIN)).toEqual({ title: "Seleccionar corte", message });
   });
-  it("takes up to the cut's total", () => expect(readCutQuantity("4", row(4), PIN)).toBe(4));
+  it("takes up to the cut's total", () => {
+    expect(readCutQuantity("4", row(4), PIN)).toBe(4);
+    expect(readCutQuantity("12", { ...row(12), cut: { id: 1, total: 12 } }, PIN)).toBe(12);
+  });
 
   it("counts a listed cut by the serials it can still give", () => {
     const stock = frozen([
@@ -255,6 +275,12 @@ describe("consecutive serials", () => {
       [21, "100,101,102", 3, 30000],
       [23, "500", 1, 10000],
     ]);
+  });
+
+  it("two takes of 2 from one cut grow one line from 100 to 103", () => {
+    const state = ok(take(ok(take(openSale(stored), SIM, 21, 2)), SIM, 21, 2));
+    expect(state.cart.map((l) => l.serials)).toEqual(["100,101,102,103"]);
+    expect(saleDetails(state.cart)).toEqual([{ product_id: 20, init: "100", final: "103", quantity: 4 }]);
   });
 
   it("removes a cut taken whole", () => {
@@ -422,6 +448,15 @@ describe("totals and discount", () => {
     expect(totalsOf(steps(openSale(many)).cart, ctx("7,8,9")).discount).toBe(discount);
   });
 
+  it("a cart with a promoted and an unpromoted product sells both, discounting only the first", () => {
+    const state = ok(take(ok(add(openSale(many), "6")), PIN, 31, 1));
+    expect(totalsOf(state.cart, ctx("7"))).toEqual({ total: 20000, discount: -5000, toPay: 15000 });
+    expect(saleDetails(state.cart)).toEqual([
+      { product_id: 10, quantity: 6 },
+      { product_id: 30, init: "P-B", final: "P-B", quantity: 1 },
+    ]);
+  });
+
   it("gives nothing for a promotion the point of sale was not granted", () => {
     const state = ok(add(openSale(many), "6"));
     expect(totalsOf(state.cart, ctx("8,9")).discount).toBe(0);
@@ -478,6 +513,14 @@ describe("stock write-back", () => {
     for (const s of w.serials) t.serials.set(s.id!, s);
     return { tables: t, writes: w.lines.length + w.cuts.length + w.serials.length };
   }
+
+  it("stores the listed serials taken as unavailable", () => {
+    const w = stockWriteBack(stored, ok(take(openSale(stored), PIN, 31, 2)));
+    expect(w.serials.map((s) => [s.number, s.available])).toEqual([
+      ["P-B", false],
+      ["P-C", false],
+    ]);
+  });
 
   it.each<[string, (s: SaleState) => SaleState, number]>([
     ["nothing sold", (s) => s, 0],

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { AnswerInput } from "./answer";
 import type { OperationRecord } from "./record";
+import { buildRecord } from "./record";
 import {
   AUTOMATIC_TIME_OFF,
+  AUTOMATIC_ZONE_OFF,
   DUPLICATE_TIME,
   NO_CONNECTION,
   UNEXPECTED_ERROR,
@@ -429,6 +431,36 @@ describe("operation submission", () => {
     expect(read).toBe(formRead);
     expect(s.statuses).toEqual(
       type === "QUICK_SALE_TRANSACTION" ? [["Configuración horaria", 3, AUTOMATIC_TIME_OFF, false]] : [],
+    );
+  });
+
+  it.each<[TypeCode, boolean, boolean, string]>([
+    ["QUICK_SALE_TRANSACTION", true, false, AUTOMATIC_ZONE_OFF],
+    ["WALLET_SALE_TRANSACTION", false, true, AUTOMATIC_TIME_OFF],
+    ["WALLET_SALE_TRANSACTION", true, false, AUTOMATIC_ZONE_OFF],
+  ])(
+    "%s refuses a valid form with the automatic time %s and time zone %s",
+    async (type, time, zone, text) => {
+      s.settings = { automaticTime: time, automaticTimeZone: zone };
+      await new OperationSubmission(VARIANTS[type], s).submit(() => form());
+      expect(s.posted).toEqual([]);
+      expect(s.statuses).toEqual([["Configuración horaria", 3, text, false]]);
+    },
+  );
+
+  it("the local record carries the line, the bank and the reason it was given", () => {
+    const fields = { clientKivoId: "0", clientDescription: "x", amount: 1.9 };
+    const attempt = { transactionId: "t", date: "2026-12-21", time: "10:00:00", month: 12 };
+    const full = { ...fields, msisdn: "0981500101", bankEntity: "BANCO UNO", extraFact: "Local cerrado" };
+    const record = buildRecord(VARIANTS.DEPOSIT_TRANSACTION, full, attempt, {}, "ok");
+    expect(record).toMatchObject({
+      msisdn: "0981500101",
+      bankEntity: "BANCO UNO",
+      extraFact: "Local cerrado",
+      amount: 1,
+    });
+    expect(Object.keys(buildRecord(VARIANTS.DEPOSIT_TRANSACTION, fields, attempt, {}, "ok"))).not.toContain(
+      "msisdn",
     );
   });
 
