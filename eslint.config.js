@@ -15,6 +15,8 @@ export default tseslint.config(
       "android",
       "ios",
       "server/data",
+      ".stryker-tmp",
+      "reports",
     ],
   },
   js.configs.recommended,
