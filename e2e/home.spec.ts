@@ -126,16 +126,22 @@ test("a tab tapped right after the download's Continuar stays chosen", async ({ 
   await expect.poll(() => salesmanDownloads(page), { timeout: 15_000 }).toBeGreaterThan(downloaded);
 });
 
-test("clients nearest first, search by every field, the line sheet and the account statement", async ({
-  page,
-}) => {
+/** Logs in, stands at the door of "Almacén Santa Rita" and opens "Clientes"; answers that point of sale. */
+async function clientsAtSantaRita(page: Page) {
   await loginAndSync(page);
   const santaRita = await storedClient(page, "5002");
-  // stand at the door of "Almacén Santa Rita": after the 5-second window it must come first
   await page
     .context()
     .setGeolocation({ latitude: Number(santaRita.latitude), longitude: Number(santaRita.longitude) });
   await openTab(page, "Clientes");
+  return santaRita;
+}
+
+test("clients nearest first, search by every field, the line sheet and the account statement", async ({
+  page,
+}) => {
+  // stand at the door of "Almacén Santa Rita": after the 5-second window it must come first
+  const santaRita = await clientsAtSantaRita(page);
   const rows = top(page).locator(".kv-client");
   await expect(rows.first()).toBeVisible();
   await expect(rows.first().locator(".kv-client-title")).toContainText("ALMACÉN SANTA RITA", {
@@ -209,12 +215,7 @@ test("clients nearest first, search by every field, the line sheet and the accou
 test("a search stays when the position window ends and after the menu: the visit goes to the shop typed", async ({
   page,
 }) => {
-  await loginAndSync(page);
-  const santaRita = await storedClient(page, "5002");
-  await page
-    .context()
-    .setGeolocation({ latitude: Number(santaRita.latitude), longitude: Number(santaRita.longitude) });
-  await openTab(page, "Clientes");
+  await clientsAtSantaRita(page);
   const search = top(page).getByPlaceholder("Buscar clientes..");
   // Don Pedro's line: only his shop has it
   await search.fill("0981500101");
