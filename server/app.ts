@@ -49,10 +49,51 @@ function createState(config: ServerConfig): ServerState {
 }
 
 const BAD_BODY: Record<string, string> = {
+  KIVO_BODY_TOO_DEEP: "Solicitud inválida: el cuerpo tiene demasiados niveles anidados",
   FST_ERR_CTP_INVALID_MEDIA_TYPE: "Solicitud inválida: el cuerpo debe ser JSON",
   FST_ERR_CTP_EMPTY_JSON_BODY: "Solicitud inválida: el cuerpo está vacío",
   FST_ERR_CTP_BODY_TOO_LARGE: "Solicitud inválida: el cuerpo es demasiado grande",
 };
+
+/** The deepest nesting of objects and lists a body may have: the app's deepest is 3 (a sale's details). */
+export const MAX_BODY_DEPTH = 16;
+
+/** Whether the JSON text nests deeper than `max`, read without parsing (strings are skipped). */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // backslash: the next character is escaped
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > max) return true;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return false;
+}
+
+/**
+ * JSON bodies are measured before they are parsed: a body nested thousands deep would overflow the stack of
+ * whatever walks it next (the request log, the operation's stored request).
+ */
+function addJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser("error", "error");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = body as string;
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) {
+      const error = Object.assign(new Error("body too deep"), {
+        statusCode: 400,
+        code: "KIVO_BODY_TOO_DEEP",
+      });
+      return done(error, undefined);
+    }
+    return parse(request, text, done);
+  });
+}
 
 /** Request log and faults (test hooks only), then the session check. */
 function addHooks(app: FastifyInstance, state: ServerState): void {
@@ -119,6 +160,8 @@ export function buildServer(config: ServerConfig): { app: FastifyInstance; state
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  app.removeContentTypeParser("application/json");
+  addJsonParser(app);
   addHooks(app, state);
   setErrorHandler(app, state);
   registerLimits(app, state.attempts);

@@ -142,7 +142,7 @@ function configure(db: Db): Db {
 }
 
 /** Bumped whenever SCHEMA or the seed changes shape, so an older data folder is seeded again. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** True once a schema of this version was created and fully seeded (the version is written last). */
 export function isSeeded(db: Db): boolean {

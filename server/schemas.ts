@@ -1,4 +1,5 @@
-// JSON schemas of every request body. Types are strict (no coercion): a number where text is due is refused.
+// JSON schemas of every request body. Types are strict (no coercion): a number where text is due is refused, and a
+// key the app never sends is refused too, so nothing unchecked is stored with an operation.
 
 const text = { type: "string", maxLength: 500 } as const;
 const digits = { type: "string", pattern: "^[0-9]{1,15}$" } as const;
@@ -9,7 +10,7 @@ const coordinate = {
 const id = { type: "integer", minimum: 0 } as const;
 
 function body(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {
-  return { type: "object", properties, required } as const;
+  return { type: "object", properties, required, additionalProperties: false } as const;
 }
 
 const client = { app: text, imei: text, android_id: text, app_key: text };
@@ -89,6 +90,7 @@ export const productSaleBody = operation({
       type: "object",
       properties: { product_id: id, quantity: { type: "integer", minimum: 1 }, init: text, final: text },
       required: ["product_id", "quantity"],
+      additionalProperties: false,
     },
   },
 });
@@ -121,6 +123,10 @@ export function validationMessage(
     .replace(/\//g, ".");
   if (first.keyword === "required")
     return `Solicitud inválida: falta el campo "${String(first.params.missingProperty)}"`;
+  if (first.keyword === "additionalProperties") {
+    const key = [field, String(first.params.additionalProperty)].filter(Boolean).join(".");
+    return `Solicitud inválida: el campo "${key}" no corresponde a esta solicitud`;
+  }
   if (!field) return "Solicitud inválida: el cuerpo debe ser un objeto JSON";
   return `Solicitud inválida: el campo "${field}" no es válido`;
 }

@@ -9,7 +9,7 @@
 //   "0895951000000010000"), 23 scratch cards of 5.000 (consecutive, 2 cuts of 20 digits from "89595070050000000100"),
 //   22 scratch cards of 10.000 (listed serials of 20 digits, "08959510…"), 24/25/26 by quantity;
 //   promotions 301 FIXED_PRICE (24), 302 PERCENT single use (25), 303 BUY_X_GET_Y (26), granted to 5001 and to the
-//   five points of sale nearest the centre;
+//   five points of sale nearest the centre; promotion 304 and bank entity 5 belong to another agent (99);
 // - other-services debt on "0991700001" (95.000, collected by the demo salesman) and on "0981500101" (60.000, a line
 //   of 5001); "0991700002" (collected by the demo salesman) owes nothing (0); "0991700009" (70.000) is collected by
 //   nobody, so no salesman is served it; any other line has no other-services account.
@@ -393,6 +393,7 @@ export function seed(db: Db, options: SeedOptions): void {
     insertEntity.run(2, "Banco del Paraná", "banco-parana", 1.5, 250000, DEMO_AGENT_ID);
     insertEntity.run(3, "Cooperativa Ñandutí", "coop-nanduti", 2.5, 0, DEMO_AGENT_ID);
     insertEntity.run(4, "Banco Itapúa", "banco-itapua", 0, 100000.5, DEMO_AGENT_ID);
+    insertEntity.run(5, "Banco de otro agente", "banco-otro", 0, 0, 99);
 
     const insertService = db.prepare(
       "INSERT INTO other_services (msisdn, description, amount, salesman_id) VALUES (?, ?, ?, ?)",

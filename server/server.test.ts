@@ -833,15 +833,16 @@ describe("operations", () => {
         "/api/operations/deposit",
         { amount: "10000", deposit_number: "55", entity_id: 1 },
       ],
-      ["an extra value", QUICK, { ...sale, amount: "10000" }],
-    ])("refuses it for %s with status 0 and changes nothing", async (_name, path, own) => {
+      // a key the quick sale does not take never reaches the ledger
+      ["an extra value", QUICK, { ...sale, amount: "10000" }, /^Solicitud inválida: el campo "amount"/],
+    ])("refuses it for %s with status 0 and changes nothing", async (_name, path, own, message = REUSED) => {
       const s = await session();
       const first = await s.op(QUICK, "e".repeat(20), sale);
       expect(first.json.status).toBe(1);
       const before = await s.salesman();
       const reused = await s.op(path, "e".repeat(20), own);
       expect(reused.code).toBe(200);
-      expect(reused.json).toEqual({ status: 0, message: expect.stringMatching(REUSED) });
+      expect(reused.json).toEqual({ status: 0, message: expect.stringMatching(message) });
       expect(await s.salesman()).toEqual(before);
       expect(await s.history()).toHaveLength(1);
       // the first operation's own retry still gets its answer
@@ -949,11 +950,14 @@ describe("operations", () => {
     const refusals = [
       await deposit("d2", {}),
       await deposit("d3", { entity_id: 99 }),
+      // another agent's bank: the entities download never offered it
+      await deposit("d3b", { entity_id: 5, deposit_number: "778" }),
       await deposit("d4", { deposit_number: "000" }),
       await s.op("/api/operations/payment-other-services", "o1", { msisdn: "0971500201" }),
     ];
     expect(refusals.map((r) => [r.code, r.json.status, r.json.message])).toEqual([
       [200, 0, "La boleta N° 777 ya fue registrada"],
+      [200, 0, "Entidad bancaria no encontrada"],
       [200, 0, "Entidad bancaria no encontrada"],
       [200, 0, "El número de boleta no es válido"],
       [200, 0, "No se encontraron deudas de otros servicios para la línea 0971500201"],
@@ -966,6 +970,49 @@ describe("operations", () => {
     ).toBe(1);
     const again = await s.op("/api/operations/payment-other-services", "o3", { msisdn: "0991700001" });
     expect(again.json).toEqual({ status: 0, message: "La línea no posee deuda pendiente" });
+  });
+
+  it("refuses an operation carrying a key it does not take, or nested too deep, before logging or recording it", async () => {
+    const s = await login();
+    const sale = (id: string) => ({
+      ...envelope(s.androidId, id),
+      client_msisdn: "0981500101",
+      details: [{ product_id: 24, quantity: 1 }],
+    });
+    const send = (payload: string) =>
+      fetch(`${base}/api/operations/product-sale`, {
+        method: "POST",
+        headers: { authorization: s.token, "content-type": "application/json" },
+        body: payload,
+      }).then(async (r) => ({ code: r.status, json: await r.json() }));
+    const deep = `${"[".repeat(20000)}${"]".repeat(20000)}`;
+    const answers = [
+      await send(JSON.stringify({ ...sale("x1"), note: "x".repeat(100_000) })),
+      await send(JSON.stringify({ ...sale("x2"), details: [{ product_id: 24, quantity: 1, extra: 1 }] })),
+      await send(`${JSON.stringify(sale("x3")).slice(0, -1)},"extra":${deep}}`),
+    ];
+    expect(answers).toEqual([
+      {
+        code: 200,
+        json: { status: 0, message: 'Solicitud inválida: el campo "note" no corresponde a esta solicitud' },
+      },
+      {
+        code: 200,
+        json: {
+          status: 0,
+          message: 'Solicitud inválida: el campo "details.0.extra" no corresponde a esta solicitud',
+        },
+      },
+      {
+        code: 200,
+        json: { status: 0, message: "Solicitud inválida: el cuerpo tiene demasiados niveles anidados" },
+      },
+    ]);
+    expect((await fetch(`${base}/__test__/operations`).then((r) => r.json())).length).toBe(0);
+    // the request log still reads back (the deep body was never parsed into it)
+    expect((await fetch(`${base}/__test__/requests`)).status).toBe(200);
+    // the same sale without them is taken
+    expect((await send(JSON.stringify(sale("x4")))).json.status).toBe(1);
   });
 
   // the seed's chips: 19-digit serials with a leading zero, from "0895951000000010000"
@@ -1238,6 +1285,16 @@ describe("malformed requests", () => {
     ["an empty JSON body", { "content-type": "application/json" }, ""],
     ["a text body", { "content-type": "text/plain" }, "hola"],
     ["a form body", { "content-type": "application/x-www-form-urlencoded" }, "username=1"],
+    [
+      "a key the login does not take",
+      { "content-type": "application/json" },
+      JSON.stringify(loginBody({ x: 1 })),
+    ],
+    [
+      "a body nested 20.000 deep",
+      { "content-type": "application/json" },
+      `${JSON.stringify(loginBody()).slice(0, -1)},"x":${'{"a":'.repeat(20000)}1${"}".repeat(20000)}}`,
+    ],
   ])("answers %s with HTTP 200, status 0 and a Spanish message", async (_name, headers, payload) => {
     const res = await app.inject({ method: "POST", url: "/api/auth/login", headers, payload });
     expect(res.statusCode).toBe(200);

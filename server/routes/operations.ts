@@ -163,8 +163,11 @@ function deposit({ db, queries }: ServerState): Run {
     // a slip is its number: "0777001" and "777001" are the same slip
     const reference = BigInt(ticket).toString();
     if (reference === "0") return refuse("El número de boleta no es válido");
-    const entity = sql(db, "SELECT description FROM entities WHERE id = ?").get(body.entity_id) as
-      { description: string } | undefined;
+    // only his agent's entities are his to deposit in (the entities download serves no other)
+    const entity = sql(db, "SELECT description FROM entities WHERE id = ? AND agent_id = ?").get(
+      body.entity_id,
+      queries.salesman(session.salesmanId).agent_id,
+    ) as { description: string } | undefined;
     if (!entity) return refuse("Entidad bancaria no encontrada");
     const repeated = sql(
       db,
