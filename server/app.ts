@@ -5,7 +5,7 @@ import { LoginThrottle } from "./auth";
 import { createSchema, isSeeded, markSeeded, openDatabase, touchData } from "./db";
 import { playAfterFault, playFault } from "./faults";
 import { refuse } from "./json";
-import { LimitReached, registerLimits } from "./limits";
+import { AddressFailures } from "./limits";
 import { createQueries } from "./queries";
 import { sendAnswer } from "./reply";
 import { authRoutes } from "./routes/auth";
@@ -21,6 +21,12 @@ import type { LoggedRequest, ServerConfig, ServerState } from "./types";
 
 export type { ServerConfig, ServerState } from "./types";
 export { resolveStatic } from "./routes/static";
+
+/**
+ * Wrong passwords an address may send in ten minutes: a rush of 500 salesmen behind one carrier address, one in
+ * four of them mistyping once, stays well inside it.
+ */
+export const CREDENTIAL_FAILURES_PER_ADDRESS = 200;
 
 function createState(config: ServerConfig): ServerState {
   const db = openDatabase(config.dataDir);
@@ -39,7 +45,9 @@ function createState(config: ServerConfig): ServerState {
     queries: createQueries(db),
     config,
     throttle: new LoginThrottle(),
-    attempts: new Map(),
+    addressFailures: new AddressFailures(
+      config.credentialFailuresPerAddress ?? CREDENTIAL_FAILURES_PER_ADDRESS,
+    ),
     requests: [],
     faults: [],
     generation: 0,
@@ -127,7 +135,6 @@ function addHooks(app: FastifyInstance, state: ServerState): void {
 function setErrorHandler(app: FastifyInstance, state: ServerState): void {
   app.setErrorHandler(
     (error: { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {
-      if (error instanceof LimitReached) return sendAnswer(reply, error.answer);
       const validation = Array.isArray(error.validation) ? error.validation : null;
       // an unreadable body never reaches the session check
       if (
@@ -164,7 +171,6 @@ export function buildServer(config: ServerConfig): { app: FastifyInstance; state
   addJsonParser(app);
   addHooks(app, state);
   setErrorHandler(app, state);
-  registerLimits(app, state.attempts);
   // the downloads are megabytes of repetitive JSON on a phone's data plan; zlib streams work off the event loop
   app.register(compress, { encodings: ["br", "gzip", "deflate"], threshold: 1024 });
 

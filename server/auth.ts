@@ -74,29 +74,46 @@ export function localNow(now: Date = new Date()): { date: string; time: string }
 }
 
 /**
- * Failed password checks by key (see `credentialKey`); a locked key is refused even with the right password
- * until the lock ends.
+ * Failed password checks by key (see `credentialKey`). The first few failures cost nothing; from then on each one
+ * makes the key wait before its next check, twice as long as the last time, up to `maxDelayMs`. Tries while it
+ * waits are not checked and change nothing, so hammering cannot stretch the wait; a right password clears the key.
  */
 export class LoginThrottle {
-  private failures = new Map<string, { count: number; lockedUntil: number }>();
+  private failures = new Map<string, { count: number; until: number; last: number }>();
   constructor(
-    private readonly maxFailures = 5,
-    private readonly lockMs = 5 * 60 * 1000,
+    private readonly freeFailures = 3,
+    private readonly firstDelayMs = 2000,
+    private readonly maxDelayMs = 15 * 60 * 1000,
+    private readonly forgetMs = 24 * 60 * 60 * 1000,
   ) {}
 
-  isLocked(key: string, now = Date.now()): boolean {
+  /** How long the key must still wait before its next check; 0 when it may be checked now. */
+  waitMs(key: string, now = Date.now()): number {
     const entry = this.failures.get(key);
-    if (!entry || entry.lockedUntil === 0) return false;
-    if (entry.lockedUntil > now) return true;
-    this.failures.delete(key);
-    return false;
+    if (!entry) return 0;
+    if (entry.last + this.forgetMs <= now) {
+      this.failures.delete(key);
+      return 0;
+    }
+    return Math.max(0, entry.until - now);
   }
 
   fail(key: string, now = Date.now()): void {
-    const entry = this.failures.get(key) ?? { count: 0, lockedUntil: 0 };
+    const entry = this.failures.get(key) ?? { count: 0, until: 0, last: now };
+    if (entry.last + this.forgetMs <= now) entry.count = 0;
     entry.count += 1;
-    if (entry.count >= this.maxFailures) entry.lockedUntil = now + this.lockMs;
+    entry.last = now;
+    const over = entry.count - this.freeFailures;
+    if (over > 0)
+      entry.until = now + Math.min(this.maxDelayMs, this.firstDelayMs * 2 ** Math.min(over - 1, 30));
+    // the most recent last: the oldest go first when the map must shrink
+    this.failures.delete(key);
     this.failures.set(key, entry);
+    if (this.failures.size > 100_000)
+      for (const [k, e] of this.failures) {
+        if (this.failures.size <= 90_000 && e.last + this.forgetMs > now) break;
+        this.failures.delete(k);
+      }
   }
 
   succeed(key: string): void {
@@ -109,10 +126,20 @@ export class LoginThrottle {
 }
 
 /**
- * Whose failures a password check counts against: the salesman's own registered device has a count of its own,
- * so wrong tries by anyone else (which lock the user name) never lock him out of his phone, and tries on his
- * phone (a session's password change or connection test included) are limited all the same.
+ * Whose failures a password check counts against: the user name on the device, where a device is one the salesman
+ * registered (a phone he logged in from before); every other device (a new phone, a stranger's) shares the user
+ * name's "new device" count. A stranger's wrong tries never delay the salesman's own phone.
  */
 export function credentialKey(username: string, ownDevice: string | null): string {
-  return ownDevice ? `device:${ownDevice}` : `user:${username}`;
+  return JSON.stringify([username, ownDevice]);
+}
+
+/** "5 segundos", "1 minuto", "15 minutos": how long to wait, as the refusals say it. */
+export function waitText(ms: number): string {
+  if (ms < 60_000) {
+    const seconds = Math.max(1, Math.ceil(ms / 1000));
+    return `${seconds} ${seconds === 1 ? "segundo" : "segundos"}`;
+  }
+  const minutes = Math.ceil(ms / 60_000);
+  return `${minutes} ${minutes === 1 ? "minuto" : "minutos"}`;
 }

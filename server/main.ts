@@ -14,7 +14,7 @@
 //   KIVO_APP_KEY (application key the app sends), DEMO_USERNAME ("0981123456"), DEMO_PASSWORD (the demo password,
 //   used only when the database is first seeded), SEED_SIZE ("demo" | "large": 20.000 points of sale, 200.000
 //   serials | a number of points of sale, with ten serials each), TEST_HOOKS ("1" enables the test hooks),
-//   CREDENTIAL_ATTEMPTS_PER_MINUTE (20: password checks per client address and minute).
+//   CREDENTIAL_FAILURES_PER_ADDRESS (200: wrong passwords per client address in ten minutes).
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { buildServer } from "./app";
@@ -28,7 +28,7 @@ const config = {
   demoPassword: env.DEMO_PASSWORD || "kivo2026",
   seedSize: seedSize(env.SEED_SIZE),
   testHooks: env.TEST_HOOKS === "1",
-  credentialAttemptsPerMinute: Number(env.CREDENTIAL_ATTEMPTS_PER_MINUTE || 20),
+  credentialFailuresPerAddress: Number(env.CREDENTIAL_FAILURES_PER_ADDRESS) || undefined,
 };
 function seedSize(value: string | undefined): "demo" | "large" | number {
   if (value === "large") return "large";

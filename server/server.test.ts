@@ -8,7 +8,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer, resolveStatic, type ServerConfig } from "./app";
-import { localNow } from "./auth";
+import { LoginThrottle, credentialKey, localNow } from "./auth";
 import { filingMoment } from "./ledger";
 import { LargeAnswers, type JsonPieces } from "./largeAnswers";
 import { promotionDiscount } from "./promotions";
@@ -148,90 +148,135 @@ describe("login", () => {
     expect(r.json).toEqual({ status: 0, message });
   });
 
-  it("locks a user out after five failures, even with the right password, until a reset", async () => {
-    for (let i = 0; i < 5; i++) await post("/api/auth/login", loginBody({ password: "mala" }));
-    const locked = await post("/api/auth/login", loginBody());
-    expect(locked.json.status).toBe(0);
-    expect(locked.json.message).toMatch(/intentos fallidos/);
-    await app.inject({ method: "POST", url: "/__test__/reset" });
-    expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
-  });
+  describe("wrong passwords", () => {
+    const WAIT = /^Demasiados intentos fallidos, por favor espere/;
+    const wrong = (overrides: Record<string, unknown> = {}) =>
+      post("/api/auth/login", loginBody({ password: "mala", ...overrides }));
+    let now = Date.parse("2026-12-21T12:00:00Z");
+    const later = (ms: number) => vi.setSystemTime((now += ms));
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(now);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
-  it("lets a stranger's wrong tries lock the user name, not the salesman's own device", async () => {
-    const { androidId } = await login();
-    for (let i = 0; i < 5; i++) await post("/api/auth/login", loginBody({ password: "mala" }));
-    expect((await post("/api/auth/login", loginBody())).json.message).toMatch(/intentos fallidos/);
-    expect((await post("/api/auth/login", loginBody({ android_id: "a1b2c3d4e5f60718" }))).json.status).toBe(
-      0,
-    );
-    const own = await post("/api/auth/login", loginBody({ android_id: androidId }));
-    expect([own.json.status, own.json.result.android_id]).toEqual([1, androidId]);
-    // his own phone's wrong tries are limited too, on a count of their own
-    for (let i = 0; i < 5; i++)
-      await post("/api/auth/login", loginBody({ android_id: androidId, password: "x" }));
-    expect((await post("/api/auth/login", loginBody({ android_id: androidId }))).json.message).toMatch(
-      /intentos fallidos/,
-    );
-  });
+    it.each([
+      [3, 0],
+      [4, 2000],
+      [5, 4000],
+      [6, 8000],
+      [12, 512_000],
+      [13, 900_000],
+      [40, 900_000],
+    ])("after %i failures a key waits %i ms", (failures, waitMs) => {
+      const throttle = new LoginThrottle();
+      for (let i = 0; i < failures; i++) throttle.fail("k", 1000);
+      expect(throttle.waitMs("k", 1000)).toBe(waitMs);
+      expect(throttle.waitMs("k", 1000 + waitMs)).toBe(0);
+    });
 
-  it("counts the connection test's and the password change's wrong passwords as tries of the device", async () => {
-    const { token, androidId } = await login();
-    const check = (password: string) =>
-      post(
-        "/api/auth/check",
-        {
-          username: USER,
-          password,
-          android_id: androidId,
-          app: "salesman",
-          version: "1.0.43",
-          app_key: APP_KEY,
-        },
-        token,
-      );
-    for (let i = 0; i < 5; i++) expect((await check(`mala${i}`)).json.message).toBe("Credenciales inválidas");
-    expect((await check(PASSWORD)).json.message).toMatch(/intentos fallidos/);
-    const change = await post(
-      "/api/auth/password",
-      { username: USER, old_password: PASSWORD, new_password: "n", android_id: androidId, app_key: APP_KEY },
-      token,
-    );
-    expect(change.json.message).toMatch(/intentos fallidos/);
-    expect((await post("/api/auth/login", loginBody({ android_id: androidId }))).json.status).toBe(0);
-    // the device's lock is its own: logging in from a new device still works
-    expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
-  });
-
-  it("limits password checks per client address across login, password change and connection test", async () => {
-    await app.close();
-    app = buildServer({ ...config(), credentialAttemptsPerMinute: 3 }).app;
-    base = await app.listen({ port: 0, host: "127.0.0.1" });
-    const { token, androidId } = await login();
-    const checkBody = {
-      username: USER,
-      password: PASSWORD,
-      android_id: androidId,
-      app: "salesman",
-      version: "1.0.43",
-      app_key: APP_KEY,
-    };
-    expect((await post("/api/auth/check", checkBody, token)).json.status).toBe(1);
-    expect((await post("/api/auth/login", loginBody({ password: "mala" }))).json.status).toBe(0);
-    const limited = [
-      await post("/api/auth/login", loginBody()),
-      await post("/api/auth/check", checkBody, token),
-    ];
-    for (const r of limited) {
-      expect(r.code).toBe(200);
-      expect(r.json).toEqual({
+    it("makes a new device wait, and tries while it waits neither get in nor stretch the wait", async () => {
+      for (let i = 0; i < 4; i++)
+        expect((await wrong()).json.message).toBe("Usuario o contraseña incorrectos");
+      const waiting = await post("/api/auth/login", loginBody());
+      expect(waiting.json).toEqual({
         status: 0,
-        message: expect.stringMatching(/^Demasiados intentos desde esta conexión/),
+        message: "Demasiados intentos fallidos, por favor espere 2 segundos e intente de vuelta",
       });
-    }
-    // other requests are not limited, and the test hooks' reset clears the count
-    expect((await post("/api/sync/circuits", syncBody(androidId), token)).json.status).toBe(1);
-    await app.inject({ method: "POST", url: "/__test__/reset" });
-    expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
+      for (let i = 0; i < 10; i++) expect((await wrong()).json.message).toMatch(WAIT);
+      later(2000);
+      expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
+      // the right password cleared the count
+      expect((await wrong()).json.message).toBe("Usuario o contraseña incorrectos");
+    });
+
+    it("never keeps the salesman out of a phone he logged in from, whoever sends wrong tries with its key", async () => {
+      const { androidId } = await login();
+      // a stranger who read the device key in a body, and one on a phone of his own
+      for (let i = 0; i < 12; i++) {
+        await wrong({ android_id: androidId });
+        await wrong();
+        later(1000);
+      }
+      expect((await post("/api/auth/login", loginBody())).json.message).toMatch(WAIT);
+      const own = await post("/api/auth/login", loginBody({ android_id: androidId }));
+      expect([own.json.status, own.json.result.android_id]).toEqual([1, androidId]);
+      // another salesman's device key is a new device for this one
+      expect(
+        (await post("/api/auth/login", loginBody({ android_id: "a1b2c3d4e5f60718" }))).json.message,
+      ).toMatch(WAIT);
+    });
+
+    it("counts the connection test's and the password change's wrong passwords against the device", async () => {
+      await app.close();
+      const built = buildServer(config());
+      app = built.app;
+      base = await app.listen({ port: 0, host: "127.0.0.1" });
+      const { token, androidId } = await login();
+      const check = (password: string) =>
+        post(
+          "/api/auth/check",
+          {
+            username: USER,
+            password,
+            android_id: androidId,
+            app: "salesman",
+            version: "1.0.43",
+            app_key: APP_KEY,
+          },
+          token,
+        );
+      const change = (old: string) =>
+        post(
+          "/api/auth/password",
+          { username: USER, old_password: old, new_password: "n", android_id: androidId, app_key: APP_KEY },
+          token,
+        );
+      for (let i = 0; i < 3; i++)
+        expect((await check(`mala${i}`)).json.message).toBe("Credenciales inválidas");
+      expect((await change("mala")).json.message).toBe("La contraseña actual es incorrecta");
+      expect(built.state.throttle.waitMs(credentialKey(USER, androidId))).toBe(2000);
+      // his own phone: the right password still gets in at once, a new device waits its own count only
+      expect((await check(PASSWORD)).json.status).toBe(1);
+      expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
+    });
+
+    it("limits only wrong passwords per client address: a rush of right ones passes", async () => {
+      await app.close();
+      app = buildServer({ ...config(), credentialFailuresPerAddress: 3 }).app;
+      base = await app.listen({ port: 0, host: "127.0.0.1" });
+      for (let i = 0; i < 30; i++) expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
+      const { token, androidId } = await login();
+      for (const username of ["0981000001", "0981000002", "0981000003"]) await wrong({ username });
+      const checkBody = {
+        username: USER,
+        password: PASSWORD,
+        android_id: androidId,
+        app: "salesman",
+        version: "1.0.43",
+        app_key: APP_KEY,
+      };
+      const limited = [
+        await post("/api/auth/login", loginBody({ android_id: androidId })),
+        await post("/api/auth/check", checkBody, token),
+      ];
+      for (const r of limited) {
+        expect(r.code).toBe(200);
+        expect(r.json).toEqual({
+          status: 0,
+          message: "Demasiados intentos desde esta conexión, por favor espere 10 minutos e intente de vuelta",
+        });
+      }
+      // other requests are not limited; the window ends, and so does the test hooks' reset
+      expect((await post("/api/sync/circuits", syncBody(androidId), token)).json.status).toBe(1);
+      later(10 * 60 * 1000);
+      expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
+      for (const username of ["0981000001", "0981000002", "0981000003"]) await wrong({ username });
+      await app.inject({ method: "POST", url: "/__test__/reset" });
+      expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
+    });
   });
 
   it("changes the password: the old one no longer logs in, and other devices' sessions end", async () => {

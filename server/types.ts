@@ -2,7 +2,7 @@
 import type { FastifyRequest } from "fastify";
 import type { LoginThrottle } from "./auth";
 import type { Db } from "./db";
-import type { AttemptWindows } from "./limits";
+import type { AddressFailures } from "./limits";
 import type { Queries } from "./queries";
 
 export interface ServerConfig {
@@ -14,8 +14,8 @@ export interface ServerConfig {
   /** "large": 20.000 points of sale; a number: that many, with stock to match. */
   seedSize: "demo" | "large" | number;
   testHooks: boolean;
-  /** Password checks (login, password change, connection test) per client address and minute; 20 by default. */
-  credentialAttemptsPerMinute?: number;
+  /** Wrong passwords (login, password change, connection test) per client address in ten minutes; 200 by default. */
+  credentialFailuresPerAddress?: number;
 }
 
 export interface Session {
@@ -49,7 +49,7 @@ export interface ServerState {
   queries: Queries;
   config: ServerConfig;
   throttle: LoginThrottle;
-  attempts: AttemptWindows;
+  addressFailures: AddressFailures;
   requests: LoggedRequest[];
   faults: Fault[];
   /** Raised by every test reset: a request held by a delay across one belongs to a journey that has ended. */

@@ -1,5 +1,5 @@
 // Login, password change and the connection test's credential check.
-import type { FastifyPluginCallback } from "fastify";
+import type { FastifyPluginCallback, FastifyRequest } from "fastify";
 import { randomBytes } from "node:crypto";
 import {
   credentialKey,
@@ -9,9 +9,9 @@ import {
   newToken,
   tokenHash,
   verifyPassword,
+  waitText,
 } from "../auth";
 import { sql } from "../db";
-import { credentialLimit } from "../limits";
 import { ok, refuse, type Answer } from "../json";
 import { sendAnswer } from "../reply";
 import type { SalesmanRow } from "../rows";
@@ -29,7 +29,6 @@ interface LoginBody {
 }
 
 const UNKNOWN_USER_HASH = hashPasswordSync(randomBytes(16).toString("hex"));
-const LOCKED = "Demasiados intentos fallidos, por favor espere 5 minutos e intente de vuelta";
 
 /** The device key when it is one the salesman registered (his own phone), else null. */
 function ownDevice(state: ServerState, androidId: string | null, salesmanId: number): string | null {
@@ -41,15 +40,42 @@ function ownDevice(state: ServerState, androidId: string | null, salesmanId: num
   return known ? androidId : null;
 }
 
-/** Checks a password under the failure count of `key`: "locked", "wrong" or "right". */
-async function checkPassword(state: ServerState, key: string, password: string, hash: string) {
-  if (state.throttle.isLocked(key)) return "locked" as const;
+type Check = { outcome: "right" | "wrong" } | { outcome: "refused"; answer: Answer };
+
+/**
+ * Checks a password under the failure counts of its user name and device and of the client's address. While the
+ * key waits, only the salesman's own registered phone is checked at all, and there his right password always gets
+ * in: no one else's wrong tries can keep him out of it.
+ */
+async function checkPassword(
+  state: ServerState,
+  request: FastifyRequest,
+  who: { username: string; ownDevice: string | null },
+  password: string,
+  hash: string,
+): Promise<Check> {
+  const addressWait = state.addressFailures.waitMs(request.ip);
+  if (addressWait > 0)
+    return {
+      outcome: "refused",
+      answer: refuse(
+        `Demasiados intentos desde esta conexión, por favor espere ${waitText(addressWait)} e intente de vuelta`,
+      ),
+    };
+  const key = credentialKey(who.username, who.ownDevice);
+  const wait = state.throttle.waitMs(key);
+  if (wait > 0 && !who.ownDevice)
+    return {
+      outcome: "refused",
+      answer: refuse(`Demasiados intentos fallidos, por favor espere ${waitText(wait)} e intente de vuelta`),
+    };
   if (!(await verifyPassword(password, hash))) {
     state.throttle.fail(key);
-    return "wrong" as const;
+    state.addressFailures.fail(request.ip);
+    return { outcome: "wrong" };
   }
   state.throttle.succeed(key);
-  return "right" as const;
+  return { outcome: "right" };
 }
 
 /** Registers the device if it is new and, for an active salesman, opens today's session on it. */
@@ -97,21 +123,22 @@ function loginAnswer(row: SalesmanRow, token: string, androidId: string): Answer
   });
 }
 
-async function login(state: ServerState, body: LoginBody): Promise<Answer> {
+async function login(state: ServerState, request: FastifyRequest, body: LoginBody): Promise<Answer> {
   if (body.app !== "salesman" || body.app_key !== state.config.appKey)
     return refuse("Aplicación no autorizada");
   const user = body.username.trim();
   const row = state.queries.salesmanByUsername(user);
   const own = row ? ownDevice(state, body.android_id, row.id) : null;
   // an unknown user costs the same hash as a known one, so timing does not tell which names exist
-  const outcome = await checkPassword(
+  const check = await checkPassword(
     state,
-    credentialKey(user, own),
+    request,
+    { username: user, ownDevice: own },
     body.password,
     row?.password_hash ?? UNKNOWN_USER_HASH,
   );
-  if (outcome === "locked") return refuse(LOCKED);
-  if (outcome === "wrong" || !row) return refuse("Usuario o contraseña incorrectos");
+  if (check.outcome === "refused") return check.answer;
+  if (check.outcome === "wrong" || !row) return refuse("Usuario o contraseña incorrectos");
   const { token, androidId } = openSession(state, row, body, own);
   return loginAnswer(row, token, androidId);
 }
@@ -119,49 +146,38 @@ async function login(state: ServerState, body: LoginBody): Promise<Answer> {
 export const authRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }, done) => {
   const { queries } = state;
   const route = sessionRoute(app, state);
-  const limit = credentialLimit(state.config.credentialAttemptsPerMinute ?? 20);
 
-  app.post("/api/auth/login", { schema: { body: S.loginBody }, config: limit }, async (request, reply) =>
-    sendAnswer(reply, await login(state, request.body as LoginBody)),
+  app.post("/api/auth/login", { schema: { body: S.loginBody } }, async (request, reply) =>
+    sendAnswer(reply, await login(state, request, request.body as LoginBody)),
   );
 
-  // a session's device is the salesman's own: its wrong tries lock it, those of others do not
-  route(
-    "/auth/password",
-    S.passwordBody,
-    async (body, session) => {
-      const row = queries.salesman(session.salesmanId);
-      if (body.username !== row.username) return refuse("El usuario no corresponde a la sesión");
-      const key = credentialKey(row.username, session.androidId);
-      const outcome = await checkPassword(state, key, String(body.old_password), row.password_hash);
-      if (outcome === "locked") return refuse(LOCKED);
-      if (outcome === "wrong") return refuse("La contraseña actual es incorrecta");
-      const hash = await hashPassword(String(body.new_password));
-      // whoever knew the old password is logged out everywhere but on this device
-      state.db.transaction(() => {
-        sql(state.db, "UPDATE salesmen SET password_hash = ? WHERE id = ?").run(hash, row.id);
-        sql(state.db, "DELETE FROM sessions WHERE salesman_id = ? AND android_id <> ?").run(
-          row.id,
-          session.androidId,
-        );
-      })();
-      return ok("Contraseña actualizada exitosamente");
-    },
-    limit,
-  );
+  // a session's device is the salesman's own: its wrong tries count against it, those of others do not
+  route("/auth/password", S.passwordBody, async (body, session, request) => {
+    const row = queries.salesman(session.salesmanId);
+    if (body.username !== row.username) return refuse("El usuario no corresponde a la sesión");
+    const who = { username: row.username, ownDevice: session.androidId };
+    const check = await checkPassword(state, request, who, String(body.old_password), row.password_hash);
+    if (check.outcome === "refused") return check.answer;
+    if (check.outcome === "wrong") return refuse("La contraseña actual es incorrecta");
+    const hash = await hashPassword(String(body.new_password));
+    // whoever knew the old password is logged out everywhere but on this device
+    state.db.transaction(() => {
+      sql(state.db, "UPDATE salesmen SET password_hash = ? WHERE id = ?").run(hash, row.id);
+      sql(state.db, "DELETE FROM sessions WHERE salesman_id = ? AND android_id <> ?").run(
+        row.id,
+        session.androidId,
+      );
+    })();
+    return ok("Contraseña actualizada exitosamente");
+  });
 
-  route(
-    "/auth/check",
-    S.checkBody,
-    async (body, session) => {
-      const row = queries.salesman(session.salesmanId);
-      if (body.username !== row.username) return refuse("Credenciales inválidas");
-      const key = credentialKey(row.username, session.androidId);
-      const outcome = await checkPassword(state, key, String(body.password), row.password_hash);
-      if (outcome === "locked") return refuse(LOCKED);
-      return outcome === "right" ? ok("Conexión exitosa") : refuse("Credenciales inválidas");
-    },
-    limit,
-  );
+  route("/auth/check", S.checkBody, async (body, session, request) => {
+    const row = queries.salesman(session.salesmanId);
+    if (body.username !== row.username) return refuse("Credenciales inválidas");
+    const who = { username: row.username, ownDevice: session.androidId };
+    const check = await checkPassword(state, request, who, String(body.password), row.password_hash);
+    if (check.outcome === "refused") return check.answer;
+    return check.outcome === "right" ? ok("Conexión exitosa") : refuse("Credenciales inválidas");
+  });
   done();
 };

@@ -1,5 +1,5 @@
 // The shape of every route behind the session check.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { refuse, type Answer, type JsonText } from "../json";
 import { sendAnswer } from "../reply";
 import type { ServerState, Session } from "../types";
@@ -10,6 +10,7 @@ export type ClientBody = Record<string, unknown> & { app?: string; app_key: stri
 export type SessionHandler<B extends object> = (
   body: ClientBody & B,
   session: Session,
+  request: FastifyRequest,
 ) => Answer | JsonText | Promise<Answer | JsonText>;
 
 export type SessionRoute = <B extends object = object>(
@@ -39,7 +40,7 @@ export function sessionRoute(app: FastifyInstance, state: ServerState): SessionR
           409,
         );
       }
-      return sendAnswer(reply, await handler(body, session));
+      return sendAnswer(reply, await handler(body, session, request));
     });
   };
 }

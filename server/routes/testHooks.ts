@@ -101,7 +101,7 @@ function reset(state: ServerState, size?: ServerState["config"]["seedSize"]): vo
   state.faults.length = 0;
   state.generation += 1;
   state.throttle.clear();
-  state.attempts.clear();
+  state.addressFailures.clear();
 }
 
 function recordOperation(
