@@ -7,8 +7,8 @@ import { chromium } from "playwright-core";
 import { serveDir } from "./support.mjs";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
-// `node bench/run.mjs [store|startup|download|clients|products|outbox]`: one benchmark, or every one in turn.
-const benches = ["store", "startup", "download", "clients", "products", "outbox"];
+// `node bench/run.mjs [store|startup|download|clients|products|outbox|server]`: one benchmark, or every one in turn.
+const benches = ["store", "startup", "download", "clients", "products", "outbox", "server"];
 const only = process.argv[2];
 if (only !== undefined && !benches.includes(only)) {
   console.error(`Unknown benchmark "${only}"; choose one of: ${benches.join(", ")}`);
@@ -34,6 +34,10 @@ if (only === undefined || only === "products") {
 if (only === undefined || only === "outbox") {
   const { runOutboxBench } = await import("./outbox.mjs");
   await runOutboxBench();
+}
+if (only === undefined || only === "server") {
+  const { runServerLoadBench } = await import("./server-load.mjs");
+  await runServerLoadBench();
 }
 
 async function runStoreBench() {

@@ -1,239 +1,328 @@
-/* global process, console, fetch, setTimeout, performance, URL, Buffer */
-// The reference server under load: how long an ordinary request waits while logins or large downloads run.
-// `node bench/server-load.mjs [logins|downloads|sales]`; SERVER_ROOT runs another checkout's server (for a before/after).
-// Prints figures and ratios to the idle floor measured in the same run; never fails on a figure.
-import { spawn } from "node:child_process";
-import { request } from "node:http";
-import { fileURLToPath } from "node:url";
-import { gunzipSync } from "node:zlib";
-import { readFileSync } from "node:fs";
+/* global process, console, setTimeout, performance, Buffer */
+// The reference server under the loads a morning brings, over loopback HTTP; each figure beside its floor from the
+// same run (never fails on a figure):
+//  rush      500 salesmen behind one address (loopback) log in, one in ten mistyping once first: refusals, p99
+//  downloads logins during 4 parallel downloads of 100.000 points of sale's answers, against logins alone
+//  kept      the demo salesman's stock downloads (4 at once, 20 s) while another salesman sells every 2 s, against
+//            no sales at all and against sales of his own (which must drop his kept stock)
+// `node bench/server-load.mjs [rush|downloads|kept]`, or `npm run bench -- server`.
+import { Agent, request } from "node:http";
+import { startAppServer } from "./support.mjs";
 
-const root = process.env.SERVER_ROOT ?? fileURLToPath(new URL("..", import.meta.url));
-const port = Number(process.env.BENCH_SERVER_PORT ?? 8192);
-const base = `http://127.0.0.1:${port}`;
 const APP_KEY = "5f2b8c1e9a7d4b3c6e0f1a2b3c4d5e6f";
-const only = process.argv[2];
+const DEMO = { username: "0981123456", password: "kivo2026" };
+const BASE_PORT = Number(process.env.BENCH_SERVER_PORT ?? 8113);
+const BIG = Number(process.env.BENCH_SERVER_SIZE ?? 100000);
+/** The seed's bench salesmen (SEED_SALESMEN): "0960000001" onwards, the demo password, one point of sale each. */
+const benchSalesman = (i) => ({ username: `0960${String(i).padStart(6, "0")}`, password: DEMO.password });
+const benchLine = (i) => `0961${String(i).padStart(6, "0")}`;
 
-function startServer(env) {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: ":memory:", DIST_DIR: "/nonexistent", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const quantile = (values, q) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+const ms = (n) => `${Number.isFinite(n) ? n.toFixed(0) : "-"} ms`;
+const x = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : "-");
+
+async function server(port, seed, salesmen) {
+  return startAppServer({
+    port,
+    seed,
+    distDir: "/nonexistent",
+    hooks: false,
+    env: { SEED_SALESMEN: String(salesmen) },
   });
-  let log = "";
-  child.stdout.on("data", (d) => (log += d));
-  child.stderr.on("data", (d) => (log += d));
-  const exited = new Promise((ok) => child.once("exit", ok));
-  return { child, exited, log: () => log };
 }
 
-async function waitFor(server) {
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`${base}/api/ping`)).status === 204) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the server did not start:\n${server.log()}`);
-}
-
-/** CPU time the server process has used, in ms (Linux). */
-function cpuMs(server) {
-  const fields = readFileSync(`/proc/${server.child.pid}/stat`, "utf8").split(") ")[1].split(" ");
-  return (Number(fields[11]) + Number(fields[12])) * 10;
-}
-
-async function stop(server) {
-  server.child.kill("SIGTERM");
-  await server.exited;
-}
-
-/** POST with raw bytes counted as they come over the wire. */
-function post(path, body, token = "", encoding = "") {
+/** POST over its own agent; the body is counted, not decoded, so the bench spends little CPU of its own. */
+function post(base, path, body, { token = "", encoding = "", agent } = {}) {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const req = request(
       `${base}${path}`,
       {
         method: "POST",
+        agent,
         headers: { "content-type": "application/json", authorization: token, "accept-encoding": encoding },
       },
       (res) => {
         const chunks = [];
-        res.on("data", (c) => chunks.push(c));
+        let bytes = 0;
+        const small = !res.headers["content-encoding"];
+        res.on("data", (c) => {
+          bytes += c.length;
+          if (small && bytes < 65536) chunks.push(c);
+        });
         res.on("end", () => {
-          const raw = Buffer.concat(chunks);
-          const text =
-            res.headers["content-encoding"] === "gzip" ? gunzipSync(raw).toString() : raw.toString();
-          resolve({ ms: performance.now() - started, wire: raw.length, size: Buffer.byteLength(text), text });
+          const text = small ? Buffer.concat(chunks).toString() : "";
+          let json = null;
+          try {
+            json = text ? JSON.parse(text) : null;
+          } catch {
+            // a large answer, not read
+          }
+          resolve({
+            ms: performance.now() - started,
+            bytes,
+            json,
+            encoding: res.headers["content-encoding"],
+          });
         });
       },
     );
+    req.setTimeout(120_000, () => req.destroy(new Error(`${path}: no answer in 120 s`)));
     req.on("error", reject);
     req.end(JSON.stringify(body));
   });
 }
 
-async function login() {
-  const r = await post("/api/auth/login", {
-    username: "0981123456",
-    password: "kivo2026",
-    imei: "bench",
-    android_id: null,
-    app: "salesman",
-    version: "1.0.43",
-    app_key: APP_KEY,
-  });
-  const { result } = JSON.parse(r.text);
-  return { token: result.token, androidId: result.android_id };
-}
-
-const sync = (s) => ({
-  username: "0981123456",
-  password: "kivo2026",
+const loginBody = (who, androidId = null) => ({
+  username: who.username,
+  password: who.password,
+  imei: "bench",
+  android_id: androidId,
+  app: "salesman",
+  version: "1.0.43",
+  app_key: APP_KEY,
+});
+const syncBody = (who, s) => ({
+  username: who.username,
+  password: who.password,
   android_id: s.androidId,
   imei: "bench",
   app: "salesman",
   app_key: APP_KEY,
 });
 
-/** Latency of a small logged-in request sent every 20 ms for `ms`, while `load` runs. */
-async function probe(s, ms, load = async () => {}) {
-  const latencies = [];
-  let running = true;
-  const loader = load(() => running);
-  const end = performance.now() + ms;
-  while (performance.now() < end) {
-    const pending = post("/api/sync/circuits", sync(s), s.token).then((r) => latencies.push(r.ms));
-    await Promise.race([pending, new Promise((r) => setTimeout(r, 20))]);
-  }
-  running = false;
-  await loader;
-  await new Promise((r) => setTimeout(r, 200));
-  latencies.sort((a, b) => a - b);
-  const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { p50: at(0.5), p95: at(0.95), max: latencies[latencies.length - 1], count: latencies.length };
+async function login(base, who, androidId = null) {
+  const r = await post(base, "/api/auth/login", loginBody(who, androidId));
+  if (r.json?.status !== 1) throw new Error(`login of ${who.username} refused: ${r.json?.message}`);
+  return { token: r.json.result.token, androidId: r.json.result.android_id, ms: r.ms };
 }
 
-const fmt = (r, floor) =>
-  `p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, max ${r.max.toFixed(1)} ms` +
-  (floor ? ` (p50 ×${(r.p50 / floor.p50).toFixed(1)}, p95 ×${(r.p95 / floor.p95).toFixed(1)} of idle)` : "");
-
-/** 25 logins a second with wrong passwords for names that do not exist, as a stranger guessing would. */
-function logins(perSecond) {
-  return async (running) => {
-    const sent = [];
-    for (let i = 0; running(); i++) {
-      sent.push(
-        post("/api/auth/login", {
-          username: `09${String(i).padStart(8, "0")}`,
-          password: "guess",
-          imei: "x",
-          android_id: null,
-          app: "salesman",
-          version: "1.0.43",
-          app_key: APP_KEY,
-        }),
-      );
-      await new Promise((r) => setTimeout(r, 1000 / perSecond));
-    }
-    await Promise.all(sent);
+/** Runs `task(i)` for i < count with at most `limit` at once, and never past `deadline`. */
+async function bounded(count, limit, deadline, task) {
+  let next = 0;
+  const worker = async () => {
+    while (next < count && performance.now() < deadline) await task(next++);
   };
+  await Promise.all(Array.from({ length: limit }, worker));
+  return next;
 }
 
-function downloads(parallel, path, s) {
-  return async (running) => {
-    const one = async () => {
-      while (running()) await post(path, sync(s), s.token, "gzip, br");
-    };
-    await Promise.all(Array.from({ length: parallel }, one));
-  };
-}
-
-if (only === undefined || only === "logins") {
-  for (const [label, limit] of [
-    ["no address limit", "1000000"],
-    ["default address limit", ""],
-  ]) {
-    const server = startServer({ CREDENTIAL_ATTEMPTS_PER_MINUTE: limit });
-    try {
-      await waitFor(server);
-      const s = await login();
-      await probe(s, 1000); // warm-up
-      const idle = await probe(s, 4000);
-      const loaded = await probe(s, 8000, logins(25));
-      console.log(`logins (${label}): idle ${fmt(idle)}`);
-      console.log(`logins (${label}): 25 logins/s ${fmt(loaded, idle)}`);
-    } finally {
-      await stop(server);
-    }
-  }
-}
-
-if (only === undefined || only === "downloads") {
-  const server = startServer({ SEED_SIZE: "large" });
+async function rush() {
+  const COUNT = 500;
+  const s = await server(BASE_PORT, "demo", COUNT);
+  const base = `http://127.0.0.1:${BASE_PORT}`;
   try {
-    await waitFor(server);
-    const s = await login();
-    for (const path of ["/api/sync/stock", "/api/sync/clients"]) {
-      const plain = await post(path, sync(s), s.token);
-      const gzip = await post(path, sync(s), s.token, "gzip");
-      const packed = await post(path, sync(s), s.token, "gzip, deflate, br");
-      console.log(
-        `${path}: ${plain.size} bytes of JSON; on the wire ${plain.wire} plain, ${gzip.wire} gzip, ${packed.wire}` +
-          ` as a browser asks (×${(plain.wire / packed.wire).toFixed(1)} smaller); first download ${plain.ms.toFixed(0)} ms`,
-      );
-    }
-    await probe(s, 1000);
-    const idle = await probe(s, 4000);
-    const loaded = await probe(s, 8000, downloads(4, "/api/sync/stock", s));
-    console.log(`downloads: idle ${fmt(idle)}`);
-    console.log(`downloads: 4 stock downloads at once, over and over ${fmt(loaded, idle)}`);
+    // floor: one login at a time, nothing else running
+    const floor = await floorLogins(base);
+    const latencies = [];
+    let refused = 0;
+    let mistyped = 0;
+    const started = performance.now();
+    const done = await bounded(COUNT, 25, started + 300_000, async (i) => {
+      const who = benchSalesman(i + 1);
+      if (i % 10 === 0) {
+        const wrong = await post(base, "/api/auth/login", loginBody({ ...who, password: "mal" }));
+        if (wrong.json?.status === 1) throw new Error("a wrong password got in");
+        mistyped += 1;
+      }
+      const r = await post(base, "/api/auth/login", loginBody(who));
+      if (r.json?.status === 1) latencies.push(r.ms);
+      else refused += 1;
+    });
+    const seconds = (performance.now() - started) / 1000;
+    // the same rush paced: 500 arrivals spread over 60 s, the ten minutes at ten times the speed
+    const paced = [];
+    let pacedRefused = 0;
+    const pacedStart = performance.now();
+    await Promise.all(
+      Array.from({ length: COUNT }, async (_, i) => {
+        await sleep((i * 60_000) / COUNT);
+        const r = await post(base, "/api/auth/login", loginBody(benchSalesman(i + 1)));
+        if (r.json?.status === 1) paced.push(r.ms);
+        else pacedRefused += 1;
+      }),
+    );
+    const pacedSeconds = (performance.now() - pacedStart) / 1000;
+    console.log(`\nServer: the morning rush (${COUNT} salesmen, one address, 25 logging in at once)`);
+    console.log(
+      `  ${done} salesmen in ${seconds.toFixed(1)} s (the ten minutes compressed: as fast as 25 at once go), ${mistyped} mistyped once first`,
+    );
+    console.log(`  refusals of a right password: ${refused} (target 0)`);
+    console.log(
+      `  login p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}; one at a time alone p50 ${ms(quantile(floor, 0.5))}, p99 ${ms(quantile(floor, 0.99))}`,
+    );
+    console.log(
+      `  paced over ${pacedSeconds.toFixed(0)} s (ten minutes at 10x): ${pacedRefused} refusals, p50 ${ms(quantile(paced, 0.5))}, p99 ${ms(quantile(paced, 0.99))} (${x(quantile(paced, 0.99), quantile(floor, 0.99))} of alone)`,
+    );
   } finally {
-    await stop(server);
+    await s.stop();
   }
 }
 
-if (only === undefined || only === "sales") {
-  const server = startServer({});
+/** Logins one at a time with a pause between, as the floor and the probe of the mixed load. */
+async function floorLogins(base, count = 100, from = 1) {
+  const out = [];
+  for (let i = 0; i < count; i++) {
+    out.push((await login(base, benchSalesman(from + (i % 40)))).ms);
+    await sleep(25);
+  }
+  return out;
+}
+
+async function downloads() {
+  const port = BASE_PORT + 1;
+  const base = `http://127.0.0.1:${port}`;
+  const seeding = performance.now();
+  const s = await server(port, BIG, 40);
   try {
-    await waitFor(server);
-    const s = await login();
-    const sale = (i) =>
+    console.log(
+      `\nServer: logins during 4 parallel downloads at ${BIG.toLocaleString("de-DE")} points of sale (seeded in ${((performance.now() - seeding) / 1000).toFixed(0)} s)`,
+    );
+    const demo = await login(base, DEMO);
+    const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+    const encoding = "gzip, deflate, br";
+    for (const path of ["/api/sync/clients", "/api/sync/stock"]) {
+      const first = await post(base, path, syncBody(DEMO, demo), { token: demo.token, encoding, agent });
+      let again = await post(base, path, syncBody(DEMO, demo), { token: demo.token, encoding, agent });
+      // brotli is made after gzip, off the request path: gzip goes out until it is ready (at most 60 s here)
+      for (let i = 0; i < 120 && again.encoding !== "br"; i++) {
+        await sleep(500);
+        again = await post(base, path, syncBody(DEMO, demo), { token: demo.token, encoding, agent });
+      }
+      const plain = await post(base, path, syncBody(DEMO, demo), { token: demo.token, agent });
+      const gzip = await post(base, path, syncBody(DEMO, demo), {
+        token: demo.token,
+        encoding: "gzip",
+        agent,
+      });
+      console.log(
+        `  ${path}: first ${ms(first.ms)}, kept ${ms(again.ms)}; ${(plain.bytes / 1e6).toFixed(2)} MB plain, ${(gzip.bytes / 1e6).toFixed(2)} MB gzip, ${(again.bytes / 1e6).toFixed(2)} MB ${again.encoding} as a browser asks`,
+      );
+    }
+    const alone = await floorLogins(base);
+    let running = true;
+    let count = 0;
+    const loop = async (n) => {
+      const path = n % 2 === 0 ? "/api/sync/clients" : "/api/sync/stock";
+      while (running) {
+        await post(base, path, syncBody(DEMO, demo), { token: demo.token, encoding, agent });
+        count += 1;
+      }
+    };
+    const loops = [0, 1, 2, 3].map(loop);
+    await sleep(500);
+    const started = performance.now();
+    const during = await floorLogins(base);
+    const seconds = (performance.now() - started) / 1000;
+    running = false;
+    await Promise.all(loops);
+    agent.destroy();
+    const [a, d] = [quantile(alone, 0.99), quantile(during, 0.99)];
+    console.log(
+      `  logins alone p99 ${ms(a)}; during the downloads p99 ${ms(d)}: ${x(d, a)} (target <= 2x); ${count} downloads in ${seconds.toFixed(1)} s`,
+    );
+  } finally {
+    await s.stop();
+  }
+}
+
+async function kept() {
+  const port = BASE_PORT + 2;
+  const base = `http://127.0.0.1:${port}`;
+  const s = await server(port, BIG, 1);
+  try {
+    console.log(
+      `\nServer: kept stock answers at ${BIG.toLocaleString("de-DE")} points of sale (4 downloads at once, 20 s)`,
+    );
+    const demo = await login(base, DEMO);
+    const other = await login(base, benchSalesman(1));
+    const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+    const stock = () =>
+      post(base, "/api/sync/stock", syncBody(DEMO, demo), {
+        token: demo.token,
+        encoding: "gzip, deflate, br",
+        agent,
+      });
+    // built and compressed once before any case (brotli is ready once it goes out)
+    for (let i = 0; i < 120 && (await stock()).encoding !== "br"; i++) await sleep(500);
+    let sale = 0;
+    const sell = (who, seller, line) => () =>
       post(
-        "/api/operations/quick-sale",
+        base,
+        "/api/operations/product-sale",
         {
           app: "salesman",
           imei: "bench",
-          transaction_id: `bench-${i}`,
-          android_id: s.androidId,
+          transaction_id: `bench-${process.pid}-${sale++}`,
+          android_id: who.androidId,
           latitude: 0,
           longitude: 0,
           app_key: APP_KEY,
           send_app_date: "2026-12-21 10:00:00",
           version: "1.0.43",
-          client_msisdn: "0981500101",
-          text: "7:1:0981500101",
+          client_msisdn: line,
+          details: [{ product_id: 24, quantity: 1 }],
         },
-        s.token,
+        { token: who.token },
+      ).then((r) => {
+        if (r.json?.status !== 1) throw new Error(`${seller}'s sale refused: ${r.json?.message}`);
+      });
+    const cases = [
+      ["no sales", null],
+      ["another salesman sells every 2 s", sell(other, "the other salesman", benchLine(1))],
+      ["he sells every 2 s himself (drops his stock)", sell(demo, "the demo salesman", "0971500201")],
+    ];
+    const results = [];
+    for (const [label, saleEvery2s] of cases) {
+      const end = performance.now() + 20_000;
+      const waits = [];
+      const probes = [];
+      const loop = async () => {
+        while (performance.now() < end) waits.push((await stock()).ms);
+      };
+      const seller = async () => {
+        for (let i = 0; saleEvery2s && i < 10 && performance.now() < end; i++) {
+          await saleEvery2s();
+          await sleep(2000);
+        }
+      };
+      const probe = async () => {
+        while (performance.now() < end) {
+          probes.push(
+            (await post(base, "/api/sync/circuits", syncBody(DEMO, demo), { token: demo.token })).ms,
+          );
+          await sleep(100);
+        }
+      };
+      await Promise.all([loop(), loop(), loop(), loop(), seller(), probe()]);
+      results.push({ label, count: waits.length, median: quantile(waits, 0.5), stall: Math.max(...probes) });
+    }
+    agent.destroy();
+    const floor = results[0];
+    for (const r of results)
+      console.log(
+        `  ${r.label.padEnd(48)} ${String(r.count).padStart(4)} downloads (${x(r.count, floor.count)} of none), median wait ${ms(r.median)} (${x(r.median, floor.median)}), longest small request ${ms(r.stall)}`,
       );
-    for (let i = 0; i < 200; i++) await sale(`warm-${i}`);
-    // floor: the CPU of a small download, measured the same way
-    const floorCpu = cpuMs(server);
-    for (let i = 0; i < 1000; i++) await post("/api/sync/circuits", sync(s), s.token);
-    const floorEach = (cpuMs(server) - floorCpu) / 1000;
-    const count = 2000;
-    const cpu = cpuMs(server);
-    const started = performance.now();
-    for (let i = 0; i < count; i++) await sale(i);
-    const each = (performance.now() - started) / count;
-    const cpuEach = (cpuMs(server) - cpu) / count;
-    console.log(
-      `sales: ${count} quick sales one after another, ${each.toFixed(2)} ms each, ${cpuEach.toFixed(2)} ms of server CPU each (×${(cpuEach / floorEach).toFixed(1)} of a circuits download)`,
-    );
   } finally {
-    await stop(server);
+    await s.stop();
   }
+}
+
+export async function runServerLoadBench(only) {
+  if (only === undefined || only === "rush") await rush();
+  if (only === undefined || only === "downloads") await downloads();
+  if (only === undefined || only === "kept") await kept();
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split("/").pop())) {
+  const only = process.argv[2];
+  if (only !== undefined && !["rush", "downloads", "kept"].includes(only)) {
+    console.error(`Unknown part "${only}"; choose rush, downloads or kept`);
+    process.exit(2);
+  }
+  await runServerLoadBench(only);
 }

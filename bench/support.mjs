@@ -78,9 +78,9 @@ export async function serveDir(dir, { port = 0, json = {} } = {}) {
 
 /**
  * The reference server with a fresh database of `seed` points of sale ("demo", "large" or a number), serving the
- * built app unless given another folder; `hooks` turns on its test hooks.
+ * built app unless given another folder; `hooks` turns on its test hooks; `env` adds settings of its own.
  */
-export async function startAppServer({ port, seed, distDir = buildApp(), hooks = true }) {
+export async function startAppServer({ port, seed, distDir = buildApp(), hooks = true, env = {} }) {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: {
@@ -90,6 +90,7 @@ export async function startAppServer({ port, seed, distDir = buildApp(), hooks =
       DATA_DIR: ":memory:",
       TEST_HOOKS: hooks ? "1" : "0",
       SEED_SIZE: String(seed),
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -34,7 +34,12 @@ function createState(config: ServerConfig): ServerState {
     // one transaction: a start-up cut short leaves no half-seeded database behind
     db.transaction(() => {
       createSchema(db);
-      seed(db, { username: config.demoUsername, password: config.demoPassword, size });
+      seed(db, {
+        username: config.demoUsername,
+        password: config.demoPassword,
+        size,
+        salesmen: config.seedSalesmen,
+      });
       markSeeded(db);
     })();
     touchData(db);

@@ -7,24 +7,50 @@ export type Db = Database.Database;
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
+/** A download kept once built (largeAnswers.ts): each is one salesman's, and an operation names those it changes. */
+export type DownloadKind = "clients" | "stock";
+
+/** What a change touches: one salesman's downloads of these kinds; none given, everything (a new seed, a hook). */
+export interface DataChange {
+  salesmanId: number;
+  kinds: readonly DownloadKind[];
+}
+
+const versions = new WeakMap<Db, { all: number; scoped: Map<string, number> }>();
+
+function versionsOf(db: Db) {
+  let kept = versions.get(db);
+  if (!kept) versions.set(db, (kept = { all: 0, scoped: new Map() }));
+  return kept;
+}
+
+/**
+ * Raised by every change to what the downloads serve, so kept answers of what changed are built again. Sessions and
+ * devices do not count: a login must not throw away anyone's kept stock; nor does one salesman's sale touch another's.
+ */
+export function touchData(db: Db, change?: DataChange): void {
+  const kept = versionsOf(db);
+  if (!change) {
+    kept.all += 1;
+    kept.scoped.clear();
+    return;
+  }
+  for (const kind of change.kinds) {
+    const key = `${kind}:${change.salesmanId}`;
+    kept.scoped.set(key, (kept.scoped.get(key) ?? 0) + 1);
+  }
+}
+
+/** The version of one salesman's download: it moves with every change to it (`touchData`). */
+export function dataVersion(db: Db, kind: DownloadKind, salesmanId: number): string {
+  const kept = versionsOf(db);
+  return `${kept.all}.${kept.scoped.get(`${kind}:${salesmanId}`) ?? 0}`;
+}
+
 /**
  * The statement for this SQL on this database, prepared on first use and kept: preparing costs more than most
  * of the queries themselves. SQLite prepares a kept statement again by itself after the tables are recreated.
  */
-const versions = new WeakMap<Db, number>();
-
-/**
- * Raised by every change to what the downloads serve (operations, seeding, the test hooks), so kept answers are
- * rebuilt. Sessions and devices do not count: a login must not throw away everyone's kept stock.
- */
-export function touchData(db: Db): void {
-  versions.set(db, dataVersion(db) + 1);
-}
-
-export function dataVersion(db: Db): number {
-  return versions.get(db) ?? 0;
-}
-
 export function sql(db: Db, text: string): Database.Statement {
   let kept = statements.get(db);
   if (!kept) statements.set(db, (kept = new Map()));

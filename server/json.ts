@@ -7,11 +7,6 @@ export interface Answer {
   result?: unknown;
 }
 
-/** An answer already written as JSON text (a large download built in pieces). */
-export class JsonText {
-  constructor(readonly text: string) {}
-}
-
 export function ok(message: string, result?: unknown): Answer {
   return result === undefined ? { status: 1, message } : { status: 1, message, result };
 }

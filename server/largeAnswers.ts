@@ -1,9 +1,10 @@
 // Large downloads (thousands of points of sale, hundreds of thousands of serials) are written in pieces, letting
-// other requests run between them, and kept until the data changes, so a burst of logins downloading the same stock
-// builds it once.
+// other requests run between them, and kept with their compressed bytes until what they show changes, so a burst of
+// logins downloading the same stock builds and compresses it once, and a download costs only its sending.
 import { setImmediate as nextTurn } from "node:timers/promises";
-import { dataVersion, sql, type Db } from "./db";
-import { JsonText } from "./json";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import { dataVersion, type Db, type DownloadKind } from "./db";
 
 /** The JSON text of a result list, piece by piece; `pause` lets other requests run once the loop was held a while. */
 export class JsonPieces {
@@ -25,40 +26,101 @@ export class JsonPieces {
 /** Writes the result list's items (comma-separated JSON) and answers how many there were. */
 export type ListBuilder = (out: JsonPieces) => Promise<number>;
 
-/** Counts every row written by this connection: if it moved while a list was built, the list may mix two states. */
-const changes = (db: Db) => (sql(db, "SELECT total_changes() AS n").get() as { n: number }).n;
-
-async function buildList(db: Db, build: ListBuilder, messages: [string, string]): Promise<string> {
+async function buildList(
+  db: Db,
+  kind: DownloadKind,
+  salesmanId: number,
+  build: ListBuilder,
+  messages: [string, string],
+): Promise<Buffer> {
   for (let attempt = 0; attempt < 4; attempt++) {
     // the last attempt does not yield, so nothing can write in between: one consistent state
     const out = new JsonPieces(attempt < 3);
-    const at = changes(db);
+    const at = dataVersion(db, kind, salesmanId);
     const count = await build(out);
-    if (changes(db) !== at) continue;
+    if (dataVersion(db, kind, salesmanId) !== at) continue;
     const message = JSON.stringify(count > 0 ? messages[0] : messages[1]);
-    return `{"status":1,"message":${message},"result":[${out.parts.join("")}]}`;
+    return Buffer.from(`{"status":1,"message":${message},"result":[${out.parts.join("")}]}`);
   }
   throw new Error("unreachable: the last attempt cannot be interrupted");
 }
 
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+/** Brotli qualities tried in turn until one is smaller than gzip (4 is not always: points of sale at 100.000). */
+export const BROTLI_QUALITIES = [4, 5, 6];
+
+/** Brotli of the bytes at the first quality smaller than their gzip (or the last tried); on libuv's threads. */
+async function smallBrotli(identity: Buffer, zipped: Promise<Buffer>): Promise<Buffer> {
+  let br = Buffer.alloc(0);
+  for (const quality of BROTLI_QUALITIES) {
+    br = await brotliAsync(identity, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: quality,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    });
+    if (br.length < (await zipped).length) break;
+  }
+  return br;
+}
+
+/** A kept download: its JSON bytes and their gzip and brotli forms, made once, off the event loop. */
+export class KeptAnswer {
+  readonly gzip: Promise<Buffer>;
+  readonly br: Promise<Buffer>;
+  private brMade: Buffer | null = null;
+  private gzipMade: Buffer | null = null;
+  constructor(readonly identity: Buffer) {
+    this.gzip = gzipAsync(identity).then((b) => (this.gzipMade = b));
+    this.br = smallBrotli(identity, this.gzip).then((b) => (this.brMade = b));
+    // a failure reaches the request that waits for it, never the process
+    for (const made of [this.gzip, this.br]) made.catch(() => undefined);
+  }
+
+  /**
+   * The bytes for a client accepting `accepted`: brotli once made and smaller than gzip, else gzip (the first
+   * clients wait for gzip only, the quicker to make), else what the client takes. Never compressed per request.
+   */
+  async encoded(accepted: ReadonlySet<string>): Promise<{ encoding: "br" | "gzip" | null; bytes: Buffer }> {
+    const br = accepted.has("br");
+    if (accepted.has("gzip")) {
+      const [made, zipped] = [this.brMade, this.gzipMade];
+      if (br && made && zipped && made.length < zipped.length) return { encoding: "br", bytes: made };
+      return { encoding: "gzip", bytes: await this.gzip };
+    }
+    return br ? { encoding: "br", bytes: await this.br } : { encoding: null, bytes: this.identity };
+  }
+}
+
 const KEPT = 8;
 
-/** Answers kept by download and salesman until the data changes (`touchData`). */
+/** Answers kept by download and salesman until what they show changes (`touchData`). */
 export class LargeAnswers {
-  private kept = new Map<string, { version: number; text: Promise<string> }>();
+  private kept = new Map<string, { version: string; answer: Promise<KeptAnswer> }>();
   constructor(private readonly db: Db) {}
 
-  answer(key: string, build: ListBuilder, messages: [string, string]): Promise<JsonText> {
-    const version = dataVersion(this.db);
+  answer(
+    kind: DownloadKind,
+    salesmanId: number,
+    build: ListBuilder,
+    messages: [string, string],
+  ): Promise<KeptAnswer> {
+    const key = `${kind}:${salesmanId}`;
+    const version = dataVersion(this.db, kind, salesmanId);
     const hit = this.kept.get(key);
-    if (hit && hit.version === version) return hit.text.then((text) => new JsonText(text));
-    const text = buildList(this.db, build, messages);
-    const entry = { version, text };
+    if (hit && hit.version === version) return hit.answer;
+    const answer = buildList(this.db, kind, salesmanId, build, messages).then(
+      (bytes) => new KeptAnswer(bytes),
+    );
+    const entry = { version, answer };
     // a failed build is not kept
-    text.catch(() => this.kept.get(key) === entry && this.kept.delete(key));
+    answer.catch(() => this.kept.get(key) === entry && this.kept.delete(key));
     this.kept.delete(key);
     this.kept.set(key, entry);
     if (this.kept.size > KEPT) this.kept.delete(this.kept.keys().next().value!);
-    return text.then((t) => new JsonText(t));
+    return answer;
   }
 }

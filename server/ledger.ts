@@ -1,6 +1,6 @@
 // Recording an operation: each runs in one SQLite transaction and is kept by its "transaction_id", so a repeated
 // submission gets the first answer back and changes nothing.
-import { sql, touchData, type Db } from "./db";
+import { sql, touchData, type Db, type DownloadKind } from "./db";
 import { localNow } from "./auth";
 import { BALANCE_BY_TYPE } from "./catalog";
 import { amountText, ok, refuse, type Answer } from "./json";
@@ -19,6 +19,8 @@ export interface Accepted {
   reference?: string;
   message: string;
   result?: Record<string, unknown>;
+  /** The salesman's kept downloads `apply` changes: only those are built again. */
+  downloads: readonly DownloadKind[];
   apply(): void;
 }
 
@@ -168,7 +170,8 @@ export function recordOperation(
     const outcome = run();
     if (!("apply" in outcome)) return outcome;
     outcome.apply();
-    touchData(db);
+    if (outcome.downloads.length > 0)
+      touchData(db, { salesmanId: session.salesmanId, kinds: outcome.downloads });
     return insert(db, session, { ...operation, filedAt }, outcome);
   });
   try {

@@ -13,7 +13,8 @@
 // Environment: PORT (8080), HOST (127.0.0.1), DIST_DIR ("dist"), DATA_DIR ("server/data"; ":memory:" keeps nothing),
 //   KIVO_APP_KEY (application key the app sends), DEMO_USERNAME ("0981123456"), DEMO_PASSWORD (the demo password,
 //   used only when the database is first seeded), SEED_SIZE ("demo" | "large": 20.000 points of sale, 200.000
-//   serials | a number of points of sale, with ten serials each), TEST_HOOKS ("1" enables the test hooks),
+//   serials | a number of points of sale, with ten serials each), SEED_SALESMEN (0: more salesmen for benchmarks,
+//   "0960000001" onwards with the demo password), TEST_HOOKS ("1" enables the test hooks),
 //   CREDENTIAL_FAILURES_PER_ADDRESS (200: wrong passwords per client address in ten minutes).
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -27,6 +28,7 @@ const config = {
   demoUsername: env.DEMO_USERNAME || "0981123456",
   demoPassword: env.DEMO_PASSWORD || "kivo2026",
   seedSize: seedSize(env.SEED_SIZE),
+  seedSalesmen: Math.max(0, Math.trunc(Number(env.SEED_SALESMEN) || 0)),
   testHooks: env.TEST_HOOKS === "1",
   credentialFailuresPerAddress: Number(env.CREDENTIAL_FAILURES_PER_ADDRESS) || undefined,
 };

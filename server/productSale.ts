@@ -130,6 +130,8 @@ export function productSale(
     amount,
     message: `Venta de productos por ${amountText(amount)} realizada exitosamente!`,
     result: { total, discount },
+    // his stock always; his points of sale when a single-use promotion is spent
+    downloads: used.length > 0 ? ["stock", "clients"] : ["stock"],
     apply() {
       const left = used.length > 0 ? granted.filter((id) => !used.includes(Number(id))) : null;
       deliver(db, s, line, quantities, left);

@@ -21,6 +21,8 @@ export interface SeedOptions {
   password: string;
   /** "large" stands for 20.000 points of sale; any size but "demo" gets ten listed serials per point of sale. */
   size: "demo" | "large" | number;
+  /** Salesmen besides the demo one, for benchmarks (see `seedBenchSalesmen`). */
+  salesmen?: number;
 }
 
 export const DEMO_SALESMAN_ID = 1024;
@@ -410,5 +412,48 @@ export function seed(db: Db, options: SeedOptions): void {
         DEMO_SALESMAN_ID,
       );
     }
+    seedBenchSalesmen(db, options.salesmen ?? 0, options.password);
   })();
+}
+
+/**
+ * Salesmen for benchmarks: user names "0960000001" onwards with the demo password, each with one point of sale
+ * (line "0961000001" onwards, no debts) and 1.000 "Cargador USB-C" in stock. Their ids start at 100001.
+ */
+function seedBenchSalesmen(db: Db, count: number, password: string): void {
+  if (count <= 0) return;
+  // one hash for all: hashing hundreds of times would make the seed slow, and these are bench accounts
+  const hash = hashPasswordSync(password);
+  const salesman = db.prepare(
+    `INSERT INTO salesmen (id, username, password_hash, name, msisdn, active, branch_id, agent_id, credit_limit, amount,
+      imei, other_services, amount_to_deposit) VALUES (?, ?, ?, ?, ?, 1, 3, ?, 100000000, 0, '', 0, 0)`,
+  );
+  const client = db.prepare(
+    `INSERT INTO clients (id, salesman_id, active, description, idnum, address, circuit, circuit_id, district_id,
+      department_id, invoice_name, telephone, latitude, longitude, msisdn_list, product_promotion_ids)
+     VALUES (?, ?, 1, ?, '1000000', 'Av. España 100', ?, 1, 1, 0, ?, '021200000', '-25.2637', '-57.5759', ?, NULL)`,
+  );
+  const line = db.prepare(
+    `INSERT INTO lines (msisdn, client_id, balance_maxi, maxi_suggestion, credit_limit, amount_used, debt_363,
+      debt_363_wallet, weekend, bank, billetera) VALUES (?, ?, 0, 0, 1000000, 0, 0, 0, 0, 0, 0)`,
+  );
+  const stock = db.prepare(
+    `INSERT INTO stock (salesman_id, product_id, code, description, quantity, serial, serial_continuity, type)
+     VALUES (?, 24, 'CARGUSB', 'Cargador USB-C', 1000, 0, 0, '3')`,
+  );
+  for (let i = 1; i <= count; i++) {
+    const id = 100_000 + i;
+    const digits = String(i).padStart(6, "0");
+    salesman.run(id, `0960${digits}`, hash, `Vendedor de prueba ${i}`, `0960${digits}`, DEMO_AGENT_ID);
+    client.run(
+      2_000_000 + i,
+      id,
+      `Kiosco de prueba ${i}`,
+      CIRCUITS[0]!,
+      `Kiosco de prueba ${i}`,
+      `0961${digits}`,
+    );
+    line.run(`0961${digits}`, 2_000_000 + i);
+    stock.run(id);
+  }
 }

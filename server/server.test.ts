@@ -3,15 +3,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer, resolveStatic, type ServerConfig } from "./app";
 import { LoginThrottle, credentialKey, localNow } from "./auth";
+import { dataVersion, touchData } from "./db";
 import { filingMoment } from "./ledger";
 import { LargeAnswers, type JsonPieces } from "./largeAnswers";
 import { promotionDiscount } from "./promotions";
+import { acceptedEncodings } from "./reply";
 import type { PromotionRow } from "./rows";
 import { postRequest } from "../src/api/client";
 import { NetworkResponse } from "../src/api/networkResponse";
@@ -472,6 +475,55 @@ describe("downloads", () => {
     expect(await packed.text()).toBe(await plain.text());
   });
 
+  it("keeps the compressed forms of a kept download: brotli never larger than gzip, the same content", async () => {
+    const { token, androidId } = await login();
+    const wire = (path: string, encoding: string) =>
+      new Promise<{ encoding: string | undefined; bytes: Buffer }>((resolve, reject) => {
+        const req = httpRequest(
+          `${base}${path}`,
+          {
+            method: "POST",
+            headers: {
+              authorization: token,
+              "content-type": "application/json",
+              "accept-encoding": encoding,
+            },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on("data", (c: Buffer) => chunks.push(c));
+            res.on("end", () =>
+              resolve({ encoding: res.headers["content-encoding"], bytes: Buffer.concat(chunks) }),
+            );
+          },
+        );
+        req.on("error", reject);
+        req.end(JSON.stringify(syncBody(androidId)));
+      });
+    for (const path of ["/api/sync/clients", "/api/sync/stock"]) {
+      const plain = await wire(path, "identity");
+      const gzip = await wire(path, "gzip");
+      const br = await wire(path, "br");
+      expect([plain.encoding, gzip.encoding, br.encoding]).toEqual([undefined, "gzip", "br"]);
+      expect(gunzipSync(gzip.bytes)).toEqual(plain.bytes);
+      expect(brotliDecompressSync(br.bytes)).toEqual(plain.bytes);
+      // a browser takes both: the smaller, now that both are made
+      const both = await wire(path, "gzip, deflate, br");
+      expect(both.bytes.length).toBe(Math.min(gzip.bytes.length, br.bytes.length));
+    }
+  });
+
+  it.each([
+    ["gzip, deflate, br", ["gzip", "deflate", "br"]],
+    ["br;q=0, gzip", ["gzip"]],
+    ["*", ["br", "gzip"]],
+    ["*, br;q=0", ["gzip"]],
+    ["x-gzip", ["gzip"]],
+    [undefined, []],
+  ])("reads accept-encoding %s as %j", (header, taken) => {
+    expect([...acceptedEncodings(header)]).toEqual(taken);
+  });
+
   it("builds a large list again when the data changes while it is written, never mixing the two", async () => {
     const db = new Database(":memory:");
     db.exec("CREATE TABLE t (n INTEGER)");
@@ -482,18 +534,81 @@ describe("downloads", () => {
       const rows = db.prepare("SELECT n FROM t ORDER BY n").all() as { n: number }[];
       out.push(JSON.stringify(rows[0]));
       // another request writes in between, on the first attempt only
-      if (attempts++ === 0) db.exec("UPDATE t SET n = n + 10");
+      if (attempts++ === 0) {
+        db.exec("UPDATE t SET n = n + 10");
+        touchData(db, { salesmanId: 1, kinds: ["stock"] });
+      }
       out.push("," + JSON.stringify((db.prepare("SELECT n FROM t ORDER BY n").all() as { n: number }[])[1]));
       return rows.length;
     };
-    const answer = await large.answer("k", list, ["con datos", "sin datos"]);
-    expect(JSON.parse(answer.text)).toEqual({
+    const answer = await large.answer("stock", 1, list, ["con datos", "sin datos"]);
+    expect(JSON.parse(answer.identity.toString())).toEqual({
       status: 1,
       message: "con datos",
       result: [{ n: 11 }, { n: 12 }],
     });
     expect(attempts).toBe(2);
     db.close();
+  });
+
+  it.each([
+    ["another salesman's stock", { salesmanId: 2, kinds: ["stock"] }, 1],
+    ["his points of sale", { salesmanId: 1, kinds: ["clients"] }, 1],
+    ["his stock", { salesmanId: 1, kinds: ["stock"] }, 2],
+    ["everything (a new seed)", undefined, 2],
+  ] as const)(
+    "keeps a salesman's stock answer through a change to %s unless it is his stock",
+    async (_name, change, builds) => {
+      const db = new Database(":memory:");
+      const large = new LargeAnswers(db);
+      let built = 0;
+      const list = async (out: JsonPieces) => {
+        out.push(String(++built));
+        return 1;
+      };
+      const first = await large.answer("stock", 1, list, ["con datos", "sin datos"]);
+      expect(await large.answer("stock", 1, list, ["con datos", "sin datos"])).toBe(first);
+      touchData(db, change);
+      await large.answer("stock", 1, list, ["con datos", "sin datos"]);
+      expect(built).toBe(builds);
+      db.close();
+    },
+  );
+
+  it.each([
+    ["a visit", "/api/operations/visit", { msisdn: "0971500201", reason_id: 1, response: "" }, []],
+    [
+      "a quick sale",
+      "/api/operations/quick-sale",
+      { client_msisdn: "0971500201", text: "7:5000:0971500201" },
+      [],
+    ],
+    ["a collection", "/api/operations/payment-weekend", { msisdn: "0981500101" }, []],
+    ["a deposit", "/api/operations/deposit", { amount: "1000", deposit_number: "9", entity_id: 1 }, []],
+    [
+      "a product sale",
+      "/api/operations/product-sale",
+      { client_msisdn: "0971500201", details: [{ product_id: 24, quantity: 1 }] },
+      ["stock"],
+    ],
+    [
+      "a product sale spending a single-use promotion",
+      "/api/operations/product-sale",
+      { client_msisdn: "0981500101", details: [{ product_id: 25, quantity: 4 }] },
+      ["stock", "clients"],
+    ],
+  ])("drops only the kept downloads %s changes", async (_name, path, own, changed) => {
+    await app.close();
+    const built = buildServer(config());
+    app = built.app;
+    base = await app.listen({ port: 0, host: "127.0.0.1" });
+    const { token, androidId } = await login();
+    const kinds = ["stock", "clients"] as const;
+    const before = kinds.map((k) => dataVersion(built.state.db, k, 1024));
+    const r = await post(path, { ...envelope(androidId, "k1"), ...own }, token);
+    expect(r.json.status).toBe(1);
+    const moved = kinds.filter((k, i) => dataVersion(built.state.db, k, 1024) !== before[i]);
+    expect(moved).toEqual(changed);
   });
 
   it("refuses a download for another user name than the session's", async () => {

@@ -13,6 +13,8 @@ export interface ServerConfig {
   demoPassword: string;
   /** "large": 20.000 points of sale; a number: that many, with stock to match. */
   seedSize: "demo" | "large" | number;
+  /** Salesmen besides the demo one, seeded for benchmarks ("0960000001" onwards, the demo password). */
+  seedSalesmen?: number;
   testHooks: boolean;
   /** Wrong passwords (login, password change, connection test) per client address in ten minutes; 200 by default. */
   credentialFailuresPerAddress?: number;

@@ -44,6 +44,8 @@ function lineSale(
       invoiceName: queries.invoiceName(line.client_id),
       amount,
       message: `${label} por ${amountText(amount)} a la línea ${msisdn} realizada exitosamente!`,
+      // balances and line figures only: neither the points of sale nor the stock downloads show them
+      downloads: [],
       apply() {
         raiseBalance(db, s.id, BALANCE_BY_TYPE[typeCode]!, amount, { credit: true, cash: !credit });
         if (typeCode === "QUICK_SALE_TRANSACTION")
@@ -104,6 +106,7 @@ function collection(
       amount,
       message: `${label} por ${amountText(amount)} de la línea ${msisdn} realizado exitosamente!`,
       result: { msisdn },
+      downloads: [],
       apply() {
         for (const [debtColumn, balanceColumn, value] of due) {
           if (value === 0) continue;
@@ -139,6 +142,7 @@ function otherServicesPayment({ db, queries }: ServerState): Run {
       amount: row.amount,
       message: `Cobro de otros servicios por ${amountText(row.amount)} de la línea ${msisdn} realizado exitosamente!`,
       result: { msisdn },
+      downloads: [],
       apply() {
         sql(db, "UPDATE other_services SET amount = 0 WHERE msisdn = ?").run(msisdn);
         raiseBalance(db, session.salesmanId, "payment_services", row.amount, { cash: true });
@@ -184,6 +188,7 @@ function deposit({ db, queries }: ServerState): Run {
       reference,
       message: `Depósito de ${amountText(amount)} en ${entity.description} registrado exitosamente!`,
       result: { deposit_number: ticket },
+      downloads: [],
       apply() {
         sql(
           db,
@@ -213,6 +218,7 @@ function registration({ db, queries }: ServerState, typeCode: string, label: str
       amount: 0,
       message: `${label} registrada exitosamente!`,
       result: { reason: reason.description },
+      downloads: [],
       apply() {},
     };
   };

@@ -1,7 +1,8 @@
 // The shape of every route behind the session check.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { refuse, type Answer, type JsonText } from "../json";
-import { sendAnswer } from "../reply";
+import { refuse, type Answer } from "../json";
+import { KeptAnswer } from "../largeAnswers";
+import { sendAnswer, sendKept } from "../reply";
 import type { ServerState, Session } from "../types";
 
 /** The keys every logged-in body carries. */
@@ -11,7 +12,7 @@ export type SessionHandler<B extends object> = (
   body: ClientBody & B,
   session: Session,
   request: FastifyRequest,
-) => Answer | JsonText | Promise<Answer | JsonText>;
+) => Answer | KeptAnswer | Promise<Answer | KeptAnswer>;
 
 export type SessionRoute = <B extends object = object>(
   path: string,
@@ -40,7 +41,8 @@ export function sessionRoute(app: FastifyInstance, state: ServerState): SessionR
           409,
         );
       }
-      return sendAnswer(reply, await handler(body, session, request));
+      const answer = await handler(body, session, request);
+      return answer instanceof KeptAnswer ? sendKept(reply, answer) : sendAnswer(reply, answer);
     });
   };
 }

@@ -1,6 +1,6 @@
 // The master-data downloads and the day's history.
 import type { FastifyPluginCallback } from "fastify";
-import { sql, type Db } from "../db";
+import { sql, type Db, type DownloadKind } from "../db";
 import { LargeAnswers, type JsonPieces } from "../largeAnswers";
 import { Fraction, ok, refuse } from "../json";
 import type {
@@ -208,20 +208,23 @@ export const syncRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }, 
   const all = <R>(text: string, ...params: unknown[]) => sql(db, text).all(...params) as R[];
   const large = new LargeAnswers(db);
   // the thousands of points of sale and serials: built in pieces and kept until the data changes
-  const largeSync = (path: string, list: (db: Db, salesmanId: number, out: JsonPieces) => Promise<number>) =>
-    route(path, S.syncBody, (body, session) => {
+  const largeSync = (
+    kind: DownloadKind,
+    list: (db: Db, salesmanId: number, out: JsonPieces) => Promise<number>,
+  ) =>
+    route(`/sync/${kind}`, S.syncBody, (body, session) => {
       const row = queries.salesman(session.salesmanId);
       if (body.username !== row.username) return refuse("El usuario no corresponde a la sesión");
-      return large.answer(`${path}:${row.id}`, (out) => list(db, row.id, out), [
+      return large.answer(kind, row.id, (out) => list(db, row.id, out), [
         "Datos obtenidos exitosamente",
         "No se encontraron datos",
       ]);
     });
 
   sync("/sync/salesman", (s) => [balanceJson(s)]);
-  largeSync("/sync/clients", clientsList);
+  largeSync("clients", clientsList);
   sync("/sync/products", () => all<ProductRow>("SELECT * FROM products ORDER BY id").map(productJson));
-  largeSync("/sync/stock", stockList);
+  largeSync("stock", stockList);
   sync("/sync/circuits", () => all("SELECT id, description FROM circuits ORDER BY id"));
   sync("/sync/entities", (s) =>
     all<EntityRow>("SELECT * FROM entities WHERE agent_id = ? ORDER BY id", s.agent_id).map(entityJson),
