@@ -251,7 +251,7 @@ describe("login", () => {
       app = buildServer({ ...config(), credentialFailuresPerAddress: 3 }).app;
       base = await app.listen({ port: 0, host: "127.0.0.1" });
       for (let i = 0; i < 30; i++) expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
-      const { token, androidId } = await login();
+      const { androidId } = await login();
       for (const username of ["0981000001", "0981000002", "0981000003"]) await wrong({ username });
       const checkBody = {
         username: USER,
@@ -261,19 +261,22 @@ describe("login", () => {
         version: "1.0.43",
         app_key: APP_KEY,
       };
-      const limited = [
-        await post("/api/auth/login", loginBody({ android_id: androidId })),
-        await post("/api/auth/check", checkBody, token),
-      ];
-      for (const r of limited) {
-        expect(r.code).toBe(200);
-        expect(r.json).toEqual({
-          status: 0,
-          message: "Demasiados intentos desde esta conexión, por favor espere 10 minutos e intente de vuelta",
-        });
-      }
+      const refusal = {
+        status: 0,
+        message: "Demasiados intentos desde esta conexión, por favor espere 10 minutos e intente de vuelta",
+      };
+      expect((await post("/api/auth/login", loginBody())).json).toEqual(refusal);
+      // his own phone still gets in, until wrong tries on its own count make it wait
+      const again = await post("/api/auth/login", loginBody({ android_id: androidId }));
+      expect(again.json.status).toBe(1);
+      expect((await post("/api/auth/check", checkBody, again.json.result.token)).json.status).toBe(1);
+      for (let i = 0; i < 4; i++) await wrong({ android_id: androidId });
+      const limited = await post("/api/auth/login", loginBody({ android_id: androidId }));
+      expect([limited.code, limited.json]).toEqual([200, refusal]);
       // other requests are not limited; the window ends, and so does the test hooks' reset
-      expect((await post("/api/sync/circuits", syncBody(androidId), token)).json.status).toBe(1);
+      expect(
+        (await post("/api/sync/circuits", syncBody(androidId), again.json.result.token)).json.status,
+      ).toBe(1);
       later(10 * 60 * 1000);
       expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
       for (const username of ["0981000001", "0981000002", "0981000003"]) await wrong({ username });

@@ -54,16 +54,18 @@ async function checkPassword(
   password: string,
   hash: string,
 ): Promise<Check> {
+  const key = credentialKey(who.username, who.ownDevice);
+  const wait = state.throttle.waitMs(key);
   const addressWait = state.addressFailures.waitMs(request.ip);
-  if (addressWait > 0)
+  // a stranger's failures behind the same carrier address do not keep a salesman out of his own phone either,
+  // unless wrong tries on that phone's own count are the reason to wait
+  if (addressWait > 0 && !(who.ownDevice && wait === 0))
     return {
       outcome: "refused",
       answer: refuse(
         `Demasiados intentos desde esta conexión, por favor espere ${waitText(addressWait)} e intente de vuelta`,
       ),
     };
-  const key = credentialKey(who.username, who.ownDevice);
-  const wait = state.throttle.waitMs(key);
   if (wait > 0 && !who.ownDevice)
     return {
       outcome: "refused",
