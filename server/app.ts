@@ -26,7 +26,7 @@ export { resolveStatic } from "./routes/static";
  * Wrong passwords an address may send in ten minutes: a rush of 500 salesmen behind one carrier address, one in
  * four of them mistyping once, stays well inside it.
  */
-export const CREDENTIAL_FAILURES_PER_ADDRESS = 200;
+const CREDENTIAL_FAILURES_PER_ADDRESS = 200;
 
 function createState(config: ServerConfig): ServerState {
   const db = openDatabase(config.dataDir);
@@ -69,10 +69,10 @@ const BAD_BODY: Record<string, string> = {
 };
 
 /** The deepest nesting of objects and lists a body may have: the app's deepest is 3 (a sale's details). */
-export const MAX_BODY_DEPTH = 16;
+const MAX_BODY_DEPTH = 16;
 
 /** Whether the JSON text nests deeper than `max`, read without parsing (strings are skipped). */
-export function nestsDeeperThan(text: string, max: number): boolean {
+function nestsDeeperThan(text: string, max: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {

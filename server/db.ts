@@ -11,7 +11,7 @@ const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 export type DownloadKind = "clients" | "stock";
 
 /** What a change touches: one salesman's downloads of these kinds; none given, everything (a new seed, a hook). */
-export interface DataChange {
+interface DataChange {
   salesmanId: number;
   kinds: readonly DownloadKind[];
 }

@@ -49,7 +49,7 @@ const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
 /** Brotli qualities tried in turn until one is smaller than gzip (4 is not always: points of sale at 100.000). */
-export const BROTLI_QUALITIES = [4, 5, 6];
+const BROTLI_QUALITIES = [4, 5, 6];
 
 /** Brotli of the bytes at the first quality smaller than their gzip (or the last tried); on libuv's threads. */
 async function smallBrotli(identity: Buffer, zipped: Promise<Buffer>): Promise<Buffer> {

@@ -2,7 +2,7 @@
 // Only failures count: many phones share a carrier's address, and a morning rush of right passwords must pass.
 // Wrong passwords per user name and device are counted in auth.ts.
 
-export const FAILURE_WINDOW_MS = 10 * 60 * 1000;
+const FAILURE_WINDOW_MS = 10 * 60 * 1000;
 
 /** Failures by address in windows of ten minutes; an address past `max` is refused until its window ends. */
 export class AddressFailures {
