@@ -116,6 +116,18 @@ function sentAt(offsetSeconds = 0): string {
   return `${date} ${time}`;
 }
 
+/** The connection test's body. */
+function checkBody(androidId: string, password = PASSWORD) {
+  return {
+    username: USER,
+    password,
+    android_id: androidId,
+    app: "salesman",
+    version: "1.0.43",
+    app_key: APP_KEY,
+  };
+}
+
 function syncBody(androidId: string) {
   return {
     username: USER,
@@ -218,19 +230,7 @@ describe("login", () => {
       app = built.app;
       base = await app.listen({ port: 0, host: "127.0.0.1" });
       const { token, androidId } = await login();
-      const check = (password: string) =>
-        post(
-          "/api/auth/check",
-          {
-            username: USER,
-            password,
-            android_id: androidId,
-            app: "salesman",
-            version: "1.0.43",
-            app_key: APP_KEY,
-          },
-          token,
-        );
+      const check = (password: string) => post("/api/auth/check", checkBody(androidId, password), token);
       const change = (old: string) =>
         post(
           "/api/auth/password",
@@ -253,14 +253,6 @@ describe("login", () => {
       for (let i = 0; i < 30; i++) expect((await post("/api/auth/login", loginBody())).json.status).toBe(1);
       const { androidId } = await login();
       for (const username of ["0981000001", "0981000002", "0981000003"]) await wrong({ username });
-      const checkBody = {
-        username: USER,
-        password: PASSWORD,
-        android_id: androidId,
-        app: "salesman",
-        version: "1.0.43",
-        app_key: APP_KEY,
-      };
       const refusal = {
         status: 0,
         message: "Demasiados intentos desde esta conexión, por favor espere 10 minutos e intente de vuelta",
@@ -269,7 +261,9 @@ describe("login", () => {
       // his own phone still gets in, until wrong tries on its own count make it wait
       const again = await post("/api/auth/login", loginBody({ android_id: androidId }));
       expect(again.json.status).toBe(1);
-      expect((await post("/api/auth/check", checkBody, again.json.result.token)).json.status).toBe(1);
+      expect((await post("/api/auth/check", checkBody(androidId), again.json.result.token)).json.status).toBe(
+        1,
+      );
       for (let i = 0; i < 4; i++) await wrong({ android_id: androidId });
       const limited = await post("/api/auth/login", loginBody({ android_id: androidId }));
       expect([limited.code, limited.json]).toEqual([200, refusal]);
@@ -369,14 +363,7 @@ describe("session check", () => {
 
   it("checks the stored credentials in the connection test", async () => {
     const { token, androidId } = await login();
-    const body = {
-      username: USER,
-      password: PASSWORD,
-      android_id: androidId,
-      app: "salesman",
-      version: "1.0.43",
-      app_key: APP_KEY,
-    };
+    const body = checkBody(androidId);
     expect((await post("/api/auth/check", body, token)).json.status).toBe(1);
     expect((await post("/api/auth/check", { ...body, password: "mala" }, token)).json.status).toBe(0);
   });

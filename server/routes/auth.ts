@@ -16,7 +16,7 @@ import { ok, refuse, type Answer } from "../json";
 import { sendAnswer } from "../reply";
 import type { SalesmanRow } from "../rows";
 import * as S from "../schemas";
-import type { RouteOptions, ServerState } from "../types";
+import type { RouteOptions, ServerState, Session } from "../types";
 import { sessionRoute } from "./route";
 
 interface LoginBody {
@@ -148,17 +148,24 @@ async function login(state: ServerState, request: FastifyRequest, body: LoginBod
 export const authRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }, done) => {
   const { queries } = state;
   const route = sessionRoute(app, state);
+  // a session's device is the salesman's own: its wrong tries count against it, those of others do not
+  const onOwnDevice = (row: SalesmanRow, session: Session, request: FastifyRequest, password: unknown) =>
+    checkPassword(
+      state,
+      request,
+      { username: row.username, ownDevice: session.androidId },
+      String(password),
+      row.password_hash,
+    );
 
   app.post("/api/auth/login", { schema: { body: S.loginBody } }, async (request, reply) =>
     sendAnswer(reply, await login(state, request, request.body as LoginBody)),
   );
 
-  // a session's device is the salesman's own: its wrong tries count against it, those of others do not
   route("/auth/password", S.passwordBody, async (body, session, request) => {
     const row = queries.salesman(session.salesmanId);
     if (body.username !== row.username) return refuse("El usuario no corresponde a la sesión");
-    const who = { username: row.username, ownDevice: session.androidId };
-    const check = await checkPassword(state, request, who, String(body.old_password), row.password_hash);
+    const check = await onOwnDevice(row, session, request, body.old_password);
     if (check.outcome === "refused") return check.answer;
     if (check.outcome === "wrong") return refuse("La contraseña actual es incorrecta");
     const hash = await hashPassword(String(body.new_password));
@@ -176,8 +183,7 @@ export const authRoutes: FastifyPluginCallback<RouteOptions> = (app, { state }, 
   route("/auth/check", S.checkBody, async (body, session, request) => {
     const row = queries.salesman(session.salesmanId);
     if (body.username !== row.username) return refuse("Credenciales inválidas");
-    const who = { username: row.username, ownDevice: session.androidId };
-    const check = await checkPassword(state, request, who, String(body.password), row.password_hash);
+    const check = await onOwnDevice(row, session, request, body.password);
     if (check.outcome === "refused") return check.answer;
     return check.outcome === "right" ? ok("Conexión exitosa") : refuse("Credenciales inválidas");
   });
