@@ -3,13 +3,8 @@
 // take of a cut drawn with bare DOM calls).
 import { createRoot, type Root } from "react-dom/client";
 import { overlays } from "../../src/navigation/overlays";
-import {
-  openSale,
-  promotionsAfterSale,
-  stockWriteBack,
-  takeSerials,
-  type SaleState,
-} from "../../src/features/products/cart";
+import { openSale, stockWriteBack, takeSerials, type SaleState } from "../../src/features/products/cart";
+import { promotionsAfterSale } from "../../src/features/products/totals";
 import ProductsSaleScreen from "../../src/features/products/ProductsSaleScreen";
 import { loadSale, writeSale } from "../../src/features/products/saleStore";
 import {

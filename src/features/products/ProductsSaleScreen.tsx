@@ -21,21 +21,18 @@ import {
   addQuantity,
   cutList,
   openSale,
-  promotionsAfterSale,
   readCutQuantity,
   removeQuantityLine,
   removeSerialLines,
-  saleAmount,
-  saleDetails,
   sellingMode,
   stockWriteBack,
   takeSerials,
-  totalsOf,
   type Cart,
   type Change,
   type CutRow,
   type SaleState,
 } from "./cart";
+import { promotionsAfterSale, saleAmount, saleDetails, totalsOf } from "./totals";
 import type { PromotionContext } from "./promotions";
 import { loadSale, writeSale, type SaleData } from "./saleStore";
 import { serialEnds, splitSerials } from "./serials";

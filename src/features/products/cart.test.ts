@@ -13,104 +13,32 @@ import {
   addQuantity,
   cutList,
   openSale,
-  promotionsAfterSale,
   readCutQuantity,
   removeQuantityLine,
   removeSerialLines,
-  saleAmount,
-  saleDetails,
   stockOf,
   stockWriteBack,
-  takeSerials,
-  totalsOf,
-  type Change,
   type CutRow,
   type SaleState,
 } from "./cart";
+import { promotionsAfterSale, saleAmount, saleDetails, totalsOf } from "./totals";
 import type { PromotionContext } from "./promotions";
 
-// Stored records are never changed by the cart: frozen, any write throws.
-function frozen<T>(value: T): T {
-  if (value && typeof value === "object") {
-    for (const v of Object.values(value)) frozen(v);
-    Object.freeze(value);
-  }
-  return value;
-}
-
-const LINE = "0981123456";
-
-const CARD: Products = { kivoId: 10, code: "TAR", description: "Tarjeta", serial: 0, price: 2500 };
-const SIM: Products = { kivoId: 20, code: "SIM", description: "Chip", serial: 1, price: 10000 };
-const ORDERED_SIM: Products = { ...SIM, orderedSale: true };
-const PIN: Products = { kivoId: 30, code: "PIN", description: "Pin", serial: 1, price: 5000 };
-const ODD: Products = { kivoId: 40, code: "ODD", description: "Raro", serial: 2, price: 1 };
-
-const LONG = "0089595000000000000098";
-
-function serial(id: number, number: string, continuityNumber: string, available = true): Serials {
-  return { id, number, continuityNumber, available, serialsId: 3, kivoStockId: 300 };
-}
-
-const stored: readonly Stock[] = frozen([
-  {
-    id: 1,
-    kivoId: 100,
-    code: "TAR",
-    quantity: 3,
-    serial: false,
-    serialContinuity: -1,
-    cuts: [],
-    serials: [],
-  },
-  {
-    id: 2,
-    kivoId: 200,
-    code: "SIM",
-    quantity: 18,
-    serial: true,
-    serialContinuity: 1,
-    cuts: [
-      { id: 21, initSerial: "100", finalSerial: "104", total: 5, cutsId: 2 },
-      { id: 22, initSerial: LONG, finalSerial: "0089595000000000000107", total: 10, cutsId: 2 },
-      { id: 23, initSerial: "500", finalSerial: "502", total: 3, cutsId: 2 },
-    ],
-    serials: [],
-  },
-  {
-    id: 3,
-    kivoId: 300,
-    code: "PIN",
-    quantity: 6,
-    serial: true,
-    serialContinuity: 0,
-    cuts: [
-      { id: 31, initSerial: "P-B", finalSerial: "P-D", total: 3, cutsId: 3 },
-      { id: 32, initSerial: "P-E", finalSerial: "P-F", total: 3, cutsId: 3 },
-    ],
-    // stored out of continuity order; P-A is already sold
-    serials: [
-      serial(305, "P-E", "05"),
-      serial(302, "P-B", "02"),
-      serial(301, "P-A", "01", false),
-      serial(304, "P-D", "04"),
-      serial(303, "P-C", "03"),
-      serial(306, "P-F", "06"),
-    ],
-  },
-]);
-
-function ok(change: Change): SaleState {
-  if (!change.ok) throw new Error(`refused: ${change.banner.title} / ${change.banner.message}`);
-  return change.state;
-}
-
-const add = (state: SaleState, quantity: string, product: Products | undefined = CARD, line = LINE) =>
-  addQuantity(state, { line, product, quantity });
-const take = (state: SaleState, product: Products, cutId: number, count: number, line = LINE) =>
-  takeSerials(state, { line, product, cutId, count });
-const cutOf = (state: SaleState, code: string, id: number) =>
-  state.stock.find((l) => l.code === code)?.cuts?.find((c) => c.id === id);
+import {
+  frozen,
+  LINE,
+  CARD,
+  SIM,
+  ORDERED_SIM,
+  PIN,
+  ODD,
+  serial,
+  stored,
+  ok,
+  add,
+  take,
+  cutOf,
+} from "./cartFixtures";
 
 describe("adding by quantity", () => {
   it.each<[string, string, Products | undefined, string, string]>([
