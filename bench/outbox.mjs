@@ -1,17 +1,11 @@
-/* global process, console, URL, fetch, window */
+/* global process, console, fetch, window */
 // Kept operations sent when the signal returns, in real Chromium against the reference server over HTTP: the
 // app's sender (its store, its request client, one entry at a time, each acceptance stored with the entry's
 // end) beside the floor, the same number of bodies posted one after another by a bare page. Prints the medians
 // and their ratio; never fails on a figure.
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
-import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
-import { tsImport } from "tsx/esm/api";
-import { chromiumArgs, executablePath, root, startAppServer } from "./support.mjs";
+import { buildAppPage, chromiumArgs, executablePath, median, startAppServer } from "./support.mjs";
 
-const here = fileURLToPath(new URL(".", import.meta.url));
 const outDir = process.env.BENCH_OUTBOX_DIST ?? "/tmp/kivo-bench-outbox";
 const port = Number(process.env.BENCH_OUTBOX_PORT ?? 8138);
 const SIZE = Number(process.env.BENCH_OUTBOX_SIZE ?? 200);
@@ -38,19 +32,8 @@ async function login() {
   return { token: result.token, androidId: result.android_id };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
-
 export async function runOutboxBench() {
-  const { settingsPlugin } = await tsImport("../scripts/settings-plugin.ts", import.meta.url);
-  await build({
-    configFile: false,
-    root: join(here, "outbox"),
-    base: "./",
-    logLevel: "warn",
-    plugins: [react(), settingsPlugin()],
-    publicDir: join(root, "public"),
-    build: { outDir, emptyOutDir: true, target: "es2022", minify: true },
-  });
+  await buildAppPage("outbox", outDir);
   const api = await startAppServer({ port, seed: "demo", distDir: outDir, hooks: false });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {

@@ -1,18 +1,12 @@
-/* global process, console, URL, fetch, window, setTimeout, clearTimeout */
+/* global process, console, fetch, window, setTimeout, clearTimeout */
 // The product sale at each size of BENCH_SIZES (points of sale, 10 serials each) in real Chromium, at full speed
 // and with the CPU slowed down 4x: the reference server gives the downloads, a bench page stores them as the app
 // does and drives the real screen and store. Prints each figure beside its floor from the same run, and the
 // whole take of a cut by size; never fails on a figure. A size that does not finish within
 // BENCH_PRODUCTS_TIMEOUT_S (default 900) is reported as such and the next one runs.
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
-import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
-import { tsImport } from "tsx/esm/api";
-import { RATES, chromiumArgs, executablePath, root, serveDir, startAppServer } from "./support.mjs";
+import { RATES, buildAppPage, chromiumArgs, executablePath, serveDir, startAppServer } from "./support.mjs";
 
-const here = fileURLToPath(new URL(".", import.meta.url));
 const outDir = process.env.BENCH_PRODUCTS_DIST ?? "/tmp/kivo-bench-products";
 const pagePort = Number(process.env.BENCH_PRODUCTS_PORT ?? 8194);
 const apiPort = Number(process.env.BENCH_PRODUCTS_API_PORT ?? 8195);
@@ -170,16 +164,7 @@ async function runSize(size, held) {
 }
 
 export async function runProductsBench() {
-  const { settingsPlugin } = await tsImport("../scripts/settings-plugin.ts", import.meta.url);
-  await build({
-    configFile: false,
-    root: join(here, "products"),
-    base: "./",
-    logLevel: "warn",
-    plugins: [react(), settingsPlugin()],
-    publicDir: join(root, "public"),
-    build: { outDir, emptyOutDir: true, target: "es2022", minify: true },
-  });
+  await buildAppPage("products", outDir);
   const done = [];
   for (const size of SIZES) {
     try {

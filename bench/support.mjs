@@ -36,6 +36,21 @@ export function buildApp() {
 }
 
 /** The floor pages (bench/floor): a blank Vite + React page. */
+/** Builds a bench page of the app's own modules (`bench/<name>`), with the app's settings and public files. */
+export async function buildAppPage(name, outDir) {
+  const { tsImport } = await import("tsx/esm/api");
+  const { settingsPlugin } = await tsImport("../scripts/settings-plugin.ts", import.meta.url);
+  await build({
+    configFile: false,
+    root: join(root, "bench", name),
+    base: "./",
+    logLevel: "warn",
+    plugins: [react(), settingsPlugin()],
+    publicDir: join(root, "public"),
+    build: { outDir, emptyOutDir: true, target: "es2022", minify: true },
+  });
+}
+
 export async function buildFloor() {
   const outDir = process.env.BENCH_FLOOR_DIST ?? "/tmp/kivo-bench-floor";
   await build({
