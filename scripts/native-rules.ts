@@ -98,8 +98,8 @@ function decodeXml(text: string): string {
 export function importedPlugins(source: string): string[] {
   const found = new Set<string>();
   const specifiers = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)["']([^"']+)["']/g;
-  for (const [, spec] of source.matchAll(specifiers)) {
-    const pkg = spec.startsWith("@") ? spec.split("/").slice(0, 2).join("/") : spec.split("/")[0];
+  for (const [, name] of source.matchAll(specifiers)) {
+    const pkg = name.startsWith("@") ? name.split("/").slice(0, 2).join("/") : name.split("/")[0];
     const capacitor = pkg.startsWith("@capacitor/") || pkg.startsWith("@capgo/") || /biometric/i.test(pkg);
     if (capacitor && !NOT_PLUGINS.has(pkg)) found.add(pkg);
   }
