@@ -2,6 +2,7 @@
 // statement, history with its voucher and the shared receipt, and the salesman summary.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
+  browserToday,
   expectAccessible,
   expectHome,
   expectSuccess,
@@ -89,15 +90,6 @@ async function pullDown(page: Page, target: Locator) {
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
-}
-
-function today(): { stored: string; shown: string } {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, "0");
-  return {
-    stored: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`,
-    shown: `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`,
-  };
 }
 
 test.beforeEach(async ({ request }) => {
@@ -341,7 +333,7 @@ test("history: the server's operations replace the day's sales, visits stay, the
     });
   });
   await loginAndSync(page);
-  const day = today();
+  const day = browserToday();
   await storeLocalTransaction(page, {
     type: "VISIT_TRANSACTION",
     clientKivoId: "5002",
@@ -453,11 +445,7 @@ test("another day without operations shows the empty-day text; a dismissed picke
 }) => {
   await loginAndSync(page);
   await openTab(page, "Historial");
-  const today = new Date();
-  const todayText = [today.getDate(), today.getMonth() + 1]
-    .map((n) => String(n).padStart(2, "0"))
-    .concat(String(today.getFullYear()))
-    .join("/");
+  const todayText = browserToday().shown;
   const dayButton = top(page).getByRole("button", { name: /^Fecha / });
   await expect(dayButton).toHaveText(todayText);
 

@@ -11,6 +11,17 @@ export const DEMO = {
 
 export const ASUNCION = { latitude: -25.2637, longitude: -57.5759 } as const;
 
+// The browser runs in the distributor's zone (playwright.config.ts), which is not the machine's: near midnight
+// the two stand on different days.
+export const BROWSER_TIME_ZONE = "America/Asuncion";
+
+/** The browser's calendar day, as the app stores it ("yyyy-MM-dd") and shows it ("dd/MM/yyyy"). */
+export function browserToday(now = new Date()): { stored: string; shown: string } {
+  const stored = new Intl.DateTimeFormat("en-CA", { timeZone: BROWSER_TIME_ZONE }).format(now);
+  const [y, m, d] = stored.split("-");
+  return { stored, shown: `${d}/${m}/${y}` };
+}
+
 export interface ServerRequest {
   path: string;
   authorization: string;
