@@ -248,7 +248,9 @@ test.describe("failures", () => {
       /^Sin conexión · datos del \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
     );
     await openOperation(page, RITA.name, "Venta rápida");
-    await expect(topScreen(page).getByRole("alert")).toContainText("Sin conexión a internet");
+    await expect(topScreen(page).getByRole("alert")).toContainText(
+      "no se podrá enviar hasta que vuelva la señal",
+    );
     await typeAmount(page, "1000");
     await pressAndConfirm(page);
     await dismiss(page, "Conexión a internet", "No posees conexión a internet");

@@ -41,6 +41,7 @@ async function keep(page: Page, operation: "Visita" | "No Compra") {
   // one point of sale each: home keeps the last search
   if (operation === "Visita") await openOperation(page, RITA, operation);
   else await openOperation(page, PEDRO.name, operation, PEDRO.line);
+  await expect(top(page).getByRole("alert")).toContainText("se enviará sola cuando vuelva la señal");
   if (operation === "Visita") await page.getByLabel("Comentario").fill("Volver el lunes");
   await page.getByRole("button", { name: /^confirmar$/i }).click();
   await expectSuccess(page, operation);

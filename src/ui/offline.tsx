@@ -45,12 +45,17 @@ export function OfflineBanner() {
   );
 }
 
-/** On an operation screen: said before the salesman types, not only when he presses the button. */
-export function OfflineNotice() {
+/**
+ * On an operation screen: said before the salesman types, not only when he presses the button. `kept`: the
+ * operation will wait on the device instead of being refused.
+ */
+export function OfflineNotice({ kept = false }: { kept?: boolean }) {
   if (useOnline()) return null;
   return (
     <p className="kv-offline-notice" role="alert">
-      Sin conexión a internet: la operación no se podrá enviar hasta que vuelva la señal.
+      {kept
+        ? "Sin conexión a internet: la operación se guardará en el teléfono y se enviará sola cuando vuelva la señal."
+        : "Sin conexión a internet: la operación no se podrá enviar hasta que vuelva la señal."}
     </p>
   );
 }

@@ -21,6 +21,8 @@ export function OperationScreen(props: {
   headerHeight?: "30vh" | "25vh";
   /** Buttons at the end of the title bar. */
   actions?: ReactNode;
+  /** Without a signal the operation waits on the device (the offline setting lets its kind wait). */
+  keptOffline?: boolean;
   children: ReactNode;
 }) {
   const { salesman } = props;
@@ -40,7 +42,7 @@ export function OperationScreen(props: {
       </section>
       {props.shop ? <p className="op-shop">{props.shop}</p> : null}
       <form className="op-form" noValidate onSubmit={(e) => e.preventDefault()}>
-        <OfflineNotice />
+        <OfflineNotice kept={props.keptOffline} />
         {props.children}
       </form>
     </div>

@@ -34,7 +34,7 @@ export default function DepositScreen({ arg }: ScreenProps<number>) {
   const [entities, setEntities] = useState<Entities[] | null>(null);
   const [selected, setSelected] = useState(0);
   const ticketField = useRef<HTMLDivElement>(null);
-  const { busy, submit } = useOperationSubmission(VARIANTS.DEPOSIT_TRANSACTION);
+  const { busy, submit, keptOffline } = useOperationSubmission(VARIANTS.DEPOSIT_TRANSACTION);
 
   useEffect(() => {
     let live = true;
@@ -80,7 +80,7 @@ export default function DepositScreen({ arg }: ScreenProps<number>) {
       <AppBar />
       <DepositHeader title="Depósito" subtitle="Bancario" accumulated={salesman?.amount} />
       <form className="op-form" noValidate onSubmit={(e) => e.preventDefault()}>
-        <OfflineNotice />
+        <OfflineNotice kept={keptOffline} />
         <label className="op-select-label" htmlFor={bankId}>
           Banco
         </label>

@@ -33,7 +33,7 @@ export function ReasonOperation({
   const [selected, setSelected] = useState(0);
   const [comment, setComment] = useState("");
   const [errors, setErrors] = useState<{ line?: string | null; comment?: string | null }>({});
-  const { busy, submit } = useOperationSubmission(variant);
+  const { busy, submit, keptOffline } = useOperationSubmission(variant);
   const reasonId = useId();
   const commentId = useId();
 
@@ -78,7 +78,13 @@ export function ReasonOperation({
   };
 
   return (
-    <OperationScreen title={title} subtitle="Registro" picture={picture} headerHeight="25vh">
+    <OperationScreen
+      title={title}
+      subtitle="Registro"
+      picture={picture}
+      headerHeight="25vh"
+      keptOffline={keptOffline}
+    >
       <LineField value={line} error={errors.line} />
       <label className="op-select-label" htmlFor={reasonId}>
         Motivo

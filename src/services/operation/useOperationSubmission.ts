@@ -47,6 +47,7 @@ export function useOperationSubmission(variant: OperationVariant) {
     const byType = new Map<string, OperationSubmission>();
     let fix: Fix | null = null;
     return {
+      keeps: (type: TypeCode) => services.keepsOffline(type),
       of(v: OperationVariant): OperationSubmission {
         let flow = byType.get(v.type);
         if (!flow) {
@@ -109,6 +110,8 @@ export function useOperationSubmission(variant: OperationVariant) {
     busy,
     submit: (readForm: SubmitReader) => flow.submit(readForm),
     flow,
+    /** Without a signal this operation waits on the device instead of being refused. */
+    keptOffline: flows.keeps(variant.type),
   };
 }
 
