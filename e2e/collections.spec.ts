@@ -236,6 +236,41 @@ test("the amount screen shows a failure as a failure and a true 0 as zero", asyn
   await expect(button(page, "Reintentar")).toBeVisible();
 });
 
+test("without a signal the deposit is typed from the slip, waits on the phone and goes once the signal is back", async ({
+  page,
+  context,
+}) => {
+  // The screens' code is fetched once online; only the amount's look-up meets the missing connection.
+  await openDeposit(page);
+  await button(page, "Continuar").click();
+  await top(page).getByRole("button", { name: "Volver" }).click();
+  await context.setOffline(true);
+  await openDeposit(page);
+  await expect(top(page)).toContainText("No posees conexión a internet");
+  await button(page, "Depositar sin conexión").click();
+  await expect(top(page).getByRole("alert")).toContainText("se enviará sola cuando vuelva la señal");
+  const amount = top(page).getByLabel("Monto");
+  await expect(amount).toHaveValue("");
+  await amount.pressSequentially("300000");
+  await top(page).getByLabel("N°. Boleta").fill("777001");
+  await pressAndConfirm(page, /^confirmar$/i);
+  await expectSuccess(page, "Depósito");
+  await expect(page.locator(".success-message")).toHaveText(
+    "Guardada sin conexión: se enviará automáticamente cuando vuelva la señal.",
+  );
+  expect(await operationRequests(page, "deposit")).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await operationRequests(page, "deposit")).length, { timeout: 20_000 })
+    .toBe(1);
+  const [sent] = await operationRequests(page, "deposit");
+  expect(sent.body).toMatchObject({ amount: "300000", deposit_number: "777001" });
+  await expect
+    .poll(async () => (await storedTransactions(page)).find((t) => t.type === "DEPOSIT_TRANSACTION")?.status)
+    .toBe(1);
+});
+
 test("a 409 on a payment ends the session", async ({ page }) => {
   await queueFault(page.request, { path: "/api/operations/payment-bank", status: 409 });
   await lookUpBankDebt(page);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { navigator } from "../../navigation/navigator";
 import { formatNumberCurrency } from "../../lib";
 import { ActionButton, AppBar, Spinner, assetUrl } from "../../ui";
-import { NO_ANSWER, NO_CONNECTION } from "../../services/operation";
+import { NO_ANSWER, NO_CONNECTION, keepsOffline } from "../../services/operation";
 import { amountView, type AmountView } from "./deposit";
 import { useLookups } from "../../services/lookups";
 import "./collections.css";
@@ -20,7 +20,7 @@ export default function DepositDebtScreen() {
     const end = (v: AmountView) => {
       if (alive.current) setView(v);
     };
-    if (!(await lookups.isConnected())) return end({ kind: "failed", message: NO_CONNECTION });
+    if (!(await lookups.isConnected())) return end({ kind: "failed", message: NO_CONNECTION, offline: true });
     const answer = await lookups.lookUp("getDepositAmount", {});
     switch (answer.kind) {
       case "expired":
@@ -73,6 +73,13 @@ export default function DepositDebtScreen() {
                   {view.message}
                 </p>
                 <ActionButton label="Reintentar" onClick={() => void lookUp()} />
+                {view.kind === "failed" && view.offline && keepsOffline("DEPOSIT_TRANSACTION") ? (
+                  // The slip already exists: the amount comes from it, and the deposit waits on the phone.
+                  <ActionButton
+                    label="Depositar sin conexión"
+                    onClick={() => navigator.replace("deposit_screen_route")}
+                  />
+                ) : null}
               </>
             )}
           </div>

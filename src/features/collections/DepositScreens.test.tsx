@@ -76,7 +76,7 @@ describe("amount to deposit", () => {
       { kind: "found", message: "ok", result: "850000" },
       "Error, no se recibe respuesta del servidor",
     ],
-  ])("%s shows its own text and Reintentar, which asks again", async (_name, change, answer, text) => {
+  ])("%s shows its own text and Reintentar, which asks again", async (name, change, answer, text) => {
     Object.assign(edge, change);
     open();
     if (answer) {
@@ -85,6 +85,10 @@ describe("amount to deposit", () => {
     }
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Continuar" })).toBeNull();
+    // only without a signal can the deposit be typed from the slip and wait on the phone
+    expect(screen.queryByRole("button", { name: "Depositar sin conexión" }) !== null).toBe(
+      name === "no connection",
+    );
     edge.connected = true;
     click("Reintentar");
     await waitFor(() => expect(edge.lookups).toHaveLength(answer ? 2 : 1));

@@ -65,7 +65,7 @@ export function depositForm(entity: Entities, amountText: string, ticketText: st
 export type AmountView =
   | { kind: "amount"; amount: number }
   | { kind: "zero"; message: string }
-  | { kind: "failed"; message: string };
+  | { kind: "failed"; message: string; offline?: boolean };
 
 export function amountView(
   outcome: { kind: "found"; amount: number } | { kind: "failed"; message: string },

@@ -10,6 +10,7 @@ export {
   unconfirmedOperations,
   discardUnconfirmed,
   keptOperations,
+  keepsOffline,
   dismissRefused,
   onOutboxChange,
   sendKeptOperations,

@@ -21,6 +21,11 @@ export function toAnswer(result: Awaited<ReturnType<typeof postRequest>>): Answe
 }
 
 /** Everything except the screen-bound parts (status dialog, success navigation). */
+/** Whether the offline setting lets this kind wait on the device when there is no signal. */
+export function keepsOffline(type: TypeCode): boolean {
+  return keptTypes(Env.get("offlineOperations")).has(type);
+}
+
 export function liveServices(): Omit<FlowServices, "showStatus" | "openSuccess"> {
   return {
     checkHourSettings,
@@ -50,7 +55,7 @@ export function liveServices(): Omit<FlowServices, "showStatus" | "openSuccess">
     askSame: (attempt) => askSame(sameQuestion(attempt, formatDate(new Date(), "yyyy-MM-dd"))),
     insertRecord: (record, id, alsoWrite) =>
       new PendingAttemptsRepository().commitAccepted(id, record, alsoWrite),
-    keepsOffline: (type: TypeCode) => keptTypes(Env.get("offlineOperations")).has(type),
+    keepsOffline,
     keepForSending: (attempt, record, alsoWrite) =>
       new PendingAttemptsRepository().keepForSending(attempt, record, alsoWrite),
     wakeSender: () => void outboxSender().wake(),
