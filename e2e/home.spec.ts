@@ -140,6 +140,18 @@ test("clients nearest first, search by every field, the line sheet and the accou
     timeout: 10_000,
   });
   await expect(rows.first().locator(".kv-client-distance")).toHaveText("a 0 m.");
+  // the shop's name comes first, and is cut only once its circuit has given up all its room
+  const cut = await rows.evaluateAll((all) =>
+    all.flatMap((row) => {
+      const name = row.querySelector<HTMLElement>(".kv-client-name")!;
+      const circuit = row.querySelector<HTMLElement>(".kv-client-circuit");
+      const first = row.querySelector(".kv-client-title")?.firstElementChild === name;
+      const nameCut = name.scrollWidth > name.clientWidth;
+      return first && (!nameCut || !circuit || circuit.clientWidth === 0) ? [] : [name.textContent];
+    }),
+  );
+  expect(cut).toEqual([]);
+  await expect(rows.first().locator(".kv-client-title")).toHaveText(/^ALMACÉN SANTA RITA\u00a0\|\u00a0\S/);
   const distances = (await rows.locator(".kv-client-distance").allTextContents()).map(metres);
   expect(distances.length).toBeGreaterThan(3);
   expect([...distances].sort((a, b) => a - b)).toEqual(distances);

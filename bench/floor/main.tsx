@@ -67,7 +67,10 @@ const Item = memo(function Item({ row: r }: { row: Row }) {
         <span className="kv-avatar">{row.avatar}</span>
       )}
       <span className="kv-client-text">
-        <span className="kv-client-title">{row.title}</span>
+        <span className="kv-client-title">
+          <span className="kv-client-name">{row.name}</span>
+          {row.circuit ? <span className="kv-client-circuit">{`\u00a0|\u00a0${row.circuit}`}</span> : null}
+        </span>
         <span className="kv-client-line">{row.address}</span>
         <span className="kv-client-line">{row.lines}</span>
       </span>

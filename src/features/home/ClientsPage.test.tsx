@@ -52,7 +52,7 @@ const CLIENTS = [
 let device: FakePlatform;
 
 const titles = () =>
-  screen.queryAllByRole("listitem").map((li) => li.querySelector(".kv-client-title")!.textContent);
+  screen.queryAllByRole("listitem").map((li) => li.querySelector(".kv-client-name")!.textContent);
 const distances = () =>
   screen.queryAllByRole("listitem").flatMap((li) => {
     const distance = li.querySelector(".kv-client-distance");
@@ -93,28 +93,24 @@ async function endWindow() {
 describe("ClientsPage", () => {
   it("lists in store order first, then nearest first once the window ends", async () => {
     renderPage();
-    await waitFor(() =>
-      expect(titles()).toEqual(["C3 | ALMACÉN LEJÍSIMOS", "C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO"]),
-    );
+    await waitFor(() => expect(titles()).toEqual(["ALMACÉN LEJÍSIMOS", "DESPENSA CERCA", "KIOSCO LEJANO"]));
     // no position yet: no distance at all, not "a 0 m."
     expect(distances()).toEqual([]);
     await waitFor(() => expect(device.activeWatchers).toBe(1));
     act(() => device.emitPosition({ latitude: 0, longitude: 0 }));
     act(() => device.emitPosition(HERE)); // the last fix counts
     await endWindow();
-    await waitFor(() =>
-      expect(titles()).toEqual(["C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO", "C3 | ALMACÉN LEJÍSIMOS"]),
-    );
+    await waitFor(() => expect(titles()).toEqual(["DESPENSA CERCA", "KIOSCO LEJANO", "ALMACÉN LEJÍSIMOS"]));
     expect(distances()).toEqual(["a 11 m.", "a 1.1 k.", "a 5.0 k."]);
     expect(device.activeWatchers).toBe(0);
     expect(screen.getAllByText("PROMO")).toHaveLength(1);
   });
 
-  const BY_DISTANCE = ["C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO", "C3 | ALMACÉN LEJÍSIMOS"];
+  const BY_DISTANCE = ["DESPENSA CERCA", "KIOSCO LEJANO", "ALMACÉN LEJÍSIMOS"];
   it.each([
-    ["cerca", ["C2 | DESPENSA CERCA"]],
-    ["0971", ["C3 | ALMACÉN LEJÍSIMOS"]],
-    ["ESPAÑA", ["C1 | KIOSCO LEJANO"]],
+    ["cerca", ["DESPENSA CERCA"]],
+    ["0971", ["ALMACÉN LEJÍSIMOS"]],
+    ["ESPAÑA", ["KIOSCO LEJANO"]],
     ["1", BY_DISTANCE],
     ["   ", BY_DISTANCE],
   ])("search %j shows %j nearest first once there is a fix", async (text, expected) => {
@@ -122,7 +118,7 @@ describe("ClientsPage", () => {
     await waitFor(() => expect(device.activeWatchers).toBe(1));
     act(() => device.emitPosition(HERE));
     await endWindow();
-    await waitFor(() => expect(titles()[0]).toBe("C2 | DESPENSA CERCA"));
+    await waitFor(() => expect(titles()[0]).toBe("DESPENSA CERCA"));
     fireEvent.change(screen.getByPlaceholderText("Buscar clientes.."), { target: { value: text } });
     await waitFor(() => expect(titles()).toEqual(expected));
     expect(distances()).toHaveLength(expected.length);
@@ -131,9 +127,7 @@ describe("ClientsPage", () => {
   it("searches in store order without distances before any fix", async () => {
     renderPage();
     fireEvent.change(screen.getByPlaceholderText("Buscar clientes.."), { target: { value: "1" } });
-    await waitFor(() =>
-      expect(titles()).toEqual(["C1 | KIOSCO LEJANO", "C2 | DESPENSA CERCA", "C3 | ALMACÉN LEJÍSIMOS"]),
-    );
+    await waitFor(() => expect(titles()).toEqual(["KIOSCO LEJANO", "DESPENSA CERCA", "ALMACÉN LEJÍSIMOS"]));
     expect(distances()).toEqual([]);
   });
 
@@ -146,7 +140,7 @@ describe("ClientsPage", () => {
     fireEvent.change(field, { target: { value: "zzz" } });
     await screen.findByText("No se encontraron clientes");
     fireEvent.change(field, { target: { value: "" } });
-    await waitFor(() => expect(titles()[0]).toBe("C2 | DESPENSA CERCA"));
+    await waitFor(() => expect(titles()[0]).toBe("DESPENSA CERCA"));
   });
 
   it.each([
@@ -171,7 +165,7 @@ describe("ClientsPage", () => {
     await waitFor(() => expect(device.activeWatchers).toBe(1));
     act(() => device.emitPosition(HERE));
     await endWindow();
-    await waitFor(() => expect(titles()[0]).toBe("C2 | DESPENSA CERCA"));
+    await waitFor(() => expect(titles()[0]).toBe("DESPENSA CERCA"));
     fireEvent.click(screen.getAllByRole("button")[0]);
     expect(push).toHaveBeenCalledWith("action_menu_screen_route", expect.objectContaining({ kivoId: "12" }));
     // the point of sale moved while the menu was open
@@ -179,9 +173,7 @@ describe("ClientsPage", () => {
       CLIENTS.map((c) => (c.kivoId === "12" ? { ...c, latitude: "-25.40" } : { ...c })),
     );
     await act(async () => closeMenu(true));
-    await waitFor(() =>
-      expect(titles()).toEqual(["C1 | KIOSCO LEJANO", "C3 | ALMACÉN LEJÍSIMOS", "C2 | DESPENSA CERCA"]),
-    );
+    await waitFor(() => expect(titles()).toEqual(["KIOSCO LEJANO", "ALMACÉN LEJÍSIMOS", "DESPENSA CERCA"]));
     expect(device.activeWatchers).toBe(0);
     push.mockRestore();
   });
@@ -195,10 +187,10 @@ describe("ClientsPage", () => {
     await waitFor(() => expect(device.activeWatchers).toBe(1));
     const field = screen.getByPlaceholderText("Buscar clientes..");
     fireEvent.change(field, { target: { value: "098" } });
-    await waitFor(() => expect(titles()).toEqual(["C1 | KIOSCO LEJANO", "C2 | DESPENSA CERCA"]));
+    await waitFor(() => expect(titles()).toEqual(["KIOSCO LEJANO", "DESPENSA CERCA"]));
     act(() => device.emitPosition(HERE));
     await endWindow();
-    await waitFor(() => expect(titles()).toEqual(["C2 | DESPENSA CERCA", "C1 | KIOSCO LEJANO"]));
+    await waitFor(() => expect(titles()).toEqual(["DESPENSA CERCA", "KIOSCO LEJANO"]));
     expect(distances()).toEqual(["a 11 m.", "a 1.1 k."]);
     fireEvent.click(screen.getAllByRole("listitem")[0].querySelector("button")!);
     // the point of sale moved while the menu was open
@@ -206,7 +198,7 @@ describe("ClientsPage", () => {
       CLIENTS.map((c) => (c.kivoId === "12" ? { ...c, latitude: "-25.40" } : { ...c })),
     );
     await act(async () => closeMenu(true));
-    await waitFor(() => expect(titles()).toEqual(["C1 | KIOSCO LEJANO", "C2 | DESPENSA CERCA"]));
+    await waitFor(() => expect(titles()).toEqual(["KIOSCO LEJANO", "DESPENSA CERCA"]));
     expect(field).toHaveProperty("value", "098");
     push.mockRestore();
   });
@@ -222,9 +214,9 @@ describe("ClientsPage", () => {
     expect(getAll).toHaveBeenCalledTimes(1);
     await new ClientsRepository().insert({ kivoId: "20", description: "Despensa Nueva", circuit: "C4" });
     fireEvent.change(field, { target: { value: "despensa" } });
-    await waitFor(() => expect(titles()).toEqual(["C2 | DESPENSA CERCA", "C4 | DESPENSA NUEVA"]));
+    await waitFor(() => expect(titles()).toEqual(["DESPENSA CERCA", "DESPENSA NUEVA"]));
     fireEvent.change(field, { target: { value: "despensa n" } });
-    expect(titles()).toEqual(["C4 | DESPENSA NUEVA"]);
+    expect(titles()).toEqual(["DESPENSA NUEVA"]);
     expect(getAll).toHaveBeenCalledTimes(2);
     expect(search).not.toHaveBeenCalled();
     getAll.mockRestore();

@@ -2,7 +2,9 @@ import type { Clients } from "../../store";
 
 export interface ClientRow {
   avatar: string;
-  title: string;
+  /** The shop's name, first on the row; the circuit follows and gives way first when space runs out. */
+  name: string;
+  circuit: string;
   address: string;
   lines: string;
   promo: boolean;
@@ -15,7 +17,8 @@ const present = (v: string | undefined): v is string => v !== undefined && v !==
 export function clientRow(c: Clients): ClientRow {
   return {
     avatar: present(c.description) ? c.description.charAt(0) : "?",
-    title: `${c.circuit ?? ""} | ${c.description === undefined || c.description === null ? "S/D" : c.description.toUpperCase()}`,
+    name: c.description === undefined || c.description === null ? "S/D" : c.description.toUpperCase(),
+    circuit: c.circuit ?? "",
     address: present(c.address) ? c.address.toUpperCase() : "S/D",
     lines: present(c.msisdnList) ? c.msisdnList : "S/D",
     promo: c.hasPromotion === true,

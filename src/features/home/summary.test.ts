@@ -67,7 +67,8 @@ describe("client rows", () => {
       },
       {
         avatar: "k",
-        title: "C1 | KIOSCO LUZ",
+        name: "KIOSCO LUZ",
+        circuit: "C1",
         address: "MCAL LÓPEZ 123",
         lines: "0981|0982",
         promo: true,
@@ -77,11 +78,11 @@ describe("client rows", () => {
     [
       { circuit: "C2", address: "", msisdnList: "" },
       // no position yet: no distance, not "a 0 m."
-      { avatar: "?", title: "C2 | S/D", address: "S/D", lines: "S/D", promo: false, distance: null },
+      { avatar: "?", name: "S/D", circuit: "C2", address: "S/D", lines: "S/D", promo: false, distance: null },
     ],
     [
       { description: "", circuit: "C3" },
-      { avatar: "?", title: "C3 | " },
+      { avatar: "?", name: "", circuit: "C3" },
     ],
   ])("%o", (client, expected) => expect(clientRow(client)).toMatchObject(expected));
 });
