@@ -580,7 +580,7 @@ test("password change against the server, then logout from settings", async ({ p
   await expect(page.getByText("Iniciar sesión", { exact: true })).toBeVisible();
 });
 
-test("connection test: green with the server, red for the server item when it fails, red for both offline", async ({
+test("connection test: green with the server, red with its reason for the item that fails, red for both offline", async ({
   page,
   context,
 }) => {
@@ -608,16 +608,27 @@ test("connection test: green with the server, red for the server item when it fa
     "app_key",
   ]);
 
+  // a failed check stops the spinning and says what failed
+  const progress = page.getByRole("status").filter({ hasText: "Comprobación de red" });
   await queueFault(page.request, { path: "/api/auth/check", status: 503 });
   await page.getByRole("button", { name: "Repetir test" }).click();
   await expect(page.getByTestId("test-server")).toHaveAttribute("data-status", "2", { timeout: 15_000 });
+  await expect(page.getByTestId("test-server")).toContainText("Servicio no disponible 503");
   await expect(page.getByTestId("test-internet")).toHaveAttribute("data-status", "1");
-  await expect(page.getByText("Comprobación de red en progreso")).toBeVisible();
+  await expect(progress).toHaveText("Comprobación de red finalizada con errores");
+  await expect(page.locator(".kv-ring")).toHaveCount(0);
+
+  await queueFault(page.request, { path: "/api/auth/check", json: { status: 0, message: "Token inválido" } });
+  await page.getByRole("button", { name: "Iniciar test" }).click();
+  await expect(page.getByTestId("test-server")).toContainText("Token inválido", { timeout: 15_000 });
 
   await context.setOffline(true);
   await page.getByRole("button", { name: "Iniciar test" }).click();
   await expect(page.getByTestId("test-internet")).toHaveAttribute("data-status", "2", { timeout: 15_000 });
+  await expect(page.getByTestId("test-internet")).toContainText("El teléfono no tiene red");
   await expect(page.getByTestId("test-server")).toHaveAttribute("data-status", "2");
+  await expect(page.getByTestId("test-server")).toContainText("No se consultó");
+  await expect(progress).toHaveText("Comprobación de red finalizada con errores");
   await context.setOffline(false);
 });
 

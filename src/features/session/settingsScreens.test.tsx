@@ -121,25 +121,63 @@ describe("SettingsScreen", () => {
 const response = (data: unknown): RequestResult => ({ kind: "response", statusCode: 200, data });
 
 describe("TestConnectionScreen", () => {
-  it.each<[string, boolean, RequestResult, number, number]>([
-    ["no connectivity", false, response({ status: 1 }), 2, 2],
-    ["a transport or HTTP error", true, new NetworkResponse(503, "Error en el servidor 503"), 1, 2],
-    ["an answer without body", true, response(null), 1, 2],
-    ["a refused token or password", true, response({ status: 0, message: "Token inválido" }), 1, 2],
-    ["a session answered 409", true, new NetworkResponse(409, "Usuario no logueado"), 1, 2],
-    ["status 1", true, response({ status: 1 }), 1, 1],
-  ])("%s: the marks of both items", async (_, connected, answer, internet, server) => {
+  const item = (top: () => ReturnType<typeof within>, id: string) => top().getByTestId(id);
+
+  // connectivity, answer, internet mark, server mark, the reason under the failed item(s)
+  it.each<[string, boolean, RequestResult, number, number, string[]]>([
+    [
+      "no connectivity",
+      false,
+      response({ status: 1 }),
+      2,
+      2,
+      [
+        "El teléfono no tiene red: activa los datos móviles o el wifi",
+        "No se consultó: el teléfono no tiene red",
+      ],
+    ],
+    [
+      "a transport or HTTP error",
+      true,
+      new NetworkResponse(503, "Error en el servidor 503"),
+      1,
+      2,
+      ["Error en el servidor 503"],
+    ],
+    ["an answer without body", true, response(null), 1, 2, ["Error, no se recibe respuesta del servidor"]],
+    [
+      "a refused token or password",
+      true,
+      response({ status: 0, message: "Token inválido" }),
+      1,
+      2,
+      ["Token inválido"],
+    ],
+    [
+      "a session answered 409",
+      true,
+      new NetworkResponse(409, "Usuario no logueado"),
+      1,
+      2,
+      ["El servidor no acepta la sesión: vuelve a iniciar sesión"],
+    ],
+    ["status 1", true, response({ status: 1 }), 1, 1, []],
+  ])("%s: the marks of both items and why", async (_, connected, answer, internet, server, reasons) => {
     const { post, store, top } = await open("test_connection_screen_route", answer);
     fake.connected = connected;
     expect(top().getByText(/diagnisticar el problema/)).toBeTruthy();
     fireEvent.click(top().getByRole("button", { name: "Iniciar test" }));
-    await vi.waitFor(() => expect(top().getByTestId("test-server").dataset.status).not.toBe("0"));
-    expect(top().getByTestId("test-internet").dataset.status).toBe(String(internet));
-    expect(top().getByTestId("test-server").dataset.status).toBe(String(server));
+    await vi.waitFor(() => expect(item(top, "test-server").dataset.status).not.toBe("0"));
+    expect(item(top, "test-internet").dataset.status).toBe(String(internet));
+    expect(item(top, "test-server").dataset.status).toBe(String(server));
+    const shown = [...document.querySelectorAll(".kv-test-reason")].map((e) => e.textContent);
+    expect(shown.sort()).toEqual([...reasons].sort());
     const done = internet === 1 && server === 1;
-    expect(
-      top().getByText(done ? "Comprobación de red finalizada" : "Comprobación de red en progreso"),
-    ).toBeTruthy();
+    // a finished test stops spinning, passed or not
+    expect(top().getByRole("status").textContent).toBe(
+      done ? "Comprobación de red finalizada" : "Comprobación de red finalizada con errores",
+    );
+    expect(document.querySelector(".kv-ring")).toBeNull();
     expect(top().getByRole("button", { name: done ? "Repetir test" : "Iniciar test" })).toBeTruthy();
     expect(post).toHaveBeenCalledTimes(connected ? 1 : 0);
     if (connected) {
@@ -154,9 +192,32 @@ describe("TestConnectionScreen", () => {
       });
       expect([authorization, address]).toEqual(["tok-1", KivoApi.checkSessionUrl]);
     }
-    // No message, and a 409 here does not close the session.
+    // No dialog, and a 409 here does not close the session.
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(store.getBool("KEY_USER_LOGIN")).toBe(true);
+  });
+
+  it("a check that never answers ends red with its reason at its deadline", async () => {
+    const { post, top } = await open("test_connection_screen_route");
+    const never = () => new Promise<never>(() => {});
+    fake.connectivity.isConnected = never;
+    post.mockImplementation(never);
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(top().getByRole("button", { name: "Iniciar test" }));
+      expect(top().getByRole("status").textContent).toBe("Comprobación de red en progreso");
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      // the device said nothing: the server is asked all the same
+      expect(item(top, "test-internet").textContent).toContain("El teléfono no respondió si tiene red");
+      expect(item(top, "test-server").dataset.status).toBe("0");
+      await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+      await act(() => vi.advanceTimersByTimeAsync(45_000));
+      expect(item(top, "test-server").dataset.status).toBe("2");
+      expect(item(top, "test-server").textContent).toContain("El servidor no respondió a tiempo");
+      expect(top().getByRole("status").textContent).toBe("Comprobación de red finalizada con errores");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
