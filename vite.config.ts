@@ -44,6 +44,10 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/__test__\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The first install serves the page it was installed from at once, so a salesman who loses the signal in
+        // his first session still opens screens he never opened. An update still waits (no skipWaiting): it
+        // activates, and claims, only once every window of the old version is closed.
+        clientsClaim: true,
       },
     }),
   ],

@@ -243,18 +243,14 @@ test.describe("failures", () => {
     page,
     context,
   }) => {
-    // The screen's code is fetched once online: this page was never reloaded, so no service worker serves it.
-    // Back on the point of sale's menu, the signal goes.
-    await openOperation(page, RITA.name, "Venta rápida");
-    await topScreen(page).getByRole("button", { name: "Volver" }).click();
+    // The worker installed by this first visit serves the page at once: no reload needed for a screen never
+    // opened to open without a signal.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await context.setOffline(true);
     await expect(page.locator(".kv-offline-banner")).toHaveText(
       /^Sin conexión · datos del \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
     );
-    await topScreen(page)
-      .getByRole("button", { name: /^Venta rápida/ })
-      .click();
-    await expect(page.locator(".op-screen")).toBeVisible();
+    await openOperation(page, RITA.name, "Venta rápida");
     await expect(topScreen(page).getByRole("alert")).toContainText(
       "no se podrá enviar hasta que vuelva la señal",
     );
