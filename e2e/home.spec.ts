@@ -140,13 +140,16 @@ test("clients nearest first, search by every field, the line sheet and the accou
     timeout: 10_000,
   });
   await expect(rows.first().locator(".kv-client-distance")).toHaveText("a 0 m.");
-  // the shop's name comes first, and is cut only once its circuit has given up all its room
+  // the shop's name comes first, and is cut only once its circuit has given up all its room; the text's own
+  // width, not scrollWidth, shows a fraction of a pixel too few, which already draws an ellipsis
   const cut = await rows.evaluateAll((all) =>
     all.flatMap((row) => {
       const name = row.querySelector<HTMLElement>(".kv-client-name")!;
       const circuit = row.querySelector<HTMLElement>(".kv-client-circuit");
+      const text = document.createRange();
+      text.selectNodeContents(name);
       const first = row.querySelector(".kv-client-title")?.firstElementChild === name;
-      const nameCut = name.scrollWidth > name.clientWidth;
+      const nameCut = text.getBoundingClientRect().width > name.getBoundingClientRect().width;
       return first && (!nameCut || !circuit || circuit.clientWidth === 0) ? [] : [name.textContent];
     }),
   );
