@@ -11,6 +11,7 @@ import {
   queueFault,
   resetServer,
   serverOperations,
+  storedRecords,
   storedTransactions,
   submitLogin,
   topScreen,
@@ -50,6 +51,39 @@ async function keep(page: Page, operation: "Visita" | "No Compra") {
   await top(page).getByRole("button", { name: "Volver" }).click();
   await expectHome(page);
 }
+
+/** Without a signal: three chips of the first cut sold to Don Pedro, kept; back on home. */
+async function keepSale(page: Page) {
+  await openOperation(page, PEDRO.name, "Venta Productos", PEDRO.line);
+  await expect(top(page).getByRole("alert")).toContainText("se enviará sola cuando vuelva la señal");
+  await page.getByLabel("Producto").selectOption({ label: "Chip Kivo Prepago" });
+  await top(page).getByRole("button", { name: "Seleccionar cortes" }).click();
+  await page.getByRole("dialog", { name: "Seleccionar cortes" }).getByRole("button").first().click();
+  const sheet = page.getByRole("dialog", { name: "Completar Datos" });
+  await sheet.getByLabel("Cantidad de Tarjetas").fill("3");
+  await sheet.getByRole("button", { name: /^agregar$/i }).click();
+  await top(page)
+    .getByRole("button", { name: /^vender$/i })
+    .click();
+  await expectSuccess(page, "Venta Productos");
+  await expect(page.locator(".success-message")).toHaveText(KEPT);
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await top(page).getByRole("button", { name: "Volver" }).click();
+  await expectHome(page);
+}
+
+/** The stock as the store holds it: each line's units and its linked cuts. */
+const stockNow = async (page: Page) => {
+  const cuts = (await storedRecords(page, "cuts")).filter((c) => Number(c.cutsId) > 0);
+  return (await storedRecords(page, "stock")).map((l) => ({
+    code: l.code,
+    quantity: l.quantity,
+    cuts: cuts
+      .filter((c) => c.cutsId === l.id)
+      .map((c) => `${c.initSerial}-${c.finalSerial}:${c.total}`)
+      .sort(),
+  }));
+};
 
 const sent = async (page: Page) => [
   ...(await operationRequests(page, "visit")),
@@ -99,6 +133,57 @@ test("kept offline, still there after a reload, sent once each in order when the
     ["VISIT_TRANSACTION", 1],
     ["NO_SALE_TRANSACTION", 1],
   ]);
+});
+
+test("a visit and a product sale kept offline, through a reload, each sent once in order and accepted", async ({
+  page,
+  context,
+}) => {
+  await goOffline(context);
+  await keep(page, "Visita");
+  await keepSale(page);
+  await page.reload();
+  await goOffline(context);
+  await expectHome(page);
+  await expect(top(page).getByRole("button", { name: "2 operaciones por enviar" })).toBeVisible();
+  expect(await operationRequests(page, "product-sale")).toEqual([]);
+
+  await context.setOffline(false);
+  const types = ["VISIT_TRANSACTION", "SALE_PRODUCTS_TRANSACTION"];
+  await expect
+    .poll(async () => (await serverOperations(page.request)).map((o) => o.type_code), { timeout: 20_000 })
+    .toEqual(types);
+  const requests = [...(await sent(page)), ...(await operationRequests(page, "product-sale"))];
+  expect(requests.map((r) => r.path)).toEqual(["/api/operations/visit", "/api/operations/product-sale"]);
+  expect(requests[1].body).toMatchObject({ client_msisdn: PEDRO.line, details: [{ quantity: 3 }] });
+  await expect(top(page).getByRole("button", { name: /por enviar/ })).toHaveCount(0);
+  const records = (await storedTransactions(page)).filter((t) => types.includes(String(t.type)));
+  expect(records.map((t) => [t.type, t.status])).toEqual([
+    ["VISIT_TRANSACTION", 1],
+    ["SALE_PRODUCTS_TRANSACTION", 1],
+  ]);
+});
+
+test("a kept product sale the server refuses: Rechazada on home, the stock as it was", async ({
+  page,
+  context,
+}) => {
+  const before = await stockNow(page);
+  await goOffline(context);
+  await keepSale(page);
+  expect(await stockNow(page)).not.toEqual(before);
+  await queueFault(page.request, {
+    path: "/api/operations/product-sale",
+    json: { status: 0, message: "Series no disponibles" },
+  });
+  await context.setOffline(false);
+  await expect(top(page).getByRole("button", { name: "Rechazada: Series no disponibles" })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(await stockNow(page)).toEqual(before);
+  const [record] = (await storedTransactions(page)).filter((t) => t.type === "SALE_PRODUCTS_TRANSACTION");
+  expect([record.status, record.observation]).toEqual([2, "Series no disponibles"]);
+  expect(await serverOperations(page.request)).toEqual([]);
 });
 
 test("a kept visit the server refuses: home says so until the list is opened", async ({ page, context }) => {

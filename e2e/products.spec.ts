@@ -21,6 +21,7 @@ const PEDRO = { name: "Despensa Don Pedro", invoice: "PEDRO RAMÍREZ", line: "09
 const RITA = { name: "Almacén Santa Rita", line: "0971500201" };
 const CHIP = "089595100000001";
 const SALE = "/api/operations/product-sale";
+const KEPT = "Guardada sin conexión: se enviará automáticamente cuando vuelva la señal.";
 
 test.beforeEach(async ({ page, request }) => {
   await resetServer(request);
@@ -288,14 +289,15 @@ test("a refused sale leaves cart, stock and store as they were", async ({ page }
   ]);
 });
 
-test.describe("a retry of the same cart after no answer is one sale", () => {
-  const faults: [string, Fault, string][] = [
-    ["a time-out", { path: SALE, delayMs: 31_000 }, ": 103"],
-    ["a 502 after the server took it", { path: SALE, status: 502, after: true }, "502"],
-    ["an empty body after the server took it", { path: SALE, body: "empty", after: true }, "no se recibe"],
-    ["a broken body after the server took it", { path: SALE, body: "malformed", after: true }, ""],
+// With no answer the sale is kept on the phone as it was sent, and the phone sends it again by itself.
+test.describe("a sale without an answer is sent again with the same body: one sale", () => {
+  const faults: [string, Fault][] = [
+    ["a time-out", { path: SALE, delayMs: 31_000 }],
+    ["a 502 after the server took it", { path: SALE, status: 502, after: true }],
+    ["an empty body after the server took it", { path: SALE, body: "empty", after: true }],
+    ["a broken body after the server took it", { path: SALE, body: "malformed", after: true }],
   ];
-  for (const [name, fault, message] of faults) {
+  for (const [name, fault] of faults) {
     test(name, async ({ page }) => {
       test.setTimeout(120_000);
       await open(page);
@@ -303,16 +305,18 @@ test.describe("a retry of the same cart after no answer is one sale", () => {
       await addQuantity(page, "Funda universal", "1");
       await queueFault(page.request, fault);
       await sell(page);
-      await dismiss(page, "Venta Productos", message);
-      await sell(page);
-      await expectSuccess(page, "Venta Productos");
+      await expect(page.locator(".success-title")).toHaveText("Venta Productos", { timeout: 40_000 });
+      await expect(page.locator(".success-message")).toHaveText(KEPT);
+      const records = async () =>
+        (await storedTransactions(page))
+          .filter((t) => t.type === "SALE_PRODUCTS_TRANSACTION")
+          .map((r) => [r.hash, r.status]);
+      await expect.poll(records, { timeout: 20_000 }).toEqual([[expect.any(String), 1]]);
       const sent = await operationRequests(page, "product-sale");
       expect(sent).toHaveLength(2);
-      expect(new Set(sent.map((r) => r.body?.transaction_id)).size).toBe(1);
       expect(sent[1].body).toEqual(sent[0].body);
-      expect(await serverOperations(page.request)).toHaveLength(1);
-      const records = (await storedTransactions(page)).filter((t) => t.type === "SALE_PRODUCTS_TRANSACTION");
-      expect(records.map((r) => r.hash)).toEqual([sent[0].body?.transaction_id]);
+      expect(await records()).toEqual([[sent[0].body?.transaction_id, 1]]);
+      await expect.poll(async () => (await serverOperations(page.request)).length).toBe(1);
     });
   }
 });

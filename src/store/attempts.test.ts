@@ -96,7 +96,12 @@ describe("pending attempts", () => {
     const effects: string[] = [];
     const kept = { ...attempt("tx-a"), state: "outbox" as const };
     await repo.keepForSending(kept, record("tx-a"), async () => void effects.push("stock"));
-    await repo.keepForSending({ ...kept, transactionId: "tx-b" }, record("tx-b"));
+    // tx-b a sale that took 2 units: the stock shows them taken until the server answers
+    await db.stock.add({ code: "FUN", quantity: 5 });
+    const sale = { spent: [], lines: [{ code: "FUN", quantity: 2, serials: [] }] };
+    await repo.keepForSending({ ...kept, transactionId: "tx-b", sale }, record("tx-b"), async () => {
+      await db.stock.toCollection().modify({ quantity: 3 });
+    });
     // kept again (an unknown outcome after a re-send): one record, effects not repeated
     await repo.keepForSending(kept, record("tx-a"), async () => void effects.push("stock"));
     expect(effects).toEqual(["stock"]);
@@ -109,10 +114,11 @@ describe("pending attempts", () => {
     ]);
 
     await repo.commitSent("tx-a", "Visita registrada");
-    await repo.markRefused("tx-b", "Cliente inactivo", async () => void effects.push("undo"));
-    // a refusal told once: a second one (another tab) undoes nothing more
-    await repo.markRefused("tx-b", "Cliente inactivo", async () => void effects.push("undo"));
-    expect(effects).toEqual(["stock", "undo"]);
+    await repo.markRefused("tx-b", "Cliente inactivo");
+    // a refusal told once: a second one (another tab) gives nothing back twice
+    await repo.markRefused("tx-b", "Cliente inactivo");
+    expect(effects).toEqual(["stock"]);
+    expect((await db.stock.toArray()).map((l) => l.quantity)).toEqual([5]);
     expect((await db.transactions.toArray()).map((t) => [t.hash, t.status, t.observation])).toEqual([
       ["tx-a", RECORD_ACCEPTED, "Visita registrada"],
       ["tx-b", RECORD_REFUSED, "Cliente inactivo"],

@@ -13,7 +13,10 @@ import {
   type PendingAttempt,
   type Transactions,
 } from "./entities";
+import { ClientsRepository } from "./repositories/clients";
+import { StockRepository } from "./repositories/stock";
 import { TransactionsRepository } from "./repositories/transactions";
+import type { SaleEffects } from "./saleStock";
 
 export type { PendingAttempt };
 
@@ -102,9 +105,10 @@ export class PendingAttemptsRepository {
 
   /**
    * The server refused a kept operation: the record says so with its message, the entry waits for him to open
-   * it, and the provisional local effects are undone (`undo` runs inside the same transaction).
+   * it, and the provisional local effects are undone, all in one transaction: a product sale's serials and
+   * quantities are available again and its promotions granted again.
    */
-  async markRefused(transactionId: string, message: string, undo?: () => Promise<void>): Promise<void> {
+  async markRefused(transactionId: string, message: string): Promise<void> {
     await writing(["attempts", "transactions"], () =>
       this.db.transaction("rw", this.db.tables, async () => {
         const entry = await this.db.attempts.get(transactionId);
@@ -114,9 +118,27 @@ export class PendingAttemptsRepository {
           .equals(transactionId)
           .modify({ status: RECORD_REFUSED, observation: message });
         await this.db.attempts.update(transactionId, { state: "refused", lastError: message });
-        if (undo) await undo();
+        if (entry.sale) await this.giveBack(entry.sale);
       }),
     );
+  }
+
+  /** Inside `markRefused`'s transaction. Another salesman's stock, or another point of sale, is left alone. */
+  private async giveBack(sale: SaleEffects): Promise<void> {
+    const salesman = await this.db.salesman.orderBy(":id").first();
+    if (sale.salesmanId !== salesman?.kivoId) return;
+    await new StockRepository().moveSold(sale.lines, "give");
+    if (sale.clientId === undefined || sale.spent.length === 0) return;
+    const client = await this.db.clients.get(sale.clientId);
+    if (!client || client.kivoId !== sale.clientKivoId) return;
+    await new ClientsRepository().updatePromotionIds(sale.clientId, (granted) => {
+      const ids = (granted ?? "")
+        .split(",")
+        .map((id) => id.trim())
+        .filter((id) => id !== "");
+      for (const id of sale.spent) if (!ids.includes(id)) ids.push(id);
+      return ids.join(",");
+    });
   }
 
   /** His latest unconfirmed operation made from the same form, if any. */

@@ -2,6 +2,7 @@ export { DatabaseManager, KivoDb, DATABASE_NAME, SCHEMA, SCHEMA_V2, SCHEMA_V3, S
 export { changeStamp, watchChanges } from "./changes";
 export { SERIALS_PER_CHUNK } from "./serialChunks";
 export { PendingAttemptsRepository, type PendingAttempt } from "./attempts";
+export { moveSold, type SaleEffects, type SoldLine, type StockChanges } from "./saleStock";
 export { RECORD_ACCEPTED, RECORD_PENDING, RECORD_REFUSED } from "./entities";
 export {
   Circuits,

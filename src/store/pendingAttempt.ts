@@ -38,4 +38,25 @@ export interface PendingAttempt {
   detail: string;
   /** The last failure's message, shown in the list. */
   lastError?: string;
+  /** A product sale's local effects: applied when it is kept, undone if the server refuses it. */
+  sale?: SaleEffects;
+}
+
+/** One cart line of the sale: its product's code, units and serial numbers (none for a quantity line). */
+export interface SoldLine {
+  code: string;
+  quantity: number;
+  serials: string[];
+}
+
+/** A sale's local effects, kept with its outbox entry until a definite answer. */
+export interface SaleEffects {
+  /** The salesman whose stock the sale took from (`Salesman.kivoId`): another one's stock is never touched. */
+  salesmanId?: number;
+  /** The point of sale: store id, and server id to tell it is still the same one. */
+  clientId?: number;
+  clientKivoId?: string;
+  /** The single-use promotion ids the sale used up. */
+  spent: string[];
+  lines: SoldLine[];
 }

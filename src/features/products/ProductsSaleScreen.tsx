@@ -34,7 +34,8 @@ import {
 } from "./cart";
 import { promotionsAfterSale, saleAmount, saleDetails, totalsOf } from "./totals";
 import type { PromotionContext } from "./promotions";
-import { loadSale, writeSale, type SaleData } from "./saleStore";
+import { checkOfflineCredit, loadSale, writeSale, type SaleData } from "./saleStore";
+import { saleEffects } from "./offlineSale";
 import { serialEnds, splitSerials } from "./serials";
 import "./products.css";
 
@@ -68,7 +69,7 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
   const current = useRef(sale);
   const [selected, setSelected] = useState<Products | undefined>(undefined);
   const [quantity, setQuantity] = useState("");
-  const { busy, submit } = useOperationSubmission(VARIANT);
+  const { busy, submit, keptOffline } = useOperationSubmission(VARIANT);
 
   useEffect(() => {
     let live = true;
@@ -184,16 +185,24 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
     const spend = (stored: string | undefined) =>
       promotionsAfterSale(state.cart, { ...promotions, granted: stored }).ids;
     const writeBack = stockWriteBack(stored, state);
+    const amount = saleAmount(figures);
+    const shop = data?.client ?? client;
     return {
       own: { client_msisdn: line.trim(), details: saleDetails(state.cart) },
       record: {
         clientKivoId: client.kivoId ?? "",
         clientDescription: client.description ?? "",
-        amount: saleAmount(figures),
+        amount,
         msisdn: client.selectedMsisdn ?? "",
       },
       detail: clientDetail(client.invoiceName, client.selectedMsisdn),
       alsoWrite: () => writeSale(client.id, spend, writeBack),
+      sale: saleEffects(state.cart, promotions, {
+        salesmanId: data?.salesmanId,
+        clientId: client.id,
+        clientKivoId: shop.kivoId,
+      }),
+      keepCheck: (owner) => checkOfflineCredit(amount, owner),
     };
   };
 
@@ -204,6 +213,7 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
     <OperationScreen
       title="Productos"
       subtitle="Venta"
+      keptOffline={keptOffline}
       actions={
         <button type="button" className="ps-clear" aria-label={CLEAR_TITLE} onClick={clearCart}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">

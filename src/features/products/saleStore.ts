@@ -2,6 +2,7 @@
 // own transaction, so the point of sale's promotions, the record and the stock commit together or not at all.
 import { ClientsRepository, DatabaseManager, PromotionsRepository, ProductsRepository } from "../../store";
 import {
+  PendingAttemptsRepository,
   SalesmenRepository,
   StockRepository,
   type Clients,
@@ -10,9 +11,11 @@ import {
 } from "../../store";
 import type { Stock } from "../../store";
 import type { StockWriteBack } from "./cart";
+import { offlineCreditCheck } from "./offlineSale";
 
 export interface SaleData {
   agentId: number | undefined;
+  salesmanId: number | undefined;
   /** The point of sale as stored when the screen opened (undefined for one the store does not hold). */
   client: Clients | undefined;
   products: Products[];
@@ -34,7 +37,7 @@ export async function loadSale(clientId: number | undefined): Promise<SaleData> 
     clientId ? new ClientsRepository().get(clientId) : undefined,
   ]);
   const promotions = await new PromotionsRepository().getPromotionsOfAgent(salesman.agentId);
-  return { agentId: salesman.agentId, client, products, stored, promotions };
+  return { agentId: salesman.agentId, salesmanId: salesman.kivoId, client, products, stored, promotions };
 }
 
 /** `spend`: the point of sale's promotion ids after the sale, from the ids stored now. */
@@ -45,4 +48,14 @@ export async function writeSale(
 ): Promise<void> {
   if (clientId) await new ClientsRepository().updatePromotionIds(clientId, spend);
   await new StockRepository().writeBack(stock);
+}
+
+/** The credit rule of a sale kept without a signal, over the salesman as last downloaded and his waiting sales. */
+export async function checkOfflineCredit(amount: number, owner: string): Promise<string | null> {
+  const [salesman, waiting] = await Promise.all([
+    new SalesmenRepository().getSalesman(),
+    new PendingAttemptsRepository().outbox(owner),
+  ]);
+  const pending = waiting.filter((a) => a.type === "SALE_PRODUCTS_TRANSACTION").map((a) => a.record.amount);
+  return offlineCreditCheck(amount, salesman, pending);
 }

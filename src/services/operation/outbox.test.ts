@@ -59,7 +59,7 @@ function device(list: PendingAttempt[], answers: AnswerInput[]) {
 
 describe("kept operations", () => {
   it.each([
-    ["product_sale,visit,no_sale,deposit", 3],
+    ["product_sale,visit,no_sale,deposit", 4],
     [" visit , deposit", 2],
     ["", 0],
     ["quick_sale,wallet", 0],

@@ -7,6 +7,7 @@ import type { PendingAttempt } from "../../store";
 
 /** The names `KIVO_OFFLINE_OPERATIONS` lists, and the operation each one keeps. */
 export const OFFLINE_KINDS: Record<string, TypeCode> = {
+  product_sale: "SALE_PRODUCTS_TRANSACTION",
   visit: "VISIT_TRANSACTION",
   no_sale: "NO_SALE_TRANSACTION",
   deposit: "DEPOSIT_TRANSACTION",

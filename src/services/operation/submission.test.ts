@@ -212,8 +212,15 @@ describe("operation submission", () => {
     const own = {
       ...{ client_msisdn: "0981000001", msisdn: "0981000001", reason_id: "3", response: "1" },
       ...{ amount: "5000", deposit_number: "778899", entity_id: "2" },
+      details: [{ product_id: 26, quantity: 1 }],
     };
-    const waiting: TypeCode[] = ["VISIT_TRANSACTION", "NO_SALE_TRANSACTION", "DEPOSIT_TRANSACTION"];
+    const waiting: TypeCode[] = [
+      "VISIT_TRANSACTION",
+      "NO_SALE_TRANSACTION",
+      "DEPOSIT_TRANSACTION",
+      "SALE_PRODUCTS_TRANSACTION",
+    ];
+    const sale = { spent: ["301"], lines: [{ code: "FUN", quantity: 1, serials: [] }] };
 
     it.each(waiting)(
       "%s without connection is kept with the body it would have sent, its pending record and effects",
@@ -266,6 +273,33 @@ describe("operation submission", () => {
         ["Configuración horaria", 3, AUTOMATIC_TIME_OFF, false],
       ]);
       expect([s.kept.size, s.records.length, s.successes.length]).toEqual([0, 0, 0]);
+    });
+
+    it("the keeping check refuses before anything is kept; online, and for an unknown outcome, it never runs", async () => {
+      s.keptTypes = new Set(waiting);
+      const checked: string[] = [];
+      const keepCheck = async (owner: string) => {
+        checked.push(owner);
+        return "Saldo insuficiente";
+      };
+      const sell = () =>
+        new OperationSubmission(VARIANTS.SALE_PRODUCTS_TRANSACTION, s).submit(() => ({
+          ...form(),
+          own,
+          sale,
+          keepCheck,
+        }));
+      s.connected = false;
+      expect(await sell()).toBe("stopped");
+      expect([s.kept.size, s.records.length, s.successes.length]).toEqual([0, 0, 0]);
+      expect(s.statuses).toEqual([["Venta Productos", 2, "Saldo insuficiente", false]]);
+      s.connected = true;
+      s.answers.push({ kind: "network", statusCode: 502, message: "Error en el servidor 502" });
+      expect(await sell()).toBe("success");
+      expect(checked).toEqual(["vendedor1"]);
+      const [entry] = [...s.kept.values()];
+      expect([entry.state, entry.sale]).toEqual(["outbox", sale]);
+      expect(entry.body).toEqual(s.posted[0].body);
     });
 
     it("an unknown outcome of one becomes an entry with the same body; another kind stays unconfirmed", async () => {

@@ -6,7 +6,7 @@ import { buildBody, type Body, type Fix } from "./body";
 import type { TransactionsMessage } from "./message";
 import { buildRecord, type OperationRecord, type RecordFields } from "./record";
 import type { OperationVariant, ServerOperation, TypeCode } from "./variants";
-import type { PendingAttempt } from "../../store";
+import type { PendingAttempt, SaleEffects } from "../../store";
 import {
   AUTOMATIC_TIME_OFF,
   AUTOMATIC_ZONE_OFF,
@@ -43,6 +43,10 @@ export interface OperationForm {
   alsoWrite?: () => Promise<void>;
   /** Record fields taken from the accepted answer's "result" (what the server says it did). */
   recordFromResult?: (result: unknown) => Partial<RecordFields>;
+  /** A product sale's local effects, kept with the attempt: undone if a kept sale is refused. */
+  sale?: SaleEffects;
+  /** Run before a new operation is kept without a connection: a refusal's message, or null to keep it. */
+  keepCheck?: (owner: string) => Promise<string | null>;
 }
 
 /**
@@ -221,6 +225,12 @@ export class OperationSubmission {
         s.showStatus(v.displayName, 2, DUPLICATE_TIME, false);
         return "stopped";
       }
+      const refusal = online ? null : await form.keepCheck?.(owner);
+      if (refusal) {
+        this.setBusy(false);
+        s.showStatus(v.title, 2, refusal, false);
+        return "stopped";
+      }
       const body = buildBody(v, form.own, {
         deviceId: s.deviceId(),
         androidId,
@@ -240,6 +250,7 @@ export class OperationSubmission {
         body,
         record: { ...form.record },
         detail: form.detail,
+        ...(form.sale ? { sale: form.sale } : {}),
       };
       await s.keepAttempt(attempt);
     }

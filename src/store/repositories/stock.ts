@@ -8,6 +8,8 @@ import {
   type SerialWrite,
 } from "../serialChunks";
 import { isText, Repository, storedCopy, writeBackIds } from "./repository";
+import { moveSold, type SaleEffects, type SoldLine } from "../saleStock";
+import type { KivoDb } from "../db";
 
 // The cuts/serials each Stock copy was read (or last stored) with, to know which ones a later store removes.
 const loadedLinks = new WeakMap<Stock, { cuts: Cuts[]; serials: Serials[] }>();
@@ -275,7 +277,7 @@ export class StockRepository extends Repository<Stock> {
   async replaceDownloaded(downloaded: DownloadedLine[]): Promise<number> {
     const db = this.db;
     return this.write(() =>
-      db.transaction("rw", this.writeTables, async () => {
+      db.transaction("rw", [...this.writeTables, db.salesman, db.attempts], async () => {
         // Requests sent without waiting for the ones before (IndexedDB runs them in order); only the lines'
         // ids are waited for, as the cuts and chunks carry them.
         const [, , , ids] = await Promise.all([
@@ -298,9 +300,21 @@ export class StockRepository extends Repository<Stock> {
           chunks.length > 0 ? db.serialChunks.bulkAdd(chunks) : undefined,
           db.stock.count(),
         ]);
+        // The server does not know his sales still waiting on the device: what they took stays taken.
+        for (const sale of await pendingSales(db)) await this.moveSold(sale.lines, "take");
         return count;
       }),
     );
+  }
+
+  /** A sale's serials and quantities taken again or given back, by content (see `moveSold`). */
+  async moveSold(sold: readonly SoldLine[], way: "take" | "give"): Promise<void> {
+    const db = this.db;
+    await db.transaction("rw", [...this.writeTables, db.salesman, db.attempts], async () => {
+      const lines: Stock[] = [];
+      for (const code of new Set(sold.map((s) => s.code))) lines.push(...(await this.getStockByCode(code)));
+      await this.writeBack(moveSold(lines, sold, way));
+    });
   }
 
   /**
@@ -324,4 +338,14 @@ export class StockRepository extends Repository<Stock> {
       }),
     );
   }
+}
+
+/** The logged-in salesman's product sales kept to be sent, oldest first (inside the caller's transaction). */
+async function pendingSales(db: KivoDb): Promise<SaleEffects[]> {
+  const salesman = await db.salesman.orderBy(":id").first();
+  const entries = await db.attempts.toArray();
+  return entries
+    .filter((e) => e.state === "outbox" && e.sale && e.sale.salesmanId === salesman?.kivoId)
+    .sort((a, b) => (a.sendAppDate < b.sendAppDate ? -1 : a.sendAppDate > b.sendAppDate ? 1 : 0))
+    .map((e) => e.sale!);
 }
