@@ -6,6 +6,7 @@ import {
   clientRow,
   confirmationSheet,
   expectHome,
+  fieldHintFaults,
   loginAndSync,
   lowContrast,
   pressAndConfirm,
@@ -25,6 +26,7 @@ async function audit(page: Page, screen: string) {
   await expect(page.locator(".kv-screen-loading")).toHaveCount(0);
   expect.soft(await seriousA11yFindings(page), `accessibility of ${screen}`).toEqual([]);
   expect.soft(await lowContrast(page), `contrast of ${screen}`).toEqual([]);
+  expect.soft(await fieldHintFaults(page), `fields of ${screen}`).toEqual([]);
   // kept for a look by eye; named by theme and screen
   const theme = await page.evaluate(() => document.documentElement.dataset.theme ?? "light");
   await page.screenshot({ path: `test-results/screens/${theme}-${screen.replace(/[^\w]+/g, "-")}.png` });

@@ -402,9 +402,20 @@ test("an authenticator without PRF: reported, the password kept under the device
   expect(reports).toHaveLength(1);
 });
 
-test("a wrong password shows the server's message; nothing is stored", async ({ page }) => {
+test("the login's fields say what they hold; a wrong password shows the server's message; nothing is stored", async ({
+  page,
+}) => {
   await allowLocation(page);
   await openLogin(page);
+  const fields = [page.getByPlaceholder("Línea Kivo"), page.getByPlaceholder("Contraseña")];
+  for (const [field, autocomplete, enter] of [
+    [fields[0], "username", "next"],
+    [fields[1], "current-password", "go"],
+  ] as const) {
+    await expect(field).toHaveAttribute("autocomplete", autocomplete);
+    await expect(field).toHaveAttribute("enterkeyhint", enter);
+  }
+  await expect(fields[0]).toHaveAttribute("inputmode", "numeric");
   await page.getByRole("button", { name: /^ingresar$/i }).click();
   await expect(page.getByText("Campo requerido")).toHaveCount(2);
   expect(await apiPaths(page)).toEqual([]);
@@ -546,6 +557,19 @@ test("password change against the server, then logout from settings", async ({ p
     next: page.getByPlaceholder("Nueva contraseña"),
     confirmation: page.getByLabel("Confirmar nueva contraseña"),
   };
+  // what a password manager and the keyboard need: whose password, the old one, the new one twice
+  await expect(page.locator('input[autocomplete="username"]')).toHaveValue(DEMO.username);
+  for (const [field, autocomplete, enter] of [
+    [fields.current, "current-password", "next"],
+    [fields.next, "new-password", "next"],
+    [fields.confirmation, "new-password", "done"],
+  ] as const) {
+    await expect(field).toHaveAttribute("autocomplete", autocomplete);
+    await expect(field).toHaveAttribute("enterkeyhint", enter);
+  }
+  // Enter moves on to the next field
+  await fields.current.press("Enter");
+  await expect(fields.next).toBeFocused();
   await fields.current.fill("otra");
   await fields.next.fill("nueva2027");
   await fields.confirmation.fill("nueva2027");

@@ -479,6 +479,27 @@ export async function pressAndConfirm(page: Page, name: RegExp = /^vender$/i): P
   await confirmationSheet(page).getByRole("button", { name: "Confirmar", exact: true }).click();
 }
 
+/**
+ * Fields the phone's keyboard or the browser's suggestions would serve wrongly: every field says what may be
+ * filled in (autocomplete), and every one that can be typed in says what its Enter key does.
+ */
+export async function fieldHintFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("input, select, textarea")].flatMap((field) => {
+      if (field instanceof HTMLInputElement && ["checkbox", "radio", "hidden"].includes(field.type))
+        return [];
+      if (field.closest("[hidden], [inert]") || field.getClientRects().length === 0) return [];
+      const name = field.getAttribute("aria-label") ?? field.getAttribute("name") ?? field.id;
+      const faults: string[] = [];
+      if (!field.hasAttribute("autocomplete")) faults.push(`${name}: no autocomplete`);
+      const typed = !(field instanceof HTMLSelectElement || field instanceof HTMLTextAreaElement);
+      if (typed && !(field as HTMLInputElement).readOnly && !field.hasAttribute("enterkeyhint"))
+        faults.push(`${name}: no enterkeyhint`);
+      return faults;
+    }),
+  );
+}
+
 /** Fails the journey on any serious or critical accessibility violation of the page as it is now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect(await seriousA11yFindings(page), `accessibility of ${screen}`).toEqual([]);

@@ -25,7 +25,10 @@ export interface TextFieldProps {
   disabled?: boolean;
   readOnly?: boolean;
   autoFocus?: boolean;
+  /** What the browser may fill in; "off" unless the field is the salesman's own (user name, password). */
   autoComplete?: string;
+  /** The label of the keyboard's Enter key: what `onEnter` does. */
+  enterKeyHint?: HTMLAttributes<HTMLInputElement>["enterKeyHint"];
   name?: string;
   onBlur?: () => void;
   onEnter?: () => void;
@@ -87,6 +90,11 @@ export function TextField(props: TextFieldProps) {
           readOnly={props.readOnly}
           autoFocus={props.autoFocus}
           autoComplete={props.autoComplete ?? "off"}
+          enterKeyHint={props.enterKeyHint}
+          // every field holds a code, a figure or a password: a keyboard that corrects or capitalises breaks it
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
           aria-invalid={errorText ? true : undefined}
           aria-describedby={describedBy}
           onChange={handleChange}

@@ -68,6 +68,7 @@ export function LineField({ value, error, next }: { value: string; error?: strin
       inputMode="numeric"
       maxLength={10}
       errorText={error}
+      enterKeyHint={next ? "next" : undefined}
       onEnter={next ? () => focusFieldOfForm(next) : undefined}
     />
   );
@@ -89,6 +90,7 @@ export function AmountField(props: {
       maxLength={10}
       formatter={amountFormatters}
       errorText={props.error}
+      enterKeyHint="done"
       onEnter={() => (document.activeElement as HTMLElement | null)?.blur()}
     />
   );

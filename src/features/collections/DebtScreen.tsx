@@ -156,6 +156,7 @@ export function DebtScreen({ variant, client }: { variant: DebtScreenVariant; cl
             maxLength={10}
             formatter={variant.lineEditable ? digitsOnly : undefined}
             errorText={lineError}
+            enterKeyHint="search"
             onEnter={() => void consult()}
           />
           <ActionButton label="Consultar" onClick={() => void consult()} />

@@ -86,6 +86,7 @@ export default function DepositScreen({ arg }: ScreenProps<number>) {
         </label>
         <select
           id={bankId}
+          autoComplete="off"
           className="op-select"
           value={entities && entities.length > 0 ? String(selected) : ""}
           onChange={(e) => setSelected(Number(e.target.value))}
@@ -112,6 +113,7 @@ export default function DepositScreen({ arg }: ScreenProps<number>) {
           maxLength={10}
           formatter={amountFormatters}
           errorText={errors.amount}
+          enterKeyHint="next"
           onEnter={() => ticketField.current?.querySelector("input")?.focus()}
         />
         <div ref={ticketField}>
@@ -127,6 +129,7 @@ export default function DepositScreen({ arg }: ScreenProps<number>) {
             maxLength={TICKET_MAX_LENGTH}
             formatter={digitsOnly}
             errorText={errors.ticket}
+            enterKeyHint="done"
             onEnter={() => (document.activeElement as HTMLElement | null)?.blur()}
           />
         </div>

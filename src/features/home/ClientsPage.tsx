@@ -147,6 +147,7 @@ export function ClientsPage() {
             type="search"
             inputMode="text"
             enterKeyHint="search"
+            autoComplete="off"
             placeholder="Buscar clientes.."
             aria-label="Buscar clientes"
             value={text}

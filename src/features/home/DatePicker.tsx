@@ -44,6 +44,7 @@ export function DatePicker({ initial, today, onAccept, onCancel }: DatePickerPro
         </button>
         <select
           aria-label="Mes"
+          autoComplete="off"
           value={view.month}
           onChange={(e) => setView((v) => ({ ...v, month: Number(e.target.value) }))}
         >
@@ -55,6 +56,7 @@ export function DatePicker({ initial, today, onAccept, onCancel }: DatePickerPro
         </select>
         <select
           aria-label="Año"
+          autoComplete="off"
           value={view.year}
           onChange={(e) => setView((v) => ({ ...v, year: Number(e.target.value) }))}
         >

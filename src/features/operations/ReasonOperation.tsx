@@ -93,6 +93,7 @@ export function ReasonOperation({
         id={reasonId}
         name="reason"
         className="op-select"
+        autoComplete="off"
         value={reasons && reasons.length > 0 ? String(selected) : ""}
         onChange={(e) => setSelected(Number(e.currentTarget.value))}
         disabled={!reasons || reasons.length === 0}
@@ -116,6 +117,7 @@ export function ReasonOperation({
             id={commentId}
             name="comment"
             className="op-comment"
+            autoComplete="off"
             rows={4}
             maxLength={COMMENT_MAX}
             value={comment}

@@ -65,6 +65,7 @@ export default function SummaryPdvScreen({ arg }: ScreenProps<Clients>) {
               <input
                 type="text"
                 inputMode="numeric"
+                autoComplete="off"
                 value={line}
                 readOnly
                 maxLength={10}

@@ -233,6 +233,7 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
         <select
           id="ps-product"
           className="ps-select"
+          autoComplete="off"
           value={selected ? String(products.indexOf(selected)) : ""}
           onChange={(e) => {
             setSelected(products[Number(e.currentTarget.value)]);
@@ -269,6 +270,7 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
             value={quantity}
             onChange={setQuantity}
             inputMode="numeric"
+            enterKeyHint="done"
             onEnter={add}
           />
           <button type="button" className="ps-round" aria-label="Agregar" onClick={add}>
@@ -384,6 +386,7 @@ function CutSheet({ row, onAdd }: { row: CutRow; onAdd: (text: string) => void }
           value={text}
           onChange={setText}
           inputMode="numeric"
+          enterKeyHint="done"
           autoFocus
           onEnter={() => onAdd(text)}
         />

@@ -208,6 +208,7 @@ export default function LoginScreen(_props: ScreenProps) {
           type="tel"
           inputMode="numeric"
           autoComplete="username"
+          enterKeyHint="next"
           value={username}
           onChange={setUsername}
           errorText={errors.username}
@@ -218,6 +219,7 @@ export default function LoginScreen(_props: ScreenProps) {
           hint="Contraseña"
           name="password"
           autoComplete="current-password"
+          enterKeyHint="go"
           value={password}
           onChange={setPassword}
           errorText={errors.password}

@@ -41,12 +41,16 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<{ current?: string; next?: string; confirmation?: string }>({});
   const stored = useRef<Stored | null>(null);
+  const [username, setUsername] = useState("");
   const sending = useRef(false);
   const root = useRef<HTMLDivElement>(null);
   const statusDialog = useStatusDialog();
 
   useEffect(() => {
-    void getPreferences().then((s) => (stored.current = s));
+    void getPreferences().then((s) => {
+      stored.current = s;
+      setUsername(s.username);
+    });
   }, []);
 
   async function getPreferences(): Promise<Stored> {
@@ -121,6 +125,8 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
   };
 
   const eye = { hidden, onToggle: () => setHidden((h) => !h) };
+  const focusField = (name: string) =>
+    root.current?.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.focus();
 
   return (
     <div className="kv-page" ref={root}>
@@ -130,30 +136,37 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
         <h1>Cambiar contraseña</h1>
       </div>
       <div className="kv-page-body">
+        {/* whose password this is, for the phone's password manager; not shown */}
+        <input type="text" name="username" autoComplete="username" value={username} readOnly hidden />
         <PasswordField
           label="Contraseña actual"
           hint="Contraseña actual"
           name="current-password"
           autoComplete="current-password"
+          enterKeyHint="next"
           value={current}
           onChange={setCurrent}
           errorText={errors.current}
           {...eye}
+          onEnter={() => focusField("new-password")}
         />
         <PasswordField
           label="Nueva contraseña"
           hint="Nueva contraseña"
           name="new-password"
           autoComplete="new-password"
+          enterKeyHint="next"
           value={next}
           onChange={setNext}
           errorText={errors.next}
           {...eye}
+          onEnter={() => focusField("confirm-password")}
         />
         <PasswordField
           label="Confirmar nueva contraseña"
           name="confirm-password"
           autoComplete="new-password"
+          enterKeyHint="done"
           value={confirmation}
           onChange={setConfirmation}
           errorText={errors.confirmation}
