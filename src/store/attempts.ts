@@ -16,7 +16,7 @@ import {
 import { ClientsRepository } from "./repositories/clients";
 import { StockRepository } from "./repositories/stock";
 import { TransactionsRepository } from "./repositories/transactions";
-import type { SaleEffects } from "./saleStock";
+import { withSpent, type SaleEffects } from "./saleStock";
 
 export type { PendingAttempt };
 
@@ -128,17 +128,13 @@ export class PendingAttemptsRepository {
     const salesman = await this.db.salesman.orderBy(":id").first();
     if (sale.salesmanId !== salesman?.kivoId) return;
     await new StockRepository().moveSold(sale.lines, "give");
-    if (sale.clientId === undefined || sale.spent.length === 0) return;
-    const client = await this.db.clients.get(sale.clientId);
-    if (!client || client.kivoId !== sale.clientKivoId) return;
-    await new ClientsRepository().updatePromotionIds(sale.clientId, (granted) => {
-      const ids = (granted ?? "")
-        .split(",")
-        .map((id) => id.trim())
-        .filter((id) => id !== "");
-      for (const id of sale.spent) if (!ids.includes(id)) ids.push(id);
-      return ids.join(",");
-    });
+    if (sale.clientKivoId === undefined || sale.spent.length === 0) return;
+    // A points-of-sale download in between gave the shop another store id.
+    let client = sale.clientId === undefined ? undefined : await this.db.clients.get(sale.clientId);
+    if (client?.kivoId !== sale.clientKivoId)
+      client = await this.db.clients.filter((c) => c.kivoId === sale.clientKivoId).first();
+    if (!client?.id) return;
+    await new ClientsRepository().updatePromotionIds(client.id, (granted) => withSpent(granted, sale.spent));
   }
 
   /** His latest unconfirmed operation made from the same form, if any. */

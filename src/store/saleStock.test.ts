@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { emptyStoreEachTest } from "../test/emptyStore";
 import {
+  ClientsRepository,
   PendingAttemptsRepository,
   StockRepository,
   moveSold,
@@ -193,7 +194,7 @@ describe("kept sales over the stored stock", () => {
       `${l.code} ${l.quantity} ${(l.cuts ?? []).map((c) => `${c.initSerial}:${c.total}`).join(" ")}`.trim(),
     );
 
-  it("a download keeps what his waiting sales took; a refusal after it gives it back", async () => {
+  it("a download keeps what his waiting sales took and spent; a refusal after it gives it back", async () => {
     const db = store();
     await db.salesman.add({ kivoId: 1024 });
     await db.clients.add({ kivoId: "5001", productPromotionsIds: "303" });
@@ -209,10 +210,24 @@ describe("kept sales over the stored stock", () => {
     await new StockRepository().replaceDownloaded(download());
     expect(await stockNow()).toEqual(["CHP 47 0103:47", "FUN 7"]);
 
+    // a points-of-sale download: the shop comes back under another store id, with what "a" used up granted
+    await new ClientsRepository().replaceWithDownload([
+      { kivoId: "6000", productPromotionsIds: "301" },
+      { kivoId: "5001", productPromotionsIds: "301,303" },
+    ]);
+    const shops = async () => (await db.clients.toArray()).map((c) => [c.kivoId, c.productPromotionsIds]);
+    expect(await shops()).toEqual([
+      ["6000", "301"],
+      ["5001", "303"],
+    ]);
+
     await new PendingAttemptsRepository().markRefused("a", "Series no disponibles");
     // the later sale still holds 0102: the two come back as a cut of their own
     expect(await stockNow()).toEqual(["CHP 49 0103:47 0100:2", "FUN 10"]);
-    expect((await db.clients.get(clientId))?.productPromotionsIds).toBe("303,301");
+    expect(await shops()).toEqual([
+      ["6000", "301"],
+      ["5001", "303,301"],
+    ]);
     // a download now takes only the sale still waiting
     await new StockRepository().replaceDownloaded(download());
     expect(await stockNow()).toEqual(["CHP 49 0100:2 0103:47", "FUN 10"]);

@@ -1,8 +1,9 @@
 // What a product sale kept on the device took from the stock, by content (codes, quantities, serial numbers)
 // rather than by record: a download in between replaces every record, so a refused sale gives back, and a
 // download re-takes, what the sale holds wherever it now lies.
+import type { KivoDb } from "./db";
 import type { Cuts, Serials, Stock } from "./entities";
-import type { SoldLine } from "./pendingAttempt";
+import type { SaleEffects, SoldLine } from "./pendingAttempt";
 
 export type { SaleEffects, SoldLine } from "./pendingAttempt";
 
@@ -182,4 +183,33 @@ function moveListed(work: Working, line: Stock, serials: readonly string[], way:
   const init = all[order[low]].number;
   if (cut) work.setCut(line, cut, { ...cut, initSerial: init, total: (cut.total ?? 0) + moved.length });
   else work.addCut(line, { initSerial: init, finalSerial: all[order[high]].number, total: moved.length });
+}
+
+/** The logged-in salesman's product sales kept to be sent, oldest first (inside the caller's transaction). */
+export async function pendingSales(db: KivoDb): Promise<SaleEffects[]> {
+  const salesman = await db.salesman.orderBy(":id").first();
+  const entries = await db.attempts.toArray();
+  return entries
+    .filter((e) => e.state === "outbox" && e.sale && e.sale.salesmanId === salesman?.kivoId)
+    .sort((a, b) => (a.sendAppDate < b.sendAppDate ? -1 : a.sendAppDate > b.sendAppDate ? 1 : 0))
+    .map((e) => e.sale!);
+}
+
+/** The promotion ids left once the ones in `spent` are used up ("" pieces dropped); undefined for none. */
+export function withoutSpent(granted: string | undefined, spent: readonly string[]): string | undefined {
+  const left = (granted ?? "")
+    .split(",")
+    .map((id) => id.trim())
+    .filter((id) => id !== "" && !spent.includes(id));
+  return left.length > 0 ? left.join(",") : undefined;
+}
+
+/** The promotion ids with the ones in `spent` granted again. */
+export function withSpent(granted: string | undefined, spent: readonly string[]): string {
+  const ids = (granted ?? "")
+    .split(",")
+    .map((id) => id.trim())
+    .filter((id) => id !== "");
+  for (const id of spent) if (!ids.includes(id)) ids.push(id);
+  return ids.join(",");
 }

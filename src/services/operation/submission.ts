@@ -255,6 +255,8 @@ export class OperationSubmission {
       await s.keepAttempt(attempt);
     }
     this.kept = { match, transactionId: attempt.transactionId };
+    // An earlier attempt of this same sale, kept before sales carried their effects: this form's are the same.
+    if (form.sale && !attempt.sale) attempt = { ...attempt, sale: form.sale };
     if (!online) return this.keepForLater(attempt, form);
     return this.post(attempt, token, form);
   }

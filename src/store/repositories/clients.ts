@@ -2,6 +2,7 @@ import type { Clients } from "../entities";
 import { parseDecimal, parseInteger } from "../json";
 import { promotionIdsOfAgent } from "./promotions";
 import { Repository, storedCopy } from "./repository";
+import { pendingSales, withoutSpent } from "../saleStock";
 
 export interface GeoPoint {
   latitude: number;
@@ -91,6 +92,32 @@ export class ClientsRepository extends Repository<Clients> {
 
   protected override toStored(record: Clients): Clients {
     return storedCopy(record, NOT_STORED_CLIENT);
+  }
+
+  /**
+   * A download's points of sale. The server does not know his sales still waiting on the device: the single-use
+   * promotions they used up stay used up (the downloaded records are changed in place, as the download hands
+   * them over).
+   */
+  override async replaceWithDownload(records: Clients[]): Promise<number> {
+    const db = this.db;
+    return db.transaction("rw", [db.clients, db.salesman, db.attempts], async () => {
+      const spent = new Map<string, string[]>();
+      for (const sale of await pendingSales(db)) {
+        if (sale.clientKivoId === undefined || sale.spent.length === 0) continue;
+        spent.set(sale.clientKivoId, [...(spent.get(sale.clientKivoId) ?? []), ...sale.spent]);
+      }
+      if (spent.size > 0) {
+        for (let i = 0; i < records.length; i++) {
+          const used = spent.get(records[i].kivoId ?? "");
+          if (!used) continue;
+          const { productPromotionsIds: granted, ...rest } = records[i];
+          const left = withoutSpent(granted, used);
+          records[i] = left === undefined ? rest : { ...rest, productPromotionsIds: left };
+        }
+      }
+      return super.replaceWithDownload(records);
+    });
   }
 
   /**

@@ -8,8 +8,7 @@ import {
   type SerialWrite,
 } from "../serialChunks";
 import { isText, Repository, storedCopy, writeBackIds } from "./repository";
-import { moveSold, type SaleEffects, type SoldLine } from "../saleStock";
-import type { KivoDb } from "../db";
+import { moveSold, pendingSales, type SoldLine } from "../saleStock";
 
 // The cuts/serials each Stock copy was read (or last stored) with, to know which ones a later store removes.
 const loadedLinks = new WeakMap<Stock, { cuts: Cuts[]; serials: Serials[] }>();
@@ -338,14 +337,4 @@ export class StockRepository extends Repository<Stock> {
       }),
     );
   }
-}
-
-/** The logged-in salesman's product sales kept to be sent, oldest first (inside the caller's transaction). */
-async function pendingSales(db: KivoDb): Promise<SaleEffects[]> {
-  const salesman = await db.salesman.orderBy(":id").first();
-  const entries = await db.attempts.toArray();
-  return entries
-    .filter((e) => e.state === "outbox" && e.sale && e.sale.salesmanId === salesman?.kivoId)
-    .sort((a, b) => (a.sendAppDate < b.sendAppDate ? -1 : a.sendAppDate > b.sendAppDate ? 1 : 0))
-    .map((e) => e.sale!);
 }
