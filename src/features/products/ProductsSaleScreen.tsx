@@ -124,9 +124,9 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
       notice: CUT_NOTICE,
       // made only for the rows drawn: a line can have thousands of cuts
       options: {
-        count: list.rows.length,
+        count: list.count,
         at: (i) => {
-          const row = list.rows[i];
+          const row = list.rowAt(i);
           return {
             label: `Corte ${i + 1}`,
             value: row,

@@ -38,6 +38,7 @@ import {
   add,
   take,
   cutOf,
+  rowsOf,
 } from "./cartFixtures";
 
 describe("adding by quantity", () => {
@@ -114,19 +115,19 @@ describe("cut list and cut sheet", () => {
     const free = cutList(openSale(stored), SIM);
     const ordered = cutList(openSale(stored), ORDERED_SIM);
     if (!free.ok || !ordered.ok) throw new Error("no cut list");
-    expect(free.rows.map((r) => [r.cut.id, r.selectable])).toEqual([
+    expect(rowsOf(free).map((r) => [r.cut.id, r.selectable])).toEqual([
       [21, true],
       [22, true],
       [23, true],
     ]);
-    expect(ordered.rows.map((r) => r.selectable)).toEqual([true, false, false]);
+    expect(rowsOf(ordered).map((r) => r.selectable)).toEqual([true, false, false]);
   });
 
   it("offers the next cut once an ordered sale took the first whole", () => {
     const state = ok(take(openSale(stored), ORDERED_SIM, 21, 5));
     const list = cutList(state, ORDERED_SIM);
     if (!list.ok) throw new Error("no cut list");
-    expect(list.rows.map((r) => [r.cut.id, r.selectable])).toEqual([
+    expect(rowsOf(list).map((r) => [r.cut.id, r.selectable])).toEqual([
       [22, true],
       [23, false],
     ]);
@@ -168,7 +169,7 @@ describe("cut list and cut sheet", () => {
       },
     ]);
     const list = cutList(openSale(stock), PIN);
-    expect(list.ok && list.rows.map((r) => [r.cut.id, r.remaining])).toEqual([
+    expect(list.ok && rowsOf(list).map((r) => [r.cut.id, r.remaining])).toEqual([
       [31, 2],
       [32, 2],
     ]);
@@ -235,7 +236,7 @@ describe("consecutive serials", () => {
 
 describe("listed serials", () => {
   const numbersOf = (state: SaleState) =>
-    state.stock[2].serials?.filter((s) => s.available).map((s) => s.number);
+    state.stock[2].serials?.filter((s) => s.available && !state.sold.has(s)).map((s) => s.number);
 
   it("takes in continuity order from the cut's first serial", () => {
     const state = ok(take(openSale(stored), PIN, 31, 2));
@@ -243,6 +244,27 @@ describe("listed serials", () => {
     expect(cutOf(state, "PIN", 31)).toMatchObject({ initSerial: "P-D", total: 1 });
     expect(numbersOf(state)).toEqual(["P-E", "P-D", "P-F"]);
     expect(stockOf(state.stock, PIN)).toBe(4);
+  });
+
+  it("keeps a cut from running into the place another cut's first serial moved to", () => {
+    const stock = frozen([
+      stored[0],
+      stored[1],
+      {
+        ...stored[2],
+        cuts: [
+          { id: 35, initSerial: "P-Z", total: 6, cutsId: 3 },
+          { id: 36, initSerial: "P-C", finalSerial: "P-F", total: 4, cutsId: 3 },
+        ],
+      },
+    ]);
+    const remaining = (state: SaleState) => rowsOf(cutList(state, PIN)).map((r) => r.remaining);
+    expect(remaining(openSale(stock))).toEqual([1, 4]);
+    const state = ok(take(openSale(stock), PIN, 36, 2));
+    expect(remaining(state)).toEqual([1, 2]);
+    // the same as counted afresh from the line's cuts
+    const afresh = { ...state, stock: state.stock.map((l) => ({ ...l, cuts: [...(l.cuts ?? [])] })) };
+    expect(remaining(afresh)).toEqual([1, 2]);
   });
 
   it("sends the first and last serial added, from the middle of the list", () => {
@@ -324,7 +346,7 @@ describe("removing a product's serial lines", () => {
     expect(state.stock[1]).toBe(stored[1]);
     expect(state.detached).toEqual([]);
     const list = cutList(state, SIM);
-    expect(list.ok && list.rows.map((r) => r.cut)).toEqual(stored[1].cuts);
+    expect(list.ok && rowsOf(list).map((r) => r.cut)).toEqual(stored[1].cuts);
     expect(stockOf(state.stock, CARD)).toBe(1);
     expect(stockOf(state.stock, PIN)).toBe(5);
   });
@@ -429,6 +451,7 @@ describe("stock write-back", () => {
     for (const [id, line] of now.stock) t.stock.set(id, line);
     for (const [id, cut] of now.cuts) t.cuts.set(id, cut);
     for (const [id, s] of now.serials) t.serials.set(id, s);
+    for (const [s, lineId] of state.sold) t.serials.set(s.id!, { ...s, available: false, serialsId: lineId });
     for (const cut of state.detached) t.cuts.set(cut.id!, { ...cut, cutsId: 0 });
     return t;
   }

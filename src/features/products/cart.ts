@@ -1,8 +1,10 @@
 // The product sale's cart and its working copy of the stock, without React or the store. Every operation returns
 // a new state or the banner that refuses it, and never changes a record it was given: unchanged lines, cuts and
-// serials stay the very objects read from the store, so the write-back can tell what a sale changed.
+// serials stay the very objects read from the store, so the write-back can tell what a sale changed. Listed
+// serials taken are kept apart (`sold`), not in a copy of their line's list: a line can list a million.
 import type { Cuts, Products, Serials, Stock } from "../../store";
 import { consecutiveSerials } from "./serials";
+import { carryStarts, cutRemaining, takeListed, type Sold, type Taken } from "./cutSerials";
 import { LINE_LENGTH, LINE_PREFIX } from "../../lib/texts";
 
 export const SALE_TITLE = "Venta Productos";
@@ -50,6 +52,8 @@ export interface SaleState {
   readonly cart: readonly Cart[];
   /** Cuts taken whole: gone from their line's list, as they now stand (still linked to the line they left). */
   readonly detached: readonly Cuts[];
+  /** Listed serials taken, kept apart from their line's list. */
+  readonly sold: Sold;
 }
 
 export type Change = { ok: true; state: SaleState } | { ok: false; banner: Banner };
@@ -59,7 +63,7 @@ const accept = (state: SaleState): Change => ({ ok: true, state });
 
 /** The state when the screen opens, and again after "Limpiar carrito". */
 export function openSale(stored: readonly Stock[]): SaleState {
-  return { stock: stored, cart: [], detached: [] };
+  return { stock: stored, cart: [], detached: [], sold: new Map() };
 }
 
 export type SellingMode = "quantity" | "serial" | "unavailable";
@@ -161,27 +165,34 @@ export interface CutRow {
   selectable: boolean;
 }
 
+/** A line's cuts as the list shows them: their number, and the row at a place, made when it is drawn. */
+export interface CutRows {
+  ok: true;
+  line: Stock;
+  count: number;
+  rowAt: (index: number) => CutRow;
+}
+
 /** The serial control: the cut list of the product's first stock line. */
-export function cutList(
-  state: SaleState,
-  product: Products,
-): { ok: true; line: Stock; rows: CutRow[] } | { ok: false; banner: Banner } {
+export function cutList(state: SaleState, product: Products): CutRows | { ok: false; banner: Banner } {
   const line = stockLineOf(state.stock, product);
   if (!line || (line.quantity ?? 0) <= 0) {
     return { ok: false, banner: { title: SALE_TITLE, message: noStock(nameOf(product)) } };
   }
-  const rows = (line.cuts ?? []).map((cut, i): CutRow => {
+  const cuts = line.cuts ?? [];
+  const rowAt = (i: number): CutRow => {
+    const cut = cuts[i];
     let remaining: number | undefined;
     return {
       cut,
       // counted when first asked for: a list of thousands of cuts draws a few of them at a time
       get remaining() {
-        return (remaining ??= cutRemaining(line, cut));
+        return (remaining ??= cutRemaining(line, cut, state.sold));
       },
       selectable: !product.orderedSale || i === 0,
     };
-  });
-  return { ok: true, line, rows };
+  };
+  return { ok: true, line, count: cuts.length, rowAt };
 }
 
 /**
@@ -200,101 +211,6 @@ export function readCutQuantity(text: string, row: CutRow, product: Products): n
   if (n === undefined) return { title: CUT_TITLE, message: NO_CUT_QUANTITY };
   if (n === 0) return { title: CUT_TITLE, message: QUANTITY_ZERO };
   return aboveCut(n, row.cut, row.remaining, product) ?? n;
-}
-
-const byContinuity = (serials: readonly Serials[]) => (a: number, b: number) => {
-  const x = serials[a].continuityNumber ?? "";
-  const y = serials[b].continuityNumber ?? "";
-  return x < y ? -1 : x > y ? 1 : 0;
-};
-
-interface Taken {
-  numbers: string[];
-  /** The cut's first serial afterwards. */
-  nextInit: string;
-  /** The line's serials afterwards (the same list when none of them changed). */
-  serials: Serials[] | undefined;
-}
-
-interface SerialOrder {
-  /** Positions in the line's serials, in continuity order. */
-  order: number[];
-  /** A serial number's first place in `order`. */
-  place: Map<string | undefined, number>;
-}
-
-// A line's serials are sorted once, not on every look at one of its cuts (a list of thousands of cuts looks at
-// each): taking serials only marks them sold, so the copy it makes keeps the order of the list it came from.
-const serialOrders = new WeakMap<readonly Serials[], SerialOrder>();
-const cutStarts = new WeakMap<readonly Cuts[], Map<string | undefined, number>>();
-
-function serialOrder(all: readonly Serials[]): SerialOrder {
-  let known = serialOrders.get(all);
-  if (!known) {
-    const order = all.map((_, i) => i).sort(byContinuity(all));
-    const place = new Map<string | undefined, number>();
-    order.forEach((i, at) => {
-      if (!place.has(all[i].number)) place.set(all[i].number, at);
-    });
-    known = { order, place };
-    serialOrders.set(all, known);
-  }
-  return known;
-}
-
-/** How many of the line's cuts start at each serial number. */
-function startsOf(cuts: readonly Cuts[]): Map<string | undefined, number> {
-  let starts = cutStarts.get(cuts);
-  if (!starts) {
-    starts = new Map();
-    for (const c of cuts) starts.set(c.initSerial, (starts.get(c.initSerial) ?? 0) + 1);
-    cutStarts.set(cuts, starts);
-  }
-  return starts;
-}
-
-/**
- * The available listed serials of one cut, in continuity order: from the cut's first serial (or the line's
- * first, when it is not listed) up to its final serial, and never into the serials where another cut of the
- * line starts, though sold serials lie between. No more than `limit` of them. `cut` is one of the line's cuts.
- */
-function cutSerials(line: Stock, cut: Cuts, limit = Infinity): number[] {
-  const all = line.serials ?? [];
-  const { order, place } = serialOrder(all);
-  const found = place.get(cut.initSerial) ?? -1;
-  const starts = startsOf(line.cuts ?? []);
-  const otherStartsAt = (n: string | undefined) => (starts.get(n) ?? 0) - (n === cut.initSerial ? 1 : 0) > 0;
-  const out: number[] = [];
-  for (let at = found < 0 ? 0 : found; at < order.length && out.length < limit; at++) {
-    const s = all[order[at]];
-    if (at !== found && otherStartsAt(s.number)) break;
-    if (s.available === true) out.push(order[at]);
-    if (s.number === cut.finalSerial) break;
-  }
-  return out;
-}
-
-/** What can really be taken from a cut: its count, and for listed serials no more than it still lists. */
-export function cutRemaining(line: Stock, cut: Cuts): number {
-  const total = cut.total ?? 0;
-  return line.serialContinuity === 1 ? total : Math.min(total, cutSerials(line, cut, total).length);
-}
-
-/** Listed serials: `count` of the cut's available ones (see `cutSerials`), which hold at least that many. */
-function takeListed(line: Stock, cut: Cuts, count: number): Taken {
-  const all = line.serials ?? [];
-  // the ones taken and the one after them, the cut's new first serial
-  const order = cutSerials(line, cut, count + 1);
-  const picked = order.slice(0, count);
-  const serials = [...all];
-  for (const i of picked) serials[i] = { ...all[i], available: false };
-  serialOrders.set(serials, serialOrder(all));
-  const numbers = picked.map((i) => all[i].number ?? "");
-  const last = numbers[numbers.length - 1];
-  const following = order[picked.length];
-  // Once the cut is used up there is no following serial: it keeps the last one taken.
-  const nextInit = following === undefined ? last : (all[following].number ?? last);
-  return { numbers, nextInit, serials };
 }
 
 /** `sumSerials`: one cut's line gets more serials. */
@@ -326,7 +242,7 @@ export function takeSerials(
   if (!line || !cut) return refuse(SALE_TITLE, noStock(nameOf(product)));
   const count = input.count;
   if (!Number.isSafeInteger(count) || count < 1) return refuse(CUT_TITLE, QUANTITY_ZERO);
-  const remaining = cutRemaining(line, cut);
+  const remaining = cutRemaining(line, cut, state.sold);
   if (remaining < 1) return refuse(SALE_TITLE, noStock(nameOf(product)));
   const above = aboveCut(count, cut, remaining, product);
   if (above) return { ok: false, banner: above };
@@ -334,10 +250,10 @@ export function takeSerials(
   let taken: Taken | null;
   if (line.serialContinuity === 1) {
     const range = consecutiveSerials(cut.initSerial, count);
-    taken = range && { numbers: range.taken, nextInit: range.next, serials: line.serials };
+    taken = range && { numbers: range.taken, nextInit: range.next, sold: [] };
     if (!taken) return refuse(SALE_TITLE, NOT_FOR_SALE);
   } else {
-    taken = takeListed(line, cut, count);
+    taken = takeListed(line, cut, count, state.sold);
   }
 
   const n = taken.numbers.length;
@@ -347,7 +263,8 @@ export function takeSerials(
   const cuts = usedUp
     ? (line.cuts ?? []).filter((c) => c !== cut)
     : (line.cuts ?? []).map((c) => (c === cut ? after : c));
-  const changed: Stock = { ...line, cuts, serials: taken.serials };
+  carryStarts(line.cuts ?? [], cuts, cut.initSerial, usedUp ? undefined : after.initSerial);
+  const changed: Stock = { ...line, cuts };
   const stock = moveQuantity(
     state.stock.map((l) => (l === line ? changed : l)),
     product.code,
@@ -371,7 +288,13 @@ export function takeSerials(
       price,
     });
   }
-  return accept({ stock, cart, detached: usedUp ? [...state.detached, after] : state.detached });
+  let sold = state.sold;
+  if (taken.sold.length > 0) {
+    const now = new Map(sold);
+    for (const s of taken.sold) now.set(s, line.id ?? 0);
+    sold = now;
+  }
+  return accept({ stock, cart, detached: usedUp ? [...state.detached, after] : state.detached, sold });
 }
 
 /** `removeItem`: a line sold by quantity leaves the cart and its units go back to the stock. */
@@ -408,6 +331,7 @@ export function removeSerialLines(state: SaleState, code: string, stored: readon
     stock,
     cart: state.cart.filter((l) => l.code !== code || l.cutId === -1),
     detached: state.detached.filter((c) => !ids.has(c.cutsId)),
+    sold: new Map([...state.sold].filter(([, lineId]) => !restored.some((l) => (l.id ?? 0) === lineId))),
   };
 }
 
@@ -436,7 +360,7 @@ function lineOnly(line: Stock): Stock {
 
 /**
  * What storing the whole working stock would change, and nothing else: the lines whose own values moved, the
- * cuts and serials that are new objects, and the cuts taken whole, unlinked.
+ * cuts and serials that are new objects, the listed serials taken, and the cuts taken whole, unlinked.
  */
 export function stockWriteBack(stored: readonly Stock[], state: SaleState): StockWriteBack {
   const storedById = new Map(stored.map((l) => [l.id, l]));
@@ -465,6 +389,8 @@ export function stockWriteBack(stored: readonly Stock[], state: SaleState): Stoc
       }
     }
   }
+  for (const [serial, lineId] of state.sold)
+    out.serials.push({ ...serial, available: false, serialsId: lineId });
   for (const cut of state.detached) out.cuts.push({ ...cut, cutsId: 0 });
   return out;
 }

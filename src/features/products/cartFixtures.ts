@@ -1,6 +1,6 @@
 // The product sale's fixtures: a frozen stored stock of cards, chips and pins, and short steps over the cart.
 import type { Products, Serials, Stock } from "../../store";
-import { addQuantity, takeSerials, type Change, type SaleState } from "./cart";
+import { addQuantity, takeSerials, type Change, type CutRow, type CutRows, type SaleState } from "./cart";
 
 // Stored records are never changed by the cart: frozen, any write throws.
 export function frozen<T>(value: T): T {
@@ -84,3 +84,7 @@ export const take = (state: SaleState, product: Products, cutId: number, count: 
   takeSerials(state, { line, product, cutId, count });
 export const cutOf = (state: SaleState, code: string, id: number) =>
   state.stock.find((l) => l.code === code)?.cuts?.find((c) => c.id === id);
+
+/** Every row of a cut list, made as the list draws them. */
+export const rowsOf = (list: CutRows | { ok: false }): CutRow[] =>
+  list.ok ? Array.from({ length: list.count }, (_, i) => list.rowAt(i)) : [];

@@ -70,6 +70,8 @@ describe("a kept sale given back", () => {
     const after = state.stock.map((l) => ({
       ...l,
       cuts: l.cuts?.filter((c) => !state.detached.includes(c)),
+      // the listed serials the cart took are kept beside their line's list
+      serials: l.serials?.map((s) => (state.sold.has(s) ? { ...s, available: false } : s)),
     }));
     expect(view(after)).not.toEqual(view(stored));
     expect(view(storedAfter(after, moveSold(after, sale.lines, "give")))).toEqual(view(stored));
