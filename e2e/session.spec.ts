@@ -6,12 +6,16 @@ import {
   addVirtualAuthenticator,
   allowLocation,
   expectHome,
+  expectSuccess,
   loginAndSync,
+  openOperation,
+  pressAndConfirm,
   queueFault,
   resetServer,
   serverRequests,
   submitLogin,
   topScreen,
+  typeAmount,
   waitForSyncEnd,
 } from "./support";
 import { launchProfile, tryEveryWindow, type Profile, type SealedRecords } from "./profile";
@@ -176,7 +180,8 @@ test("first login: biometric offer, every kind downloaded in order, home on its 
   await expect(page.getByRole("button", { name: "Si, utilizar" })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText(/Ventas Kivo te ofrece una manera sencilla/)).toBeVisible();
   await page.getByRole("button", { name: "Si, utilizar" }).click();
-  expect(await pref(page, "KEY_BIOMETRICS_AUTH")).toBe("2");
+  // written once the tap's handler has read the preferences: not yet when the click returns
+  await expect.poll(() => pref(page, "KEY_BIOMETRICS_AUTH")).toBe("2");
   expect(await pref(page, "KEY_USER_VIEW_BIOMETRIC_SCREEN")).toBe("1");
 
   await expect(page.getByText("Seleccionar todo", { exact: true })).toBeVisible();
@@ -355,6 +360,62 @@ test("biometric login replays the stored credentials; a refused prompt does noth
   expect(await pref(page, "KEY_BIOMETRICS_AUTH")).toBe("1");
   await expect(dialog(page)).toHaveCount(0);
   expect(await apiPaths(page)).toEqual([]);
+});
+
+test("with fingerprint login on, Continuar after a start asks for no fingerprint: the figures wait for his Actualizar", async ({
+  page,
+}) => {
+  test.slow();
+  // Every WebAuthn prompt the page brings up, counted from each start.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __prompts: number };
+    w.__prompts = 0;
+    const get = navigator.credentials.get.bind(navigator.credentials);
+    Object.defineProperty(navigator.credentials, "get", {
+      configurable: true,
+      value: (options?: CredentialRequestOptions) => {
+        w.__prompts++;
+        return get(options);
+      },
+    });
+  });
+  const prompts = () => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts);
+  await addVirtualAuthenticator(page);
+  await allowLocation(page);
+  await openLogin(page);
+  await submitLogin(page);
+  await page.getByRole("button", { name: "Si, utilizar" }).click();
+  await page.getByRole("switch", { name: "Seleccionar todo" }).check();
+  await page.getByRole("button", { name: /^sincronizar$/i }).click();
+  await waitForSyncEnd(page);
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await expectHome(page);
+
+  // A start later the same day: home at once, the sealed password closed.
+  await page.reload();
+  await expectHome(page);
+  await resetServer(page.request);
+  await openOperation(page, "Almacén Santa Rita", "Venta rápida");
+  await typeAmount(page, "15000");
+  await pressAndConfirm(page);
+  await expectSuccess(page, "Venta rápida");
+  await topScreen(page).getByRole("button", { name: "Continuar" }).click();
+
+  await topScreen(page).getByRole("button", { name: "Volver" }).first().click();
+  await expectHome(page);
+  await topScreen(page).locator(".kv-home-bottombar").getByRole("button", { name: "Home" }).click();
+  const lastUpdate = topScreen(page)
+    .getByRole("status")
+    .filter({ hasText: "Saldos de la última actualización" });
+  await expect(lastUpdate).toHaveText(/^Saldos de la última actualización: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+  expect(await prompts()).toBe(0);
+  expect(await apiPaths(page)).not.toContain("/api/sync/salesman");
+
+  // His tap asks for the figures: the prompt follows it, and they are fresh again.
+  await topScreen(page).getByRole("button", { name: "Actualizar" }).click();
+  await expect(lastUpdate).toHaveCount(0);
+  await expect.poll(() => apiPaths(page)).toContain("/api/sync/salesman");
+  expect(await prompts()).toBe(1);
 });
 
 test("an authenticator without PRF: reported, the password kept under the device key, the biometric login works", async ({

@@ -107,19 +107,22 @@ export function createWebCredentialStore(
     return false;
   }
 
+  async function read(key: string, prompt: boolean): Promise<string | undefined> {
+    // Only values waiting for enrolment live here; an opened vault re-reads the disk without a prompt.
+    const pending = memory.get(key);
+    if (pending !== undefined) return pending;
+    const stored = await idbGet<Stored>(STORE_SECRETS, key);
+    if (!stored) return undefined;
+    if (isVaultSealed(stored)) return vault.open(key, stored, prompt);
+    const clear = await deviceOpen(key, stored);
+    // Kept the old way before the vault was made: sealed to it from now on.
+    if (clear !== undefined && (await vault.mode()) === "prf") await persist(key, clear);
+    return clear;
+  }
+
   return {
-    async get(key) {
-      // Only values waiting for enrolment live here; an opened vault re-reads the disk without a prompt.
-      const pending = memory.get(key);
-      if (pending !== undefined) return pending;
-      const stored = await idbGet<Stored>(STORE_SECRETS, key);
-      if (!stored) return undefined;
-      if (isVaultSealed(stored)) return vault.open(key, stored);
-      const clear = await deviceOpen(key, stored);
-      // Kept the old way before the vault was made: sealed to it from now on.
-      if (clear !== undefined && (await vault.mode()) === "prf") await persist(key, clear);
-      return clear;
-    },
+    get: (key) => read(key, true),
+    peek: (key) => read(key, false),
     async has(key) {
       return memory.has(key) || (await idbGet<Stored>(STORE_SECRETS, key)) !== undefined;
     },
@@ -163,7 +166,7 @@ export function loadNativeBiometric(): Promise<NativeBiometricModule> {
 
 export function createNativeCredentialStore(): CredentialStore {
   const memory = new Map<string, string>();
-  return {
+  const store: CredentialStore = {
     async get(key) {
       const known = memory.get(key);
       if (known !== undefined) return known;
@@ -191,8 +194,11 @@ export function createNativeCredentialStore(): CredentialStore {
       const { NativeBiometric } = await loadNativeBiometric();
       await NativeBiometric.deleteData({ key: key });
     },
+    // Reading the keystore shows no prompt: only the fingerprint login asks for one, before it reads.
+    peek: (key) => store.get(key),
     // The keystore already keeps the value off the disk; the login path shows the prompt before reading it.
     async protect() {},
     async unprotect() {},
   };
+  return store;
 }

@@ -34,6 +34,9 @@ export interface FakeKnobs {
   // credentials
   credentialValues: Map<string, string>;
   credentialsProtected: number;
+  /** The stored values open only after a prompt (a closed biometric vault); `get` then counts one. */
+  credentialsLocked: boolean;
+  credentialPrompts: number;
   credentialsUnprotected: number;
   // connectivity and time
   connected: boolean;
@@ -87,6 +90,8 @@ export function createFakePlatform(): FakePlatform {
     biometricReasons: [],
     credentialValues: new Map(),
     credentialsProtected: 0,
+    credentialsLocked: false,
+    credentialPrompts: 0,
     credentialsUnprotected: 0,
     connected: true,
     connectivityChecks: 0,
@@ -148,7 +153,11 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     credentials: {
-      get: async (key) => fake.credentialValues.get(key),
+      get: async (key) => {
+        if (fake.credentialsLocked && fake.credentialValues.has(key)) fake.credentialPrompts++;
+        return fake.credentialValues.get(key);
+      },
+      peek: async (key) => (fake.credentialsLocked ? undefined : fake.credentialValues.get(key)),
       has: async (key) => fake.credentialValues.has(key),
       protect: async () => {
         fake.credentialsProtected++;

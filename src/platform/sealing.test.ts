@@ -131,6 +131,21 @@ describe("biometric vault", () => {
     },
   );
 
+  it("a peek after a reload never prompts: nothing until the vault is opened, then the value", async () => {
+    const { edge, knobs } = fakeAuthenticator();
+    const first = page(edge);
+    await first.store.set(KEY, PASSWORD);
+    await first.store.protect();
+    const prompts = knobs.prompts;
+
+    const reloaded = page(edge);
+    expect(await reloaded.store.peek(KEY)).toBeUndefined();
+    expect(knobs.prompts).toBe(prompts);
+    expect(await reloaded.store.get(KEY)).toBe(PASSWORD);
+    expect(await reloaded.store.peek(KEY)).toBe(PASSWORD);
+    expect(knobs.prompts).toBe(prompts + 1);
+  });
+
   it("a reader after a reload brings up one prompt for all waiting readers; refused, nothing opens", async () => {
     const { edge, knobs } = fakeAuthenticator();
     const first = page(edge);

@@ -50,8 +50,11 @@ export interface Vault {
   decline(): Promise<void>;
   /** undefined when the vault has no PRF keys. Never prompts. */
   seal(name: string, clear: string): Promise<SealedSecret | undefined>;
-  /** Prompts first when the vault is closed; undefined when refused or when the record does not open. */
-  open(name: string, sealed: SealedSecret): Promise<string | undefined>;
+  /**
+   * Prompts first when the vault is closed (never with `prompt` false: then undefined); undefined when refused
+   * or when the record does not open.
+   */
+  open(name: string, sealed: SealedSecret, prompt?: boolean): Promise<string | undefined>;
 }
 
 const VAULT_KEY = "webauthn-vault";
@@ -304,8 +307,9 @@ export function createVault({ webauthn = browserWebAuthn(), onNoPrf = () => {} }
       );
       return { scheme: "prf", epk, iv, data };
     },
-    async open(name, sealed) {
+    async open(name, sealed, prompt = true) {
       if (!openKey) {
+        if (!prompt) return undefined;
         const answer = await vault.verify("Kivo vendedores");
         if (answer.kind !== "success" || !openKey) return undefined;
       }

@@ -39,6 +39,8 @@ export interface BiometricService {
 export interface CredentialStore {
   /** May show the biometric prompt once, where the stored value is sealed behind it. */
   get(key: string): Promise<string | undefined>;
+  /** The stored value only when it opens without a prompt; undefined where it would need one. */
+  peek(key: string): Promise<string | undefined>;
   /** Whether a value is stored, without opening it. */
   has(key: string): Promise<boolean>;
   set(key: string, value: string): Promise<void>;

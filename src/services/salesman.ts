@@ -2,7 +2,9 @@
 // or neither.
 import { useEffect, useState } from "react";
 import { isPlainObject } from "../lib/plainObject";
-import { Salesman, SalesmenBalance, SalesmenRepository } from "../store";
+import { NO_ANSWER } from "../lib/texts";
+import { Salesman, SalesmenBalance, SalesmenBalanceRepository, SalesmenRepository } from "../store";
+import { openStoredPassword, type PasswordAsking } from "./credentials";
 import { fetchSalesman, type SessionOutcome } from "./session";
 
 export type SalesmanRefresh =
@@ -11,7 +13,9 @@ export type SalesmanRefresh =
   /** Accepted, but without a salesman or with one that cannot be read: nothing was replaced. */
   | { kind: "unreadable"; error: unknown }
   /** The store refused the write: nothing was replaced. */
-  | { kind: "unsaved"; error: unknown };
+  | { kind: "unsaved"; error: unknown }
+  /** Nothing sent: the password opens only with the fingerprint; the stored figures are marked outdated. */
+  | { kind: "waiting" };
 
 /**
  * Converts the first salesman of an accepted answer and his "balance" first (a bad record fails before the
@@ -36,11 +40,36 @@ export async function storeSalesman(result: unknown): Promise<SalesmanRefresh> {
   }
 }
 
-/** Asks the server for the salesman and, when it answers with him, replaces the stored pair. Never throws. */
+/** The figures stay as they are either way; the mark only tells him how old they are. */
+async function markOutdated(): Promise<void> {
+  try {
+    await new SalesmenBalanceRepository().markOutdated();
+  } catch {
+    // no store to mark: nothing shown is wrong, only not flagged
+  }
+}
+
+/**
+ * Asks the server for the salesman and, when it answers with him, replaces the stored pair. Never throws.
+ * Work the salesman did not ask for never brings up the fingerprint prompt: when the password opens only
+ * behind it, nothing is sent and the stored figures are marked as the last known until he asks.
+ */
 export async function refreshSalesman(
-  fetch: () => Promise<SessionOutcome> = fetchSalesman,
+  asking: PasswordAsking,
+  fetch: (password: string) => Promise<SessionOutcome> = fetchSalesman,
 ): Promise<SalesmanRefresh> {
-  const outcome = await fetch();
+  let password: string;
+  try {
+    const opened = await openStoredPassword(asking);
+    if (opened.kind === "locked") {
+      await markOutdated();
+      return { kind: "waiting" };
+    }
+    password = opened.value;
+  } catch (error) {
+    return { kind: "failed", message: error instanceof Error ? error.message : NO_ANSWER, cause: "network" };
+  }
+  const outcome = await fetch(password);
   if (outcome.kind !== "accepted") return outcome;
   return storeSalesman(outcome.result);
 }

@@ -5,7 +5,8 @@ import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
 import { createMemoryPreferences, installPreferences } from "../platform/preferences";
 import { installFakeServer, type FakeServer } from "../test/fakeServer";
-import { callSession, fetchDaySales, fetchSalesman, judgeAnswer } from "./session";
+import { refreshSalesman } from "./salesman";
+import { callSession, fetchDaySales, judgeAnswer } from "./session";
 
 const ok = (data: unknown): RequestResult => ({ kind: "response", statusCode: 200, data });
 
@@ -89,7 +90,7 @@ describe("callSession", () => {
 
   it("names the salesman with his stored credentials", async () => {
     server.reply(1, []);
-    await fetchSalesman();
+    await refreshSalesman("background");
     expect(server.posted[0].body).toMatchObject({
       username: "0981123456",
       password: "secreto",
@@ -101,7 +102,24 @@ describe("callSession", () => {
     device.credentials.get = async () => {
       throw new Error("Clave ilegible");
     };
-    expect(await fetchSalesman()).toEqual({ kind: "failed", message: "Clave ilegible", cause: "network" });
+    expect(await refreshSalesman("asked")).toEqual({
+      kind: "failed",
+      message: "Clave ilegible",
+      cause: "network",
+    });
     expect(server.posted).toHaveLength(0);
+  });
+
+  // The password behind the fingerprint: only a tap that asks for the figures may bring up the prompt.
+  it.each<[string, "asked" | "background", boolean, number, number, string]>([
+    ["background work, fingerprint needed", "background", true, 0, 0, "waiting"],
+    ["his tap, fingerprint needed", "asked", true, 1, 1, "unreadable"],
+    ["background work, password open", "background", false, 0, 1, "unreadable"],
+  ])("%s: %s", async (_, asking, locked, prompts, posted, kind) => {
+    device.credentialsLocked = locked;
+    server.reply(1, []);
+    expect(await refreshSalesman(asking)).toMatchObject({ kind });
+    expect(device.credentialPrompts).toBe(prompts);
+    expect(server.posted).toHaveLength(posted);
   });
 });

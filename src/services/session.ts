@@ -11,7 +11,6 @@ import {
 import { Env, PrefKeys, getDeviceId } from "../lib";
 import { NO_ANSWER, SESSION_EXPIRED } from "../lib/texts";
 import { closeApp } from "./access";
-import { platform } from "../platform";
 import { AppPreference } from "../platform/preferences";
 import { showToast } from "../ui";
 
@@ -111,12 +110,12 @@ export async function expireSession(): Promise<void> {
 // The look-ups, one per server question.
 
 /** The salesman and his balances ("result" holds one salesman object with its "balance"). */
-export function fetchSalesman(): Promise<SessionOutcome> {
+export function fetchSalesman(password: string): Promise<SessionOutcome> {
   return callSession("syncSalesmanUrl", async (keys) => {
     const prefs = await AppPreference.getAppPreferences();
     return {
       username: prefs.getString(PrefKeys.KEY_USERNAME) ?? "",
-      password: (await platform.credentials.get(PrefKeys.KEY_USER_PASSWORD)) ?? "",
+      password,
       android_id: keys.androidId ?? "",
       imei: keys.imei,
       app: keys.app,

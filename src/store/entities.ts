@@ -103,6 +103,10 @@ export interface SalesmenBalance {
   deposits?: number;
   cashouts?: number;
   paymentService?: number;
+  /** Local: when these figures were stored (ms since the epoch); records stored by older builds lack it. */
+  updatedAt?: number;
+  /** Local: a refresh is waiting for the salesman (it needs the fingerprint), so these are the last known. */
+  outdated?: boolean;
 }
 
 export interface Stock {

@@ -139,6 +139,26 @@ describe("SummaryPage", () => {
     expect((await new SalesmenBalanceRepository().getBalanceBySalesmanId(1024))?.maxi).toBe(300);
   });
 
+  it("behind the fingerprint, a refresh it did not ask for waits and says how old the figures are; his tap asks", async () => {
+    const carlos = { kivoId: 1024, name: "Carlos", amount: 1, limit: 2 };
+    await new SalesmenRepository().replaceWithBalance(carlos, { salesmenId: 1024, maxi: 10 });
+    device.credentialsLocked = true;
+    renderPage();
+    await screen.findByText("Carlos!");
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => RefreshDataEvent.fireEvent());
+    const line = await screen.findByRole("status");
+    expect(line.textContent).toMatch(/^Saldos de la última actualización: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    expect([device.credentialPrompts, posted.length]).toEqual([0, 0]);
+
+    answers.push(answer(1, [salesmanJson()]));
+    fireEvent.click(screen.getAllByRole("button", { name: "Actualizar" })[0]);
+    await screen.findByText("Carlos!");
+    await waitFor(() => expect(group("Ventas contado")).toContain("600 Gs."));
+    expect(screen.queryByRole("status")).toBeNull();
+    expect([device.credentialPrompts, posted.length]).toEqual([1, 1]);
+  });
+
   it("runs a refresh fired before its code arrived when it opens", async () => {
     answers.push(answer(1, [salesmanJson()]));
     RefreshDataEvent.fireEvent();
@@ -202,7 +222,7 @@ describe("SummaryPage", () => {
     ["an unreadable password store", "Consulta datos de vendedor", "Clave ilegible"],
   ])("%s ends the loading with the red dialog %j", async (name, title, message) => {
     if (name === "an unreadable password store") {
-      device.credentials.get = async () => {
+      device.credentials.get = device.credentials.peek = async () => {
         throw new Error("Clave ilegible");
       };
     } else {

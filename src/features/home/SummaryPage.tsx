@@ -8,7 +8,7 @@ import { refreshSalesman } from "../../services/salesman";
 import { expireSession } from "../../services/session";
 import { SalesmenBalanceRepository, SalesmenRepository, watchChanges } from "../../store";
 import { MenuListItem, Spinner, SummaryCard, showInfoDialog } from "../../ui";
-import { detailLines, greetingName, summaryAmounts } from "./summary";
+import { detailLines, greetingName, lastUpdateText, summaryAmounts } from "./summary";
 import { SummaryLogic, type SummaryServices, type SummaryState } from "./summaryLogic";
 import { usePullToRefresh } from "./usePullToRefresh";
 
@@ -19,7 +19,7 @@ export function liveSummaryServices(): SummaryServices {
   return {
     isConnected: checkConnectionStatus,
     hasContext: () => NavigatorKey.navigatorKey.currentContext !== null,
-    refreshSalesman: () => refreshSalesman(),
+    refreshSalesman: (asking) => refreshSalesman(asking),
     async readStored() {
       const salesman = await new SalesmenRepository().getSalesman();
       const balance =
@@ -43,7 +43,7 @@ export function SummaryPage() {
   useEffect(() => {
     let open = true;
     logic.open();
-    const unsubscribe = eventBus.on(RefreshDataEvent, () => void logic.refresh());
+    const unsubscribe = eventBus.on(RefreshDataEvent, () => void logic.refresh("background"));
     void AppPreference.getAppPreferences()
       .then((prefs) => {
         if (open) setOtherServices(prefs.getBool(PrefKeys.KEY_OTHER_SERVICES) === true);
@@ -69,10 +69,11 @@ export function SummaryPage() {
   }, [isTop, logic]);
 
   const scrollRef = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(scrollRef, () => void logic.refresh(), !loading);
+  const pull = usePullToRefresh(scrollRef, () => void logic.refresh("asked"), !loading);
 
   const known = salesman.kivoId !== undefined && salesman.kivoId !== null;
   const amounts = summaryAmounts(balance, otherServices);
+  const lastUpdate = lastUpdateText(balance);
 
   return (
     <section className="kv-summary" aria-label="Resumen del vendedor">
@@ -86,7 +87,7 @@ export function SummaryPage() {
           <div className="kv-page-center kv-summary-missing">
             <img src="/assets/icons/error.svg" alt="Sin datos del vendedor" width={120} height={120} />
             <p>{refusal}</p>
-            <RefreshButton onClick={() => void logic.refresh()} />
+            <RefreshButton onClick={() => void logic.refresh("asked")} />
           </div>
         ) : (
           <>
@@ -94,8 +95,13 @@ export function SummaryPage() {
               <div>
                 <p className="kv-hello">Hola</p>
                 <p className="kv-hello-name">{greetingName(salesman.name)}</p>
+                {lastUpdate ? (
+                  <p className="kv-last-update" role="status">
+                    {lastUpdate}
+                  </p>
+                ) : null}
               </div>
-              <RefreshButton onClick={() => void logic.refresh()} />
+              <RefreshButton onClick={() => void logic.refresh("asked")} />
             </div>
             <div className="kv-summary-body">
               <SummaryCard salesman={salesman} />

@@ -1,4 +1,14 @@
+import { formatDate } from "../../lib";
 import type { SalesmenBalance } from "../../store";
+
+export const LAST_UPDATE = "Saldos de la última actualización";
+
+/** Said while a refresh waits for the salesman: the figures shown are the last stored ones, and when. */
+export function lastUpdateText(b: SalesmenBalance | undefined): string | null {
+  if (!b?.outdated) return null;
+  const when = typeof b.updatedAt === "number" ? formatDate(b.updatedAt, "dd/MM/yyyy HH:mm") : "sin fecha";
+  return `${LAST_UPDATE}: ${when}`;
+}
 
 export interface SummaryAmounts {
   sales: number;

@@ -64,10 +64,16 @@ describe("summary logic", () => {
         { kind: "unsaved", error: new Error("Disco lleno") },
         { errors: [["Resumen", "Disco lleno"]], expired: 0, reads: 1, refusal: "" },
       ],
+      // the stored figures are read again: they now say how old they are
+      [
+        "a refresh waiting for the fingerprint",
+        { kind: "waiting" },
+        { errors: [], expired: 0, reads: 1, refusal: "" },
+      ],
     ],
   )("%s", async (_, refresh, expected) => {
     const { logic, seen } = setup(refresh);
-    await logic.refresh();
+    await logic.refresh("asked");
     expect({
       errors: seen.errors,
       expired: seen.expired,
@@ -86,7 +92,7 @@ describe("summary logic", () => {
     ["without a current screen", { hasContext: () => false }, []],
   ])("%s asks nothing", async (_, over, errors) => {
     const { logic, seen } = setup({ kind: "saved" }, over);
-    await logic.refresh();
+    await logic.refresh("asked");
     expect(seen.asked).toBe(0);
     expect(seen.errors).toEqual(errors);
     expect(logic.state.loading).toBe(false);
@@ -95,7 +101,7 @@ describe("summary logic", () => {
   it("shows nothing once the page is gone", async () => {
     const { logic, seen } = setup({ kind: "saved" });
     logic.close();
-    await logic.refresh();
+    await logic.refresh("asked");
     expect(seen.states).toBe(0);
   });
 });

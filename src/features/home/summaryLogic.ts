@@ -1,5 +1,6 @@
 // The summary page's logic without React: what it reads, when it asks the server, what it shows.
 import { NO_INTERNET_TITLE } from "../../lib/texts";
+import type { PasswordAsking } from "../../services/credentials";
 import type { SalesmanRefresh } from "../../services/salesman";
 import type { Salesman, SalesmenBalance } from "../../store";
 
@@ -7,7 +8,7 @@ export interface SummaryServices {
   isConnected(): Promise<boolean>;
   /** False when no screen is current any more: the request is not made. */
   hasContext(): boolean;
-  refreshSalesman(): Promise<SalesmanRefresh>;
+  refreshSalesman(asking: PasswordAsking): Promise<SalesmanRefresh>;
   readStored(): Promise<{ salesman: Salesman; balance: SalesmenBalance | undefined }>;
   expireSession(): Promise<void>;
   /** The red status dialog. */
@@ -69,8 +70,11 @@ export class SummaryLogic {
     }
   }
 
-  /** Downloads the salesman again (the refresh button, the pull, the refresh event). */
-  async refresh(): Promise<void> {
+  /**
+   * Downloads the salesman again: "asked" by the refresh button or the pull (the fingerprint prompt may
+   * follow), "background" after a download ended (never a prompt).
+   */
+  async refresh(asking: PasswordAsking): Promise<void> {
     this.set({ loading: true });
     const connected = await this.services.isConnected().catch(() => false);
     if (!connected) {
@@ -78,7 +82,7 @@ export class SummaryLogic {
       return this.services.showError(NO_INTERNET_TITLE, OFFLINE);
     }
     if (!this.services.hasContext()) return this.set({ loading: false });
-    const refresh = await this.services.refreshSalesman();
+    const refresh = await this.services.refreshSalesman(asking);
     this.set({ loading: false });
     switch (refresh.kind) {
       case "expired":
@@ -97,6 +101,7 @@ export class SummaryLogic {
         this.services.showError("Resumen", refresh.error instanceof Error ? refresh.error.message : UNSAVED);
         return this.load();
       case "saved":
+      case "waiting":
         return this.load();
     }
   }

@@ -24,15 +24,23 @@ export async function applySalesmanAnswer(refresh: SalesmanRefresh, io: Salesman
       // The stored salesman and balances stay as they were.
       return io.report(refresh.error);
     case "saved":
+    case "waiting":
       return;
   }
 }
 
-/** Downloads the salesman and his balances again and stores them. Never throws. */
+/**
+ * Downloads the salesman and his balances again and stores them. Never throws. "Continuar" asks for no
+ * fingerprint: behind a closed vault the figures wait for his own "Actualizar" (see `refreshSalesman`).
+ */
 export async function callApiSalesmanData(): Promise<void> {
   const report = (error: unknown) => platform.reporting.recordFatal(error, "balance refresh");
   try {
-    await applySalesmanAnswer(await refreshSalesman(), { expireSession, toast: showToast, report });
+    await applySalesmanAnswer(await refreshSalesman("background"), {
+      expireSession,
+      toast: showToast,
+      report,
+    });
   } catch (error) {
     report(error);
   }

@@ -20,7 +20,10 @@ export class SalesmenRepository extends Repository<Salesman> {
   replaceWithBalance(salesman: Salesman, balance: SalesmenBalance): Promise<number> {
     return this.db.transaction("rw", [this.db.salesman, this.db.salesmenBalance], async () => {
       const count = await this.replaceAll([salesman]);
-      await new SalesmenBalanceRepository().replaceAll([balance]);
+      // Fresh figures: stamped now, and no longer waiting for a refresh.
+      const fresh: SalesmenBalance = { ...balance, updatedAt: Date.now() };
+      delete fresh.outdated;
+      await new SalesmenBalanceRepository().replaceAll([fresh]);
       return count;
     });
   }

@@ -10,4 +10,11 @@ export class SalesmenBalanceRepository extends Repository<SalesmenBalance> {
     if (!isNumber(salesmenId)) return undefined;
     return this.table.where("salesmenId").equals(salesmenId).first();
   }
+
+  /** A refresh of the figures is waiting: they stay, marked as the last known ones. */
+  markOutdated(): Promise<void> {
+    return this.write(async () => {
+      await this.table.toCollection().modify({ outdated: true });
+    });
+  }
 }
