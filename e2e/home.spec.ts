@@ -328,7 +328,7 @@ test("the menu refuses product sales without stock and everything with the locat
   }
 });
 
-test("history: the server's operations replace the day's sales, visits stay, the voucher is shared as contact.png", async ({
+test("history: the server's operations replace the day's sales, visits stay, one name per shop, the day's total, the voucher is shared as contact.png", async ({
   page,
   request,
 }) => {
@@ -372,6 +372,18 @@ test("history: the server's operations replace the day's sales, visits stay, the
     amount: 7000,
     month: 1,
   });
+  // refused by the server: shown, and its amount left out of the day's total
+  await storeLocalTransaction(page, {
+    type: "WALLET_SALE_TRANSACTION",
+    clientKivoId: "5002",
+    clientDescription: "Almacén Santa Rita",
+    status: 2,
+    time: "07:30:00",
+    createdAt: day.stored,
+    observation: "Saldo insuficiente",
+    amount: 50000,
+    month: 1,
+  });
   for (const op of [
     { type: "QUICK_SALE_TRANSACTION", amount: 15000, pos_id: 5001 },
     { type: "DEPOSIT_TRANSACTION", amount: 300000 },
@@ -383,19 +395,32 @@ test("history: the server's operations replace the day's sales, visits stay, the
   await openTab(page, "Historial");
   const list = top(page).locator(".kv-history-row");
   await expect(top(page).locator(".kv-history-day")).toContainText(day.shown);
-  await expect(list).toHaveCount(2);
+  const total = top(page).locator(".kv-history-total");
+  await expect(list).toHaveCount(3);
   await expect(list.first()).toContainText("Venta local vieja"); // 08:30 before 08:00
+  await expect(total).toHaveText("Total del día: 7.000 Gs.");
 
   await top(page).getByRole("button", { name: "Actualizar" }).click();
-  await expect(list).toHaveCount(3);
+  await expect(list).toHaveCount(4);
   await expect(top(page).getByText("Venta local vieja")).toHaveCount(0);
   await expect(list.filter({ hasText: "VISITA" })).toContainText("Almacén Santa Rita");
+  // the server's invoice name ("Pedro Ramírez") gives way to the shop's own
+  await expect(list.filter({ hasText: "VENTA RÁPIDA" })).toContainText("Despensa Don Pedro");
+  await expect(top(page).getByText("Pedro Ramírez")).toHaveCount(0);
   await expect(list.filter({ hasText: "VENTA RÁPIDA" })).toContainText("15.000 Gs.");
   await expect(list.filter({ hasText: "DEPÓSITO" })).toContainText("300.000 Gs.");
+  await expect(list.filter({ hasText: "VENTA BILLETERA" })).toContainText("Rechazada");
+  await expect(total).toHaveText("Total del día: 315.000 Gs.");
+  // every kind its own picture
+  const pictures = await list
+    .locator(".kv-history-badge .kv-icon")
+    .evaluateAll((icons) => icons.map((i) => getComputedStyle(i).maskImage));
+  expect(pictures).toHaveLength(4);
+  expect(new Set(pictures).size).toBe(4);
 
   // the pull gesture fetches again and keeps the same day
   await pullDown(page, top(page).getByTestId("history-list"));
-  await expect(list).toHaveCount(3);
+  await expect(list).toHaveCount(4);
 
   await list.filter({ hasText: "VENTA RÁPIDA" }).click();
   await expect(top(page)).toHaveAttribute("data-route", "voucher_screen_route");

@@ -323,6 +323,7 @@ export const HIGH_CONTRAST = [
   ".ps-total",
   ".coll-debt-amount",
   ".kv-confirm-amount",
+  ".kv-history-total-amount",
   "input[name=amount]",
 ].join(", ");
 

@@ -5,9 +5,9 @@ import { formatNumberCurrency, getUniqueHash, printWrapped } from "../../lib";
 import { checkConnectionStatus } from "../../platform/checks";
 import { platform } from "../../platform/live";
 import { expireSession, fetchDaySales } from "../../services/session";
-import { TransactionsRepository } from "../../store";
-import { Spinner, showErrorBar } from "../../ui";
-import { emptyDayText, historyRow, toTransactionsArguments } from "./history";
+import { ClientsRepository, TransactionsRepository } from "../../store";
+import { Icon, Spinner, showErrorBar } from "../../ui";
+import { DAY_TOTAL_LABEL, dayTotal, emptyDayText, historyRow, toTransactionsArguments } from "./history";
 import { HistoryLogic, type HistoryServices, type HistoryState } from "./historyLogic";
 import { showDatePicker } from "./DatePicker";
 import { RefreshButton } from "./SummaryPage";
@@ -23,6 +23,7 @@ export function liveHistoryServices(): HistoryServices {
     isConnected: checkConnectionStatus,
     fetchDaySales,
     readDay: (date) => new TransactionsRepository().getTransactionByDate(date),
+    shopNames: (ids) => new ClientsRepository().descriptionsByKivoId(ids),
     replaceDay: (date, records) => new TransactionsRepository().replaceDay(date, records),
     expireSession,
     showError: showErrorBar,
@@ -70,35 +71,43 @@ export function TransactionsPage() {
         ) : list.length === 0 ? (
           <p className="kv-page-center kv-history-empty">{emptyDayText(day)}</p>
         ) : (
-          <ul className="kv-history-list">
-            {list.map((t, i) => {
-              const typeLabel = label(t.type);
-              const row = historyRow(t, typeLabel, formatNumberCurrency);
-              return (
-                <li key={t.id ?? i}>
-                  <button
-                    type="button"
-                    className="kv-history-row"
-                    onClick={() =>
-                      void navigator.push("voucher_screen_route", toTransactionsArguments(t, typeLabel))
-                    }
-                  >
-                    <span className="kv-history-badge">{row.badge}</span>
-                    <span className="kv-history-text">
-                      <span className="kv-history-title">{row.title}</span>
-                      <span className="kv-history-name">{row.name}</span>
-                      <span className="kv-history-detail">{row.detail}</span>
-                      {row.state ? <span className="kv-history-state">{row.state}</span> : null}
-                    </span>
-                    <span className="kv-history-when">
-                      <span>{row.time}</span>
-                      <span>{row.date}</span>
-                    </span>
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
+          <>
+            <p className="kv-history-total">
+              <span>{DAY_TOTAL_LABEL}</span>{" "}
+              <span className="kv-history-total-amount">{formatNumberCurrency(dayTotal(list))}</span>
+            </p>
+            <ul className="kv-history-list">
+              {list.map((t, i) => {
+                const typeLabel = label(t.type);
+                const row = historyRow(t, typeLabel, formatNumberCurrency);
+                return (
+                  <li key={t.id ?? i}>
+                    <button
+                      type="button"
+                      className="kv-history-row"
+                      onClick={() =>
+                        void navigator.push("voucher_screen_route", toTransactionsArguments(t, typeLabel))
+                      }
+                    >
+                      <span className="kv-history-badge">
+                        <Icon name={row.icon} size={22} color="#fff" />
+                      </span>
+                      <span className="kv-history-text">
+                        <span className="kv-history-title">{row.title}</span>
+                        <span className="kv-history-name">{row.name}</span>
+                        <span className="kv-history-detail">{row.detail}</span>
+                        {row.state ? <span className="kv-history-state">{row.state}</span> : null}
+                      </span>
+                      <span className="kv-history-when">
+                        <span>{row.time}</span>
+                        <span>{row.date}</span>
+                      </span>
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          </>
         )}
       </div>
     </section>

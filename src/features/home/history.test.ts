@@ -1,6 +1,10 @@
+import { existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { TRANSACTION_TYPES, typeIcon } from "../../lib/transactionTypes";
+import { RECORD_PENDING, RECORD_REFUSED } from "../../store";
 import {
   buildHistoryRecords,
+  dayTotal,
   emptyDayText,
   getTransactionTypByName,
   historyRow,
@@ -165,12 +169,18 @@ describe("rows and voucher arguments", () => {
     [
       deposit,
       "Depósito",
-      { badge: "D", title: "DEPÓSITO", name: "BANCO BASA", detail: "500000 Gs. ", date: "21/12/2026" },
+      { icon: "deposit", title: "DEPÓSITO", name: "BANCO BASA", detail: "500000 Gs. ", date: "21/12/2026" },
     ],
     [
       visit,
       "Visita",
-      { badge: "V", title: "VISITA", name: "Kiosco Luz", detail: "Visita registrada", time: "11:00:00" },
+      {
+        icon: "fi-rr-flag",
+        title: "VISITA",
+        name: "Kiosco Luz",
+        detail: "Visita registrada",
+        time: "11:00:00",
+      },
     ],
   ])("row of %o", (t, label, expected) => expect(historyRow(t, label, money)).toMatchObject(expected));
 
@@ -209,5 +219,30 @@ describe("rows and voucher arguments", () => {
 
   it("writes the empty-day text with the day", () => {
     expect(emptyDayText(day)).toBe("No posees operaciones para mostrar en la fecha  21/12/2026");
+  });
+});
+
+describe("the day's list", () => {
+  it("draws each kind with its own picture, every one of them shipped", () => {
+    const icons = Object.keys(TRANSACTION_TYPES).map(typeIcon);
+    expect(new Set(icons).size).toBe(icons.length);
+    for (const icon of [...icons, typeIcon("UNKNOWN")])
+      expect(existsSync(`public/assets/icons/${icon}.svg`), icon).toBe(true);
+  });
+
+  it("totals the amounts of the day but a refused operation's; a visit or no-sale counts nothing", () => {
+    expect(dayTotal([])).toBe(0);
+    expect(
+      dayTotal([
+        { type: "QUICK_SALE_TRANSACTION", amount: 15000, status: 1 },
+        { type: "DEPOSIT_TRANSACTION", amount: 300000, status: 1 },
+        { type: "PAYMENT_BANK_TRANSACTION", amount: 7000, status: RECORD_PENDING },
+        { type: "WALLET_SALE_TRANSACTION", amount: 50000, status: RECORD_REFUSED },
+        // a reason's record never carries money, whatever its amount says
+        { type: "VISIT_TRANSACTION", amount: 99, status: 1 },
+        { type: "NO_SALE_TRANSACTION", status: 1 },
+        { type: "SALE_PRODUCTS_TRANSACTION", status: 1 },
+      ]),
+    ).toBe(322000);
   });
 });

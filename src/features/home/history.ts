@@ -2,6 +2,7 @@ import { ACCEPTED_WITHOUT_MESSAGE, PENDING_STATE, REFUSED_STATE } from "../../li
 import { format } from "date-fns";
 import { RECORD_PENDING, RECORD_REFUSED, type Transactions } from "../../store";
 import { keptOnReload, type TransactionsArguments } from "../../lib";
+import { carriesAmount, typeIcon } from "../../lib/transactionTypes";
 
 /** One element of the server's list of the day's operations. */
 export interface TransactionsSync {
@@ -188,7 +189,8 @@ export function emptyDayText(day: Date): string {
 }
 
 export interface HistoryRow {
-  badge: string;
+  /** The kind's picture (public/assets/icons). */
+  icon: string;
   title: string;
   name: string;
   detail: string;
@@ -201,7 +203,7 @@ export interface HistoryRow {
 export function historyRow(t: Transactions, label: string, currency: (n: number) => string): HistoryRow {
   const amount = t.amount ?? 0;
   return {
-    badge: label.charAt(0),
+    icon: typeIcon(t.type),
     title: label.toUpperCase(),
     name: t.type === DEPOSIT ? (t.bankEntity ?? "").toUpperCase() : (t.clientDescription ?? ""),
     detail: amount !== 0 ? currency(amount) : (t.observation ?? ""),
@@ -209,6 +211,38 @@ export function historyRow(t: Transactions, label: string, currency: (n: number)
     date: displayDay(t.createdAt),
     state: t.status === RECORD_PENDING ? PENDING_STATE : t.status === RECORD_REFUSED ? REFUSED_STATE : "",
   };
+}
+
+/**
+ * The server names a shop by its invoice name, the device by its own name: records of a shop the device knows
+ * take its name, so one shop reads the same on every row. Deposits name their bank.
+ */
+export function withShopNames(records: Transactions[], names: ReadonlyMap<string, string>): Transactions[] {
+  return records.map((r) => {
+    const name = r.type === DEPOSIT || r.clientKivoId === undefined ? undefined : names.get(r.clientKivoId);
+    return name ? { ...r, clientDescription: name } : r;
+  });
+}
+
+/** The shops whose names `withShopNames` looks up. */
+export function shopIds(records: Transactions[]): Set<string> {
+  return new Set(
+    records.flatMap((r) =>
+      r.type === DEPOSIT || r.clientKivoId === undefined || r.clientKivoId === "0" ? [] : [r.clientKivoId],
+    ),
+  );
+}
+
+export const DAY_TOTAL_LABEL = "Total del día:";
+
+/** The day's money: every amount but a refused operation's; visits and no-sales carry none. */
+export function dayTotal(list: Transactions[]): number {
+  let total = 0;
+  for (const t of list) {
+    if (t.status === RECORD_REFUSED || !carriesAmount(t.type)) continue;
+    total += t.amount ?? 0;
+  }
+  return total;
 }
 
 export type { TransactionsArguments };

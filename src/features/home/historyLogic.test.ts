@@ -28,6 +28,7 @@ function setup(
       return typeof answer === "function" ? answer() : answer;
     },
     readDay: async (date) => days.get(date) ?? [],
+    shopNames: async () => new Map(),
     replaceDay: async (date, records) => void days.set(date, records),
     expireSession: async () => void seen.expired++,
     showError: (title, message) => void seen.errors.push([title, message]),
@@ -71,6 +72,48 @@ describe("history logic", () => {
     expect(seen.errors).toEqual(errors);
     expect(seen.expired).toBe(expired);
     expect(days.get("2026-12-21")?.map((t) => t.hash)).toEqual(["viejo"]);
+  });
+
+  it("a shop the device knows keeps its own name, not the server's invoice name; a deposit keeps its bank", async () => {
+    const asked: string[][] = [];
+    const reported: unknown[] = [];
+    const result = [
+      { ...sale("09:00:00"), kivo_id: 5001, invoice_name: "Pedro Ramírez" },
+      { ...sale("09:30:00"), kivo_id: 5999, invoice_name: "Desconocido S.A." },
+      {
+        ...sale("10:00:00"),
+        kivo_id: 5001,
+        type_sale: "Deposito Banco Guaraní",
+        invoice_name: "Banco Guaraní",
+      },
+    ];
+    const names = (outcome: "known" | "fails") => ({
+      shopNames: async (ids: ReadonlySet<string>) => {
+        asked.push([...ids]);
+        if (outcome === "fails") throw new Error("Disco ilegible");
+        return new Map([["5001", "Despensa Don Pedro"]]);
+      },
+      report: (error: unknown) => void reported.push(error),
+    });
+    const shown = async (outcome: "known" | "fails") => {
+      const { logic, days } = setup({ kind: "accepted", message: "ok", result }, names(outcome));
+      await logic.reload();
+      return days.get("2026-12-21")!.map((t) => [t.clientDescription, t.bankEntity]);
+    };
+
+    expect(await shown("known")).toEqual([
+      ["Despensa Don Pedro", undefined],
+      ["Desconocido S.A.", undefined],
+      ["Banco Guaraní", "Banco Guaraní"],
+    ]);
+    expect(asked).toEqual([["5001", "5999"]]);
+    // names that cannot be read: the server's, and the list is still replaced
+    expect(await shown("fails")).toEqual([
+      ["Pedro Ramírez", undefined],
+      ["Desconocido S.A.", undefined],
+      ["Banco Guaraní", "Banco Guaraní"],
+    ]);
+    expect(reported).toHaveLength(1);
   });
 
   it("a store that refuses the day says so and lists what is stored", async () => {

@@ -3,7 +3,7 @@ import { format } from "date-fns";
 import { NO_INTERNET, NO_INTERNET_TITLE } from "../../lib/texts";
 import type { SessionOutcome } from "../../services/session";
 import type { Transactions } from "../../store";
-import { buildHistoryRecords, sortByTimeDesc } from "./history";
+import { buildHistoryRecords, shopIds, sortByTimeDesc, withShopNames } from "./history";
 
 export const TITLE = "Sincronizar operaciones";
 
@@ -11,6 +11,8 @@ export interface HistoryServices {
   isConnected(): Promise<boolean>;
   fetchDaySales(date: string): Promise<SessionOutcome>;
   readDay(date: string): Promise<Transactions[]>;
+  /** The stored shops' own names by their "kivo_id" text, of those asked for that are stored. */
+  shopNames(ids: ReadonlySet<string>): Promise<ReadonlyMap<string, string>>;
   /** The day's records replaced by the server's, in one transaction. */
   replaceDay(date: string, records: Transactions[]): Promise<void>;
   expireSession(): Promise<void>;
@@ -93,8 +95,14 @@ export class HistoryLogic {
     const built = buildHistoryRecords(result, day, () => this.services.newId());
     if (built.kind === "error") return this.services.showError(TITLE, built.message);
     if (built.value.length === 0 && (!Array.isArray(result) || result.length === 0)) return;
+    const ids = shopIds(built.value);
+    const names = await this.services.shopNames(ids).catch((error: unknown) => {
+      // the server's names then: a second name is better than no list
+      this.services.report(error);
+      return new Map<string, string>();
+    });
     try {
-      await this.services.replaceDay(dayKey(day), built.value);
+      await this.services.replaceDay(dayKey(day), withShopNames(built.value, names));
     } catch (error) {
       this.services.showError(TITLE, error instanceof Error ? error.message : String(error));
     }

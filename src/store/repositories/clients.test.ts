@@ -84,3 +84,17 @@ describe("ClientsRepository.searchClients", () => {
     expect((await repo.searchClients("6", 3)).map((c) => c.kivoId)).toEqual(["6"]);
   });
 });
+
+describe("ClientsRepository.descriptionsByKivoId", () => {
+  it("names the stored points of sale asked for, by their id as text", async () => {
+    await new ClientsRepository().insertAll([
+      { kivoId: "5001", description: "Despensa Don Pedro" },
+      { kivoId: "5002", description: "Almacén Santa Rita" },
+      { kivoId: "5003", description: "" },
+    ]);
+    const names = await new ClientsRepository().descriptionsByKivoId(new Set(["5001", "5003", "5999"]));
+    // a point of sale without a name leaves the server's in place
+    expect([...names]).toEqual([["5001", "Despensa Don Pedro"]]);
+    expect(await new ClientsRepository().descriptionsByKivoId(new Set())).toEqual(new Map());
+  });
+});

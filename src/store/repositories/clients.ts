@@ -169,6 +169,17 @@ export class ClientsRepository extends Repository<Clients> {
    * Points of sale with `text` in one of their shown fields, ignoring case; ascending store order. Not run by
    * the app: the reference the client list's in-memory search is tested and benched against.
    */
+  /** The names of the stored points of sale among `kivoIds` (as text), by that text. */
+  async descriptionsByKivoId(kivoIds: ReadonlySet<string>): Promise<Map<string, string>> {
+    const names = new Map<string, string>();
+    if (kivoIds.size === 0) return names;
+    const found = await this.db.clients
+      .filter((c) => c.kivoId !== undefined && c.kivoId !== null && kivoIds.has(String(c.kivoId)))
+      .toArray();
+    for (const c of found) if (c.description) names.set(String(c.kivoId), c.description);
+    return names;
+  }
+
   async searchClients(text: string, agentId: number | undefined): Promise<Clients[]> {
     const db = this.db;
     const needle = text.toLowerCase();
