@@ -190,7 +190,7 @@ function report({ counts, runs, version }) {
   line("whole download", (x) => x.total, s, "<= 1.2");
   for (const kind of Object.keys(KINDS))
     line(`  ${kind}`, (x) => x.kinds[kind], msf, kind === "SYNC_STOCK" ? "under 1.5 s" : "");
-  line("peak JS heap above the answers", (x) => x.heap, mb, "<= 1.5");
+  line("peak JS heap above the answers", (x) => x.heap, mb, "<= 1.3");
 }
 
 export async function runDownloadBench() {

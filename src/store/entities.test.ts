@@ -62,21 +62,9 @@ describe("accepted values and absent keys", () => {
       () => Products.fromJson({ price: "1", cost: "1", ordered_sale: true }),
       { price: 1, cost: 1, orderedSale: true },
     ],
-    [
-      "Clients numeric id as text",
-      () => Clients.fromJson({ id: 1234 }),
-      { kivoId: "1234", selectedMsisdn: "", hasPromotion: false },
-    ],
-    [
-      "Clients missing id",
-      () => Clients.fromJson({}),
-      { kivoId: "null", selectedMsisdn: "", hasPromotion: false },
-    ],
-    [
-      "Clients 12.0 id",
-      () => Clients.fromJson({ id: 12.0 }),
-      { kivoId: "12", selectedMsisdn: "", hasPromotion: false },
-    ],
+    ["Clients numeric id as text", () => Clients.fromJson({ id: 1234 }), { kivoId: "1234" }],
+    ["Clients missing id", () => Clients.fromJson({}), { kivoId: "null" }],
+    ["Clients 12.0 id", () => Clients.fromJson({ id: 12.0 }), { kivoId: "12" }],
     [
       "Clients odd keys",
       () =>
@@ -93,8 +81,6 @@ describe("accepted values and absent keys", () => {
         districtId: 4,
         productPromotionsIds: "12,40",
         msisdnList: "0981|0982",
-        selectedMsisdn: "",
-        hasPromotion: false,
       },
     ],
     [

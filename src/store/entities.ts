@@ -251,7 +251,8 @@ export const Products = {
 export const Clients = {
   fromJson(json: unknown): Clients {
     const o = asObject(json, "Clients");
-    const c: Clients = compact({
+    // As stored: the fields a screen sets (the chosen line, the promotion mark) are left to the screens.
+    return compact({
       kivoId: anyAsText(o, "id"),
       active: integer(o, "active"),
       description: text(o, "description"),
@@ -268,9 +269,6 @@ export const Clients = {
       msisdnList: text(o, "msisdn_list"),
       productPromotionsIds: text(o, "product_promotion_ids"),
     });
-    c.selectedMsisdn = "";
-    c.hasPromotion = false;
-    return c;
   },
   getClientsByJsonArray(array: unknown): Clients[] {
     return convertArray(array, "Clients", Clients.fromJson);
@@ -374,6 +372,9 @@ export const IndividualSerialsMask = {
 
 export const Serials = {};
 
+/** Serials one stored chunk holds at most (see serialChunks.ts). */
+export const SERIALS_PER_CHUNK = 4096;
+
 /** Serials as the store keeps them, one array per property, null for an absent value (see serialChunks.ts). */
 export interface SerialColumns {
   kivoStockId: (number | null)[];
@@ -382,10 +383,10 @@ export interface SerialColumns {
   continuityNumber: (string | null)[];
 }
 
-/** A stock line of a download: its values and cuts, and its serials as stored. */
+/** A stock line of a download: its values and cuts, and its serials as stored, one chunk's columns each. */
 export interface DownloadedLine {
   line: Stock;
-  serials: SerialColumns;
+  serials: SerialColumns[];
 }
 
 /** The line's own values and its cuts ("serials" holds the ranges; "individual_series" the single serials). */
@@ -433,17 +434,22 @@ export const Stock = {
   downloadedFromJson(json: unknown): DownloadedLine {
     const o = asObject(json, "Stock");
     const line = stockLineOf(o);
-    const list = o.individual_series == null ? [] : asArray(o.individual_series, '"individual_series"');
+    const what = '"individual_series"';
+    const list = o.individual_series == null ? [] : asArray(o.individual_series, what);
     const kivoStockId = line.kivoId ?? null;
-    // Columns grown by push: an array made with a length has holes to V8, and IndexedDB then stores it index by
-    // index, several times slower and larger. The values are read as IndividualSerialsMask.fromJson reads them.
-    const serials: SerialColumns = { kivoStockId: [], available: [], number: [], continuityNumber: [] };
-    for (let i = 0; i < list.length; i++) {
-      const m = objectAt(list, i, '"individual_series"');
-      serials.kivoStockId.push(kivoStockId);
-      serials.available.push(true);
-      serials.number.push(text(m, "number") ?? null);
-      serials.continuityNumber.push(anyAsText(m, "continuity_number"));
+    // Each column made by `map`, at its final size and without holes: grown by push it would leave every
+    // smaller copy behind, and an array made with a length has holes to V8, which IndexedDB then stores index
+    // by index, several times slower and larger. Cut here into the chunks they are stored in, so no column is
+    // copied again. The values are read as IndividualSerialsMask.fromJson reads them.
+    const serials: SerialColumns[] = [];
+    for (let at = 0; at < list.length; at += SERIALS_PER_CHUNK) {
+      const part = list.length <= SERIALS_PER_CHUNK ? list : list.slice(at, at + SERIALS_PER_CHUNK);
+      serials.push({
+        kivoStockId: part.map(() => kivoStockId),
+        available: part.map(() => true),
+        number: part.map((_, i) => text(objectAt(list, at + i, what), "number") ?? null),
+        continuityNumber: part.map((_, i) => anyAsText(objectAt(list, at + i, what), "continuity_number")),
+      });
     }
     return { line, serials };
   },

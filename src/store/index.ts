@@ -1,9 +1,8 @@
 export { DatabaseManager, KivoDb, DATABASE_NAME, SCHEMA, SCHEMA_V2, SCHEMA_V3, SCHEMA_V5 } from "./db";
 export { changeStamp, watchChanges } from "./changes";
-export { SERIALS_PER_CHUNK } from "./serialChunks";
 export { PendingAttemptsRepository, type PendingAttempt } from "./attempts";
 export { moveSold, type SaleEffects, type SoldLine, type StockChanges } from "./saleStock";
-export { RECORD_ACCEPTED, RECORD_PENDING, RECORD_REFUSED } from "./entities";
+export { RECORD_ACCEPTED, RECORD_PENDING, RECORD_REFUSED, SERIALS_PER_CHUNK } from "./entities";
 export {
   Circuits,
   Clients,

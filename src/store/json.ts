@@ -1,6 +1,7 @@
 // Readers for the server's JSON, strict by JSON kind: a value of another kind is never coerced.
 // JavaScript cannot tell 5 from 5.0, so a fraction accepts any JSON number and an integer any whole one.
 import { isPlainObject } from "../lib/plainObject";
+import { keptCopy, type Keep } from "./shapes";
 
 export class JsonConversionError extends Error {
   constructor(message: string) {
@@ -11,6 +12,7 @@ export class JsonConversionError extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
+const isDefined: Keep = (_key, value) => value !== undefined;
 const isMissing = (v: unknown): v is null | undefined => v === undefined || v === null;
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -125,7 +127,5 @@ export function decimalText(o: JsonObject, key: string): number {
 
 /** Drops the properties that came out absent, so they read back absent rather than undefined-valued. */
 export function compact<T extends object>(record: T): T {
-  const r = record as Record<string, unknown>;
-  for (const k of Object.keys(r)) if (r[k] === undefined) delete r[k];
-  return record;
+  return keptCopy(record, isDefined, undefined, true);
 }

@@ -166,11 +166,11 @@ describe("kept sales over the stored stock", () => {
         serialContinuity: 1,
         cuts: [{ initSerial: "0100", finalSerial: "0149", total: 50 }],
       },
-      serials: { kivoStockId: [], available: [], number: [], continuityNumber: [] },
+      serials: [],
     },
     {
       line: { kivoId: 2, code: "FUN", quantity: 10 },
-      serials: { kivoStockId: [], available: [], number: [], continuityNumber: [] },
+      serials: [],
     },
   ];
   const entry = (

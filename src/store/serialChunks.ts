@@ -2,9 +2,7 @@
 // of 200,000 serials is a few thousand puts instead of 200,000. A serial's id is its chunk's key times
 // SERIALS_PER_CHUNK plus its slot: the id alone finds the chunk, with no index of its own to keep.
 import type { Table } from "dexie";
-import type { SerialColumns, Serials } from "./entities";
-
-export const SERIALS_PER_CHUNK = 4096;
+import { SERIALS_PER_CHUNK, type SerialColumns, type Serials } from "./entities";
 
 /** One chunk as stored. A slot whose serialsId is null holds no serial; other nulls are absent properties. */
 export interface SerialChunk extends SerialColumns {
@@ -161,30 +159,15 @@ export function writeSerials(table: ChunkTable, writes: SerialWrite[]): PromiseL
   return first.then(addFresh).then(() => ids);
 }
 
-/** An array of n times `value` without holes (IndexedDB stores an array with holes index by index). */
-function packed<V>(n: number, value: V): V[] {
-  const out: V[] = [];
-  for (let i = 0; i < n; i++) out.push(value);
-  return out;
-}
-
-/** Chunks of one line's serials, sharing the columns' arrays when they fit in one. */
-export function chunksOfLine(owner: number, serials: SerialColumns): SerialChunk[] {
-  const n = serials.number.length;
-  const chunks: SerialChunk[] = [];
-  for (let at = 0; at < n; at += SERIALS_PER_CHUNK) {
-    const end = Math.min(n, at + SERIALS_PER_CHUNK);
-    const part = <V>(column: V[]) => (at === 0 && end === n ? column : column.slice(at, end));
-    chunks.push({
-      owners: [owner],
-      serialsId: packed(end - at, owner),
-      kivoStockId: part(serials.kivoStockId),
-      available: part(serials.available),
-      number: part(serials.number),
-      continuityNumber: part(serials.continuityNumber),
-    });
-  }
-  return chunks;
+/** The chunks of one line's serials, each chunk's columns given as they are to be stored. */
+export function chunksOfLine(owner: number, parts: SerialColumns[]): SerialChunk[] {
+  return parts.map((columns) => ({
+    owners: [owner],
+    // `map`: at its final size and without holes (an array made with a length has holes, and IndexedDB then
+    // stores it index by index; one grown by push leaves its smaller copies behind).
+    serialsId: columns.number.map(() => owner),
+    ...columns,
+  }));
 }
 
 /** Number of serials held. */

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DatabaseManager, Stock, StockRepository, type KivoDb } from "../../store";
+import { DatabaseManager, SERIALS_PER_CHUNK, Stock, StockRepository, type KivoDb } from "../../store";
 import { saveKind } from "./syncLogic";
 import { createSyncStore } from "./syncStore";
 
@@ -90,11 +90,22 @@ describe("the synchronization against the store", () => {
         ],
       },
       { id: 6, code: "SIM", quantity: 0, serials: null, individual_series: null },
+      // More serials than one chunk holds: stored across chunks, read back whole and in order.
+      {
+        id: 7,
+        code: "TAR",
+        quantity: SERIALS_PER_CHUNK + 2,
+        serial: 1,
+        individual_series: Array.from({ length: SERIALS_PER_CHUNK + 2 }, (_, i) => ({
+          number: `T${i}`,
+          continuity_number: i,
+        })),
+      },
     ];
     const store = createSyncStore();
     expect(await saveKind("SYNC_STOCK", answer, store)).toEqual({
       status: 1,
-      message: "Sincronización realizada exitosamente  2/2",
+      message: "Sincronización realizada exitosamente  3/3",
     });
     const withoutIds = (lines: Stock[]) =>
       lines.map(({ id: _id, cuts, serials, ...line }) => ({
@@ -104,7 +115,8 @@ describe("the synchronization against the store", () => {
       }));
     const stored = await new StockRepository().getAll();
     expect(withoutIds(stored)).toEqual(withoutIds(Stock.getStockByJsonArray(answer)));
-    expect(stored[0].serials?.every((s) => s.serialsId === stored[0].id)).toBe(true);
+    for (const line of [stored[0], stored[2]])
+      expect(line.serials?.every((s) => s.serialsId === line.id)).toBe(true);
     expect(stored[0].cuts?.[0].cutsId).toBe(stored[0].id);
 
     const broken = [{ ...answer[0], individual_series: [{ number: 8961 }] }];

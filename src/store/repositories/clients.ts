@@ -90,8 +90,8 @@ export class ClientsRepository extends Repository<Clients> {
     super("clients");
   }
 
-  protected override toStored(record: Clients): Clients {
-    return storedCopy(record, NOT_STORED_CLIENT);
+  protected override toStored(record: Clients, reuse = false): Clients {
+    return storedCopy(record, NOT_STORED_CLIENT, reuse);
   }
 
   /**

@@ -148,13 +148,7 @@ describe("change stamps", () => {
     [
       "stock replaceDownloaded",
       ["stock", "serialChunks"],
-      () =>
-        new StockRepository().replaceDownloaded([
-          {
-            line: { code: "A" },
-            serials: { kivoStockId: [], available: [], number: [], continuityNumber: [] },
-          },
-        ]),
+      () => new StockRepository().replaceDownloaded([{ line: { code: "A" }, serials: [] }]),
     ],
     [
       "stock writeBack",

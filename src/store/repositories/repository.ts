@@ -3,6 +3,7 @@
 import type { Table } from "dexie";
 import { writing } from "../changes";
 import { DatabaseManager, type KivoDb } from "../db";
+import { keptCopy, type Keep } from "../shapes";
 
 export type Rec = { id?: number };
 
@@ -10,17 +11,18 @@ export type Rec = { id?: number };
 export const isNumber = (v: unknown): v is number => typeof v === "number" && !Number.isNaN(v);
 export const isText = (v: unknown): v is string => typeof v === "string";
 
-/** Stored form: absent (undefined/null) properties and the skipped ones left out; an id of 0 means "insert". */
-export function storedCopy<T extends Rec>(record: T, skip?: readonly string[]): T {
-  const src = record as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const k in src) {
-    const v = src[k];
-    if (v === undefined || v === null || (skip !== undefined && skip.includes(k))) continue;
-    if (k === "id" && !v) continue;
-    out[k] = v;
-  }
-  return out as T;
+const isStored: Keep = (key, value, skip) =>
+  value !== undefined &&
+  value !== null &&
+  !(key === "id" && !value) &&
+  (skip === undefined || !skip.includes(key));
+
+/**
+ * Stored form: absent (undefined/null) properties and the skipped ones left out; an id of 0 means "insert". A
+ * copy, unless `reuse` says the caller gives the record up and it already is its stored form.
+ */
+export function storedCopy<T extends Rec>(record: T, skip?: readonly string[], reuse = false): T {
+  return keptCopy(record, isStored, skip, reuse);
 }
 
 export const writeBackIds = (records: Rec[], keys: number[]) => {
@@ -36,8 +38,9 @@ export class Repository<T extends Rec> {
     this.table = this.db.table(tableName);
   }
 
-  protected toStored(record: T): T {
-    return storedCopy(record);
+  /** `reuse`: see `storedCopy`. */
+  protected toStored(record: T, reuse = false): T {
+    return storedCopy(record, undefined, reuse);
   }
 
   /** Puts inside the current transaction; returns the keys to write back after commit. */
@@ -88,12 +91,12 @@ export class Repository<T extends Rec> {
   }
 
   /**
-   * `replaceAll` for a download's records, which it takes over: each becomes its stored form in the array itself,
-   * so the records and their stored copies are not all held at once, and no id is written back (a download keeps
-   * none). On any failure the old records stay.
+   * `replaceAll` for a download's records, which it takes over: each becomes its stored form in the array itself
+   * (itself, when it already is one), so the records and their stored copies are not all held at once, and no id
+   * is written back (a download keeps none). On any failure the old records stay.
    */
   async replaceWithDownload(records: T[]): Promise<number> {
-    for (let i = 0; i < records.length; i++) records[i] = this.toStored(records[i]);
+    for (let i = 0; i < records.length; i++) records[i] = this.toStored(records[i], true);
     return this.write(() =>
       this.db.transaction("rw", this.writeTables, async () => {
         const [, , count] = await Promise.all([
