@@ -124,11 +124,18 @@ describe("a sale's stock taken again after a download, or given back after a ref
       ["line RAS 4", "cut 20 s3-s3:1 on 2", "serial s1 taken", "serial s2 taken"],
     ],
     [
-      "listed serials no longer held are left as they are",
+      "listed serials no longer held (the server filed the sale already): nothing moves",
       [listed()],
       [sold("RAS", 1, ["s9"])],
       "take",
-      ["line RAS 5"],
+      [],
+    ],
+    [
+      "a range no longer held: nothing moves",
+      [range([cut(10, "0105", "0149", 45)])],
+      [sold("CHP", 5, ["0100", "0101", "0102", "0103", "0104"])],
+      "take",
+      [],
     ],
     [
       "listed serials given back after every cut: a cut of their own",

@@ -34,6 +34,11 @@ class Working {
     return copy;
   }
 
+  /** The line's cuts as this call has left them so far. */
+  cutsOf(line: Stock): readonly Cuts[] {
+    return (this.copies.get(line) ?? line).cuts ?? [];
+  }
+
   /** `next` undefined unlinks the cut from its line. */
   setCut(line: Stock, cut: Cuts, next: Cuts | undefined) {
     const cuts = this.line(line).cuts!;
@@ -79,34 +84,40 @@ export function moveSold(
   const sign = way === "take" ? -1 : 1;
   for (const s of sold) {
     const lines = stock.filter((l) => l.code === s.code);
+    if (lines.length === 0) continue;
+    // Serials the stock no longer holds (a sale the server filed though its answer was lost) move no units.
+    const line = lines[0];
+    const units =
+      s.serials.length === 0
+        ? s.quantity
+        : line.serialContinuity === 1
+          ? moveRange(work, line, s.serials, way)
+          : moveListed(work, line, s.serials, way);
+    if (units === 0) continue;
     for (const l of lines) {
       const copy = work.line(l);
-      copy.quantity = (copy.quantity ?? 0) + sign * s.quantity;
+      copy.quantity = (copy.quantity ?? 0) + sign * units;
     }
-    if (s.serials.length === 0 || lines.length === 0) continue;
-    const line = lines[0];
-    if (line.serialContinuity === 1) moveRange(work, line, s.serials, way);
-    else moveListed(work, line, s.serials, way);
   }
   return work.changes();
 }
 
 /** Consecutive serials: the cuts are ranges, nothing is listed. */
-function moveRange(work: Working, line: Stock, serials: readonly string[], way: "take" | "give") {
+function moveRange(work: Working, line: Stock, serials: readonly string[], way: "take" | "give"): number {
   const first = serials[0];
   const last = serials[serials.length - 1];
   const from = big(first);
   const to = big(last);
-  if (from === null || to === null) return;
+  if (from === null || to === null) return 0;
   const n = serials.length;
-  const cuts = work.line(line).cuts!;
+  const cuts = work.cutsOf(line);
   if (way === "take") {
     const cut = cuts.find((c) => {
       const init = big(c.initSerial);
       const final = big(c.finalSerial);
       return init !== null && final !== null && init <= from && from <= final;
     });
-    if (!cut) return;
+    if (!cut) return 0;
     const before = Number(from - big(cut.initSerial)!);
     const after = (cut.total ?? 0) - before - n;
     if (before > 0) {
@@ -116,7 +127,7 @@ function moveRange(work: Working, line: Stock, serials: readonly string[], way: 
     } else {
       work.setCut(line, cut, after > 0 ? { ...cut, initSerial: at(to + 1n, last), total: after } : undefined);
     }
-    return;
+    return n;
   }
   // Given back right before a cut (nothing after them taken since): that cut starts at them again.
   const following = cuts.find((c) => big(c.initSerial) === to + 1n);
@@ -125,10 +136,11 @@ function moveRange(work: Working, line: Stock, serials: readonly string[], way: 
   } else {
     work.addCut(line, { initSerial: first, finalSerial: last, total: n });
   }
+  return n;
 }
 
 /** Listed serials: each one is marked available or not; a cut runs over them in continuity order. */
-function moveListed(work: Working, line: Stock, serials: readonly string[], way: "take" | "give") {
+function moveListed(work: Working, line: Stock, serials: readonly string[], way: "take" | "give"): number {
   const all = line.serials ?? [];
   const order = all
     .map((_, i) => i)
@@ -151,12 +163,12 @@ function moveListed(work: Working, line: Stock, serials: readonly string[], way:
     work.serials.set(s.id as number, { ...s, available: way === "give" });
     moved.push(p);
   }
-  if (moved.length === 0) return;
+  if (moved.length === 0) return 0;
   const isAvailable = (p: number) => {
     const s = all[order[p]];
     return work.serials.get(s.id as number)?.available ?? s.available === true;
   };
-  const cuts = work.line(line).cuts!;
+  const cuts = work.cutsOf(line);
   const span = (c: Cuts) => [place.get(c.initSerial) ?? 0, place.get(c.finalSerial) ?? order.length - 1];
   if (way === "take") {
     for (const cut of [...cuts]) {
@@ -169,7 +181,7 @@ function moveListed(work: Working, line: Stock, serials: readonly string[], way:
       if (total <= 0 || next > to) work.setCut(line, cut, undefined);
       else work.setCut(line, cut, { ...cut, initSerial: all[order[next]].number, total });
     }
-    return;
+    return moved.length;
   }
   const low = moved[0];
   const high = moved[moved.length - 1];
@@ -183,6 +195,7 @@ function moveListed(work: Working, line: Stock, serials: readonly string[], way:
   const init = all[order[low]].number;
   if (cut) work.setCut(line, cut, { ...cut, initSerial: init, total: (cut.total ?? 0) + moved.length });
   else work.addCut(line, { initSerial: init, finalSerial: all[order[high]].number, total: moved.length });
+  return moved.length;
 }
 
 /** The logged-in salesman's product sales kept to be sent, oldest first (inside the caller's transaction). */
