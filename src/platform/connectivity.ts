@@ -2,7 +2,6 @@
 // online/offline events in a browser. Whether the distributor's server answers, and how fast, is for the
 // request client to say with its own time-outs and texts: a slow link or a server that is down is not "no
 // internet", and a check of ours must never refuse work the request itself would get through.
-import { Network } from "@capacitor/network";
 import type { ConnectivityService } from "./types";
 
 export interface NetworkSource {
@@ -15,19 +14,37 @@ export interface NetworkSource {
 export function createConnectivity(source: NetworkSource): ConnectivityService {
   // What the last change event said; stands in when the platform cannot be asked.
   let lastReported: boolean | null = null;
+  const watchers = new Set<(connected: boolean) => void>();
   try {
-    source.subscribe((connected) => (lastReported = connected));
+    source.subscribe((connected) => {
+      lastReported = connected;
+      for (const watcher of [...watchers]) watcher(connected);
+    });
   } catch {
     // no events: every check asks
   }
+  const isConnected = async () => {
+    try {
+      return await source.current();
+    } catch {
+      // Nothing known counts as connected: the request then reports its own failure.
+      return lastReported ?? true;
+    }
+  };
   return {
-    async isConnected() {
-      try {
-        return await source.current();
-      } catch {
-        // Nothing known counts as connected: the request then reports its own failure.
-        return lastReported ?? true;
-      }
+    isConnected,
+    watch(listener) {
+      let changed = false;
+      const watcher = (connected: boolean) => {
+        changed = true;
+        listener(connected);
+      };
+      watchers.add(watcher);
+      void isConnected().then((connected) => {
+        // a change reported meanwhile is newer than this answer
+        if (!changed && watchers.has(watcher)) listener(connected);
+      });
+      return () => void watchers.delete(watcher);
     },
   };
 }
@@ -50,13 +67,18 @@ export function webNetworkSource(
   };
 }
 
-export function nativeNetworkSource(): NetworkSource {
+type NetworkPlugin = typeof import("@capacitor/network").Network;
+
+/** The native shell's Network plugin, loaded on first use so the web bundle goes without it. */
+export function nativeNetworkSource(
+  load: () => Promise<NetworkPlugin> = () => import("@capacitor/network").then((m) => m.Network),
+): NetworkSource {
   return {
-    current: async () => (await Network.getStatus()).connected,
+    current: async () => (await (await load()).getStatus()).connected,
     subscribe(listener) {
-      void Network.addListener("networkStatusChange", (status) => listener(status.connected)).catch(
-        () => undefined,
-      );
+      void load()
+        .then((network) => network.addListener("networkStatusChange", (status) => listener(status.connected)))
+        .catch(() => undefined);
     },
   };
 }

@@ -41,6 +41,8 @@ export interface FakeKnobs {
   // connectivity and time
   connected: boolean;
   connectivityChecks: number;
+  /** Sets `connected` and tells every watcher, as the device does when its network changes. */
+  emitConnectivity(connected: boolean): void;
   automaticTimeOn: boolean;
   automaticTimeZoneOn: boolean;
   observedDates: (string | null)[];
@@ -72,6 +74,7 @@ export type FakePlatform = Platform & FakeKnobs;
 
 export function createFakePlatform(): FakePlatform {
   const watchers = new Set<(fix: Geolocation) => void>();
+  const networkWatchers = new Set<(connected: boolean) => void>();
 
   const fake: FakePlatform = {
     locationEnabled: true,
@@ -95,6 +98,10 @@ export function createFakePlatform(): FakePlatform {
     credentialsUnprotected: 0,
     connected: true,
     connectivityChecks: 0,
+    emitConnectivity(connected) {
+      fake.connected = connected;
+      for (const w of [...networkWatchers]) w(connected);
+    },
     automaticTimeOn: true,
     automaticTimeZoneOn: true,
     observedDates: [],
@@ -176,6 +183,11 @@ export function createFakePlatform(): FakePlatform {
       isConnected: async () => {
         fake.connectivityChecks++;
         return fake.connected;
+      },
+      watch: (listener) => {
+        networkWatchers.add(listener);
+        listener(fake.connected);
+        return () => void networkWatchers.delete(listener);
       },
     },
     time: {

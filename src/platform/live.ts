@@ -3,6 +3,7 @@
 import { isNativeShell } from "./shell";
 import type {
   BiometricService,
+  ConnectivityService,
   CredentialStore,
   LocationService,
   Platform,
@@ -10,6 +11,7 @@ import type {
 } from "./types";
 import { createCapture } from "./capture";
 import { lazyService } from "./lazy";
+import { watchBrowserNetwork } from "./networkEvents";
 import { createMemoryReporting } from "./reporting";
 import { createWebView } from "./webview";
 
@@ -56,8 +58,23 @@ export function createDefaultPlatform(): Platform {
     ),
     biometrics: lazyService(() => secure().then((s) => s.biometrics)),
     credentials: lazyService(() => secure().then((s) => s.credentials)),
-    connectivity: lazyService(() =>
-      import("./connectivity").then((m) => m.createDefaultConnectivity(native)),
+    connectivity: lazyService<ConnectivityService>(
+      () => import("./connectivity").then((m) => m.createDefaultConnectivity(native)),
+      (service) => ({
+        watch(listener) {
+          // the browser's events need no plugin: the web follows them without loading the module
+          if (!native) return watchBrowserNetwork(listener);
+          let stop: (() => void) | null = null;
+          let stopped = false;
+          void service().then((s) => {
+            if (!stopped) stop = s.watch(listener);
+          });
+          return () => {
+            stopped = true;
+            stop?.();
+          };
+        },
+      }),
     ),
     time: lazyService<TimeSettingsService>(
       () => import("./time").then((m) => m.createDefaultTimeSettings()),

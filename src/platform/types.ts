@@ -53,6 +53,12 @@ export interface CredentialStore {
 
 export interface ConnectivityService {
   isConnected(): Promise<boolean>;
+  /**
+   * Calls back with the device's network state once it is known and on every change the platform reports
+   * (the Network plugin in the native shell, the browser's online/offline events on the web). Returns the
+   * unsubscribe.
+   */
+  watch(listener: (connected: boolean) => void): () => void;
 }
 
 export interface TimeSettingsService {

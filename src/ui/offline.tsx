@@ -1,22 +1,36 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { PrefKeys, formatDate } from "../lib";
-import { AppPreference } from "../platform";
+import { AppPreference, platform } from "../platform";
 import "./offline.css";
 
-// What the device says about its network. Only a notice: whether a request gets through is the request's to
-// say, so nothing is refused on this.
+// What the device says about its network: the native shell's Network plugin, the browser's online/offline
+// events on the web. Only a notice: whether a request gets through is the request's to say, so nothing is
+// refused on this. One subscription for every screen that shows it; online until the device has said.
+let online = true;
+const listeners = new Set<() => void>();
+let stopWatching: (() => void) | null = null;
+
 function subscribe(listener: () => void) {
-  window.addEventListener("online", listener);
-  window.addEventListener("offline", listener);
+  listeners.add(listener);
+  stopWatching ??= platform.connectivity.watch((connected) => {
+    if (connected === online) return;
+    online = connected;
+    for (const l of [...listeners]) l();
+  });
   return () => {
-    window.removeEventListener("online", listener);
-    window.removeEventListener("offline", listener);
+    listeners.delete(listener);
+    if (listeners.size > 0) return;
+    stopWatching?.();
+    stopWatching = null;
   };
 }
-const onLine = () => navigator.onLine !== false;
 
 export function useOnline(): boolean {
-  return useSyncExternalStore(subscribe, onLine, () => true);
+  return useSyncExternalStore(
+    subscribe,
+    () => online,
+    () => true,
+  );
 }
 
 /** "Sin conexión · datos del <fecha hora>": while the device is offline, above every screen. */
