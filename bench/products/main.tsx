@@ -323,6 +323,14 @@ async function measure(rate: number): Promise<Figure[]> {
     'take: tap a cut -> "Completar Datos" (floor: the list swapped for a field in bare DOM)',
     'take: "Agregar" -> back in the cart (floor: the field swapped for a cart row in bare DOM)',
   ];
+  // the first tap after the screen opened pays for what is put in order once, which a median would hide
+  figures.push({
+    name: `take: first tap on "Seleccionar cortes", screen just open (floor: ${inView} rows in bare DOM)`,
+    value: taps[0][0],
+    floor: bareTaps[0][0],
+    limitMs: 100,
+    limitRate: 4,
+  });
   steps.forEach((name, i) =>
     figures.push({ name, value: median(taps[i]), floor: median(bareTaps[i]), limitMs: 100, limitRate: 4 }),
   );

@@ -32,6 +32,7 @@ import {
   type CutRow,
   type SaleState,
 } from "./cart";
+import { prepareCutLists } from "./cutSerials";
 import { promotionsAfterSale, saleAmount, saleDetails, totalsOf } from "./totals";
 import type { PromotionContext } from "./promotions";
 import { checkOfflineCredit, loadSale, writeSale, type SaleData } from "./saleStore";
@@ -80,6 +81,8 @@ export default function ProductsSaleScreen({ arg }: ScreenProps<Clients>) {
         current.current = openSale(loaded.stored);
         setSale(current.current);
         setSelected(loaded.products[0]);
+        // once the products are listed, so the first tap on a cut list does not wait for it
+        setTimeout(() => prepareCutLists(loaded.stored), 0);
       })
       .catch((error: unknown) => platform.reporting.recordFatal(error, "product sale"));
     return () => {

@@ -267,6 +267,23 @@ describe("listed serials", () => {
     expect(remaining(afresh)).toEqual([1, 2]);
   });
 
+  it.each([
+    ["stored out of continuity order", stored[2].serials!],
+    [
+      "stored in continuity order",
+      [...stored[2].serials!].sort((a, b) => (a.continuityNumber! < b.continuityNumber! ? -1 : 1)),
+    ],
+  ])("takes the same serials from a list %s", (_, serials) => {
+    const stock = frozen([stored[0], stored[1], { ...stored[2], serials }]);
+    let state = ok(take(openSale(stock), PIN, 32, 1));
+    state = ok(take(state, PIN, 31, 2));
+    expect(state.cart.map((l) => l.serials)).toEqual(["P-E", "P-B,P-C"]);
+    expect(rowsOf(cutList(state, PIN)).map((r) => [r.cut.initSerial, r.remaining])).toEqual([
+      ["P-D", 1],
+      ["P-F", 1],
+    ]);
+  });
+
   it("sends the first and last serial added, from the middle of the list", () => {
     const state = ok(take(openSale(stored), PIN, 32, 2));
     expect(saleDetails(state.cart)).toEqual([{ product_id: 30, init: "P-E", final: "P-F", quantity: 2 }]);

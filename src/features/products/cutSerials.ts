@@ -5,11 +5,18 @@ import type { Cuts, Serials, Stock } from "../../store";
 /** Listed serials taken in this sale, as read from the store (still available there), each with its line's id. */
 export type Sold = ReadonlyMap<Serials, number>;
 
+const continuityOf = (s: Serials) => s.continuityNumber ?? "";
 const byContinuity = (serials: readonly Serials[]) => (a: number, b: number) => {
-  const x = serials[a].continuityNumber ?? "";
-  const y = serials[b].continuityNumber ?? "";
+  const x = continuityOf(serials[a]);
+  const y = continuityOf(serials[b]);
   return x < y ? -1 : x > y ? 1 : 0;
 };
+
+/** The list is in continuity order already, as a download stores it: then no sort is needed. */
+function inContinuityOrder(all: readonly Serials[]): boolean {
+  for (let i = 1; i < all.length; i++) if (continuityOf(all[i - 1]) > continuityOf(all[i])) return false;
+  return true;
+}
 
 export interface Taken {
   numbers: string[];
@@ -20,14 +27,17 @@ export interface Taken {
 }
 
 interface SerialOrder {
-  /** Positions in the line's serials, in continuity order. */
-  order: number[];
-  /** A serial number's first place in `order`. */
+  /** Positions in the line's serials, in continuity order; null when that is the list's own order. */
+  order: number[] | null;
+  /** A serial number's first place in continuity order, for the places looked through so far. */
   place: Map<string | undefined, number>;
+  /** How many places `place` has looked through. */
+  looked: number;
 }
 
-// A line's serials are sorted once, not on every look at one of its cuts (a list of thousands of cuts looks at
-// each): taking serials never changes the line's list.
+// A line's serials are put in order once, not on every look at one of its cuts (a list of thousands of cuts
+// looks at each), and numbers are found by looking only as far down the list as the cuts asked for lie: the
+// first rows of a list of a million do not wait for all of it. Taking serials never changes the line's list.
 const serialOrders = new WeakMap<readonly Serials[], SerialOrder>();
 
 /**
@@ -44,15 +54,37 @@ const startsAt = (s: Starts, n: string | undefined) => (s.counted.get(n) ?? 0) +
 function serialOrder(all: readonly Serials[]): SerialOrder {
   let known = serialOrders.get(all);
   if (!known) {
-    const order = all.map((_, i) => i).sort(byContinuity(all));
-    const place = new Map<string | undefined, number>();
-    order.forEach((i, at) => {
-      if (!place.has(all[i].number)) place.set(all[i].number, at);
-    });
-    known = { order, place };
+    const order = inContinuityOrder(all) ? null : all.map((_, i) => i).sort(byContinuity(all));
+    known = { order, place: new Map(), looked: 0 };
     serialOrders.set(all, known);
   }
   return known;
+}
+
+/** The first place in continuity order of the serial numbered `number`, or -1 when none is. */
+function placeOf(all: readonly Serials[], known: SerialOrder, number: string | undefined): number {
+  const { order, place } = known;
+  const seen = place.get(number);
+  if (seen !== undefined) return seen;
+  while (known.looked < all.length) {
+    const at = known.looked++;
+    const n = all[order ? order[at] : at].number;
+    if (!place.has(n)) place.set(n, at);
+    if (n === number) return at;
+  }
+  return -1;
+}
+
+/**
+ * Puts each listed line's serials in order and counts its cuts' starts ahead of the first look at its cut list,
+ * which then does not wait for a million serials.
+ */
+export function prepareCutLists(stock: readonly Stock[]): void {
+  for (const line of stock) {
+    if (line.serialContinuity === 1 || !line.serials?.length) continue;
+    serialOrder(line.serials);
+    startsOf(line.cuts ?? []);
+  }
 }
 
 function startsOf(cuts: readonly Cuts[]): Starts {
@@ -88,15 +120,17 @@ export function carryStarts(
  */
 function cutSerials(line: Stock, cut: Cuts, sold: Sold, limit = Infinity): number[] {
   const all = line.serials ?? [];
-  const { order, place } = serialOrder(all);
-  const found = place.get(cut.initSerial) ?? -1;
+  const known = serialOrder(all);
+  const { order } = known;
+  const found = placeOf(all, known, cut.initSerial);
   const starts = startsOf(line.cuts ?? []);
   const otherStartsAt = (n: string | undefined) => startsAt(starts, n) - (n === cut.initSerial ? 1 : 0) > 0;
   const out: number[] = [];
-  for (let at = found < 0 ? 0 : found; at < order.length && out.length < limit; at++) {
-    const s = all[order[at]];
+  for (let at = found < 0 ? 0 : found; at < all.length && out.length < limit; at++) {
+    const i = order ? order[at] : at;
+    const s = all[i];
     if (at !== found && otherStartsAt(s.number)) break;
-    if (s.available === true && !sold.has(s)) out.push(order[at]);
+    if (s.available === true && !sold.has(s)) out.push(i);
     if (s.number === cut.finalSerial) break;
   }
   return out;
