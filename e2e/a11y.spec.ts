@@ -216,7 +216,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       });
     });
 
-    test("settings and what they open; the offline connection dialog", async ({ page, context }) => {
+    test("settings and what they open; the offline connection dialog", async ({ page, context, request }) => {
       await context.route("https://policies.google.com/**", (route) =>
         route.fulfill({ contentType: "text/html", body: "<h1 lang='es'>Privacidad</h1>" }),
       );
@@ -242,6 +242,12 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.getByRole("button", { name: "Iniciar test" }).click();
       await expect(page.getByText("Comprobación de red finalizada")).toBeVisible({ timeout: 15_000 });
       await audit(page, "connection test finished");
+      await queueFault(request, { path: "/api/auth/check", status: 503 });
+      await page.getByRole("button", { name: "Repetir test" }).click();
+      await expect(page.getByText("Comprobación de red finalizada con errores")).toBeVisible({
+        timeout: 15_000,
+      });
+      await audit(page, "connection test failed");
       await back(page);
 
       await page.getByText("Seguridad", { exact: true }).click();
