@@ -151,7 +151,10 @@ export function startOutboxSender(): void {
   sendKeptOperations();
   if (started) return;
   started = true;
-  if (typeof window !== "undefined") window.addEventListener("online", sendKeptOperations);
+  // The device's own network state: the Network plugin in the native shell, the browser's events on the web.
+  platform.connectivity.watch((connected) => {
+    if (connected) sendKeptOperations();
+  });
   setInterval(sendKeptOperations, 60_000);
 }
 
