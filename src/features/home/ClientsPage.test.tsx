@@ -223,6 +223,19 @@ describe("ClientsPage", () => {
     search.mockRestore();
   });
 
+  it("lists points of sale stored while it is shown without a keystroke, keeping the search", async () => {
+    renderPage();
+    await waitFor(() => expect(titles()).toHaveLength(3));
+    await endWindow(); // nothing else re-reads after this
+    fireEvent.change(screen.getByPlaceholderText("Buscar clientes.."), { target: { value: "despensa" } });
+    expect(titles()).toEqual(["DESPENSA CERCA"]);
+    await new ClientsRepository().replaceAll([
+      ...CLIENTS.map((c) => ({ ...c })),
+      { kivoId: "20", description: "Despensa Nueva", circuit: "C4" },
+    ]);
+    await waitFor(() => expect(titles()).toEqual(["DESPENSA CERCA", "DESPENSA NUEVA"]));
+  });
+
   it("ignores fixes after the page is gone", async () => {
     renderPage();
     await waitFor(() => expect(device.activeWatchers).toBe(1));

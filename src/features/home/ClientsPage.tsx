@@ -1,14 +1,14 @@
 import { GPS_OFF, GPS_OFF_TITLE, NO_SALESMAN } from "../../lib/texts";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
-import { navigator } from "../../navigation/navigator";
+import { navigator, useScreen } from "../../navigation/navigator";
 import { getDistanceDescription } from "../../lib";
 import { platform } from "../../platform";
 import type { Geolocation } from "../../platform/types";
-import { SalesmenRepository, type Clients, type Salesman } from "../../store";
+import { SalesmenRepository, watchChanges, type Clients, type Salesman } from "../../store";
 import { Icon, showErrorBar } from "../../ui";
 import { clientRow } from "./clientRows";
-import { ClientsList, type LoadedClients } from "./clientsList";
+import { ClientsList, READ_FROM, type LoadedClients } from "./clientsList";
 
 const WINDOW_MS = 5000;
 const ROW_HEIGHT = 78;
@@ -110,6 +110,17 @@ export function ClientsPage() {
       cancelLocationUpdates();
     };
   }, [cancelLocationUpdates, showSearched]);
+
+  // A download stores new points of sale while the home waits below it (or while the list is shown): list
+  // them when the page is shown again and whenever they are stored, not at the next keystroke.
+  const { isTop } = useScreen();
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!isTop) return;
+    if (shown.current) showSearched();
+    shown.current = true;
+    return watchChanges(READ_FROM, showSearched);
+  }, [isTop, showSearched]);
 
   function onSearchChange(value: string) {
     searched.current = value;

@@ -13,7 +13,7 @@ import {
 } from "../../store";
 
 /** What the list shows is read from these tables: the points of sale and their promotion mark. */
-const READ_FROM = ["clients", "salesman", "promotions"] as const;
+export const READ_FROM = ["clients", "salesman", "promotions"] as const;
 
 // Lower-cased searched fields of one record joined by a character a one-line field cannot hold, so a match
 // never spans two fields.
