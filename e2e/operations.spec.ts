@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   ASUNCION,
   DEMO,
+  browserToday,
   dismiss,
   expectSuccess,
   loginAndSync,
@@ -20,6 +21,7 @@ import {
 
 const PEDRO = { name: "Despensa Don Pedro", invoice: "PEDRO RAMÍREZ", second: "0982500101" };
 const RITA = { name: "Almacén Santa Rita", line: "0971500201" };
+const SALESMAN = "Carlos Benítez Duarte";
 const ENVELOPE = [
   "app",
   "imei",
@@ -130,6 +132,106 @@ test("a quick sale from the client list to its voucher", async ({ page }) => {
   await expect(row).toBeVisible({ timeout: 15_000 });
   await row.click();
   await expect(page.getByText("Ver Comprobante")).toBeVisible();
+});
+
+/** Files handed to the share sheet from now on, read back as bytes. */
+async function fakeShareSheet(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __shared: { name: string; bytes: number[] }[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, "canShare", {
+      configurable: true,
+      value: (d: ShareData) => !!d.files?.length,
+    });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async (d: ShareData) => {
+        for (const f of d.files ?? [])
+          w.__shared.push({ name: f.name, bytes: [...new Uint8Array(await f.arrayBuffer())] });
+      },
+    });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __shared: { name: string; bytes: number[] }[] }).__shared);
+}
+
+test("receipts: Compartir on the success screen shares the voucher, with its reference, salesman, line, moment, bank and ticket", async ({
+  page,
+}) => {
+  const shared = await fakeShareSheet(page);
+  const day = browserToday();
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  // the picture of the whole card drawn out of sight, not an empty frame
+  const expectShared = async (count: number) => {
+    await expect.poll(async () => (await shared()).length).toBe(count);
+    const file = (await shared())[count - 1];
+    expect(file.name).toBe("contact.png");
+    expect(file.bytes.slice(0, 8)).toEqual(PNG);
+    expect(file.bytes.length).toBeGreaterThan(2000);
+    const slip = await topScreen(page)
+      .getByTestId("voucher-card")
+      .evaluate((e) => [e.scrollWidth * 2, e.scrollHeight * 2]);
+    const size = (at: number) => new DataView(Uint8Array.from(file.bytes).buffer).getUint32(at);
+    expect([size(16), size(20)]).toEqual(slip);
+  };
+
+  await openOperation(page, PEDRO.name, "Venta rápida", PEDRO.second);
+  await typeAmount(page, "15000");
+  await pressAndConfirm(page);
+  await expectSuccess(page, "Venta rápida");
+  const [sale] = await operationRequests(page, "quick-sale");
+  const saleCard = topScreen(page).getByTestId("voucher-card");
+  for (const text of [
+    "VENTA RÁPIDA",
+    PEDRO.name,
+    PEDRO.second,
+    "15.000 Gs.",
+    `Vendedor: ${SALESMAN}`,
+    `${day.shown}  ${String(sale.body!.send_app_date).slice(11)}`,
+  ])
+    await expect(saleCard).toContainText(text);
+  // the server's reference, not the device's
+  await expect(saleCard.locator('[data-row="number"]')).toHaveText(/^N°: \d+$/);
+  await expect(saleCard).not.toContainText(String(sale.body!.transaction_id).toUpperCase());
+  await topScreen(page).getByRole("button", { name: "Compartir" }).click();
+  await expectShared(1);
+  await topScreen(page).getByRole("button", { name: "Continuar" }).click();
+  await page.getByRole("button", { name: "Volver" }).first().click();
+
+  await page.getByText("Home", { exact: true }).last().click();
+  await topScreen(page)
+    .getByRole("button", { name: /^Depósito/ })
+    .click();
+  await topScreen(page)
+    .getByRole("button", { name: /^continuar$/i })
+    .click();
+  await topScreen(page).getByLabel("Monto").fill("");
+  await topScreen(page).getByLabel("Monto").pressSequentially("300000");
+  await topScreen(page).getByLabel("N°. Boleta").fill("445566");
+  await pressAndConfirm(page, /^confirmar$/i);
+  await expectSuccess(page, "Depósito");
+  const depositCard = topScreen(page).getByTestId("voucher-card");
+  for (const text of [
+    "DEPÓSITO",
+    "En",
+    "BANCO DEL PARANÁ",
+    "N° DE BOLETA: 445566",
+    "300.000 Gs.",
+    `Vendedor: ${SALESMAN}`,
+  ])
+    await expect(depositCard).toContainText(text);
+  await expect(depositCard.locator('[data-row="number"]')).toHaveText(/^N°: \d+$/);
+  await topScreen(page).getByRole("button", { name: "Compartir" }).click();
+  await expectShared(2);
+  await topScreen(page).getByRole("button", { name: "Continuar" }).click();
+
+  // the history's voucher of the same deposit says the same
+  await page.getByText("Historial", { exact: true }).last().click();
+  await topScreen(page).locator(".kv-history-row", { hasText: "DEPÓSITO" }).first().click();
+  const voucher = topScreen(page).getByTestId("voucher-card");
+  for (const text of ["BANCO DEL PARANÁ", "N° DE BOLETA: 445566", `Vendedor: ${SALESMAN}`, `${day.shown}  `])
+    await expect(voucher).toContainText(text);
+  await expect(voucher.locator('[data-row="number"]')).toHaveText(/^N°: \d+$/);
 });
 
 test("a wallet sale sends the amount as text", async ({ page }) => {

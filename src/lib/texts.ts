@@ -31,3 +31,6 @@ export const outboxCount = (n: number) =>
   n === 1 ? "1 operación por enviar" : `${n} operaciones por enviar`;
 export const logoutWithOutbox = (n: number) =>
   `Tienes ${n} ${n === 1 ? "operación" : "operaciones"} por enviar. Se enviarán cuando vuelvas a ingresar.`;
+
+/** Before a deposit's ticket number, on the success screen and the voucher. */
+export const TICKET_LABEL = "N° DE BOLETA: ";

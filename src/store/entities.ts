@@ -180,6 +180,10 @@ export interface Transactions {
   msisdn?: string;
   kivoTransactionId?: string;
   posCode?: string;
+  /** The deposit's ticket number ("deposit_number"); records stored by older builds lack it. */
+  ticket?: string;
+  /** The salesman's name when he made it; records stored by older builds and downloaded ones lack it. */
+  salesman?: string;
 }
 
 /** Transient: one element of a stock line's "individual_series"; never stored. */

@@ -34,6 +34,8 @@ export interface PendingAttempt {
     extraFact?: string;
     bankEntity?: string;
     msisdn?: string;
+    /** The salesman's name for the voucher; attempts kept by older builds lack it. */
+    salesman?: string;
   };
   detail: string;
   /** The last failure's message, shown in the list. */

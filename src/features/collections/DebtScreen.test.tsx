@@ -228,6 +228,7 @@ describe("point of sale's debt collection", () => {
       title: "Cobro Bancario",
       type: "PAYMENT_BANK_TRANSACTION",
       detail: "Pedro Ramírez | 0981500101",
+      voucher: expect.objectContaining({ msisdn: "0981500101", amount: 90000 }),
     });
     const [record] = await new TransactionsRepository().getAll();
     expect(record).toMatchObject({

@@ -162,6 +162,7 @@ describe("deposit", () => {
       title: "Depósito",
       type: "DEPOSIT_TRANSACTION",
       detail: "Banco Guaraní | 00987",
+      voucher: expect.objectContaining({ description: "BANCO GUARANÍ", ticket: "00987", msisdn: "-" }),
     });
     const [record] = await new TransactionsRepository().getAll();
     expect(record).toMatchObject({

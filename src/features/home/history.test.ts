@@ -9,7 +9,6 @@ import {
   getTransactionTypByName,
   historyRow,
   sortByTimeDesc,
-  toTransactionsArguments,
 } from "./history";
 
 const day = new Date(2026, 11, 21);
@@ -142,7 +141,7 @@ describe("sortByTimeDesc", () => {
   });
 });
 
-describe("rows and voucher arguments", () => {
+describe("rows", () => {
   const deposit = {
     type: "DEPOSIT_TRANSACTION",
     bankEntity: "Banco Basa",
@@ -185,36 +184,11 @@ describe("rows and voucher arguments", () => {
   ])("row of %o", (t, label, expected) => expect(historyRow(t, label, money)).toMatchObject(expected));
 
   it.each([
-    [1, "", undefined],
-    [0, "Pendiente de envío", "pending"],
-    [2, "Rechazada", "refused"],
-  ])("a record of status %i reads %j in the history and its voucher is told", (status, state, sending) => {
-    const record = { ...visit, status };
-    expect(historyRow(record, "Visita", money).state).toBe(state);
-    expect(toTransactionsArguments(record, "Visita").sending).toBe(sending);
-  });
-
-  it("builds the voucher arguments from a record", () => {
-    expect(toTransactionsArguments(deposit, "Depósito")).toEqual({
-      dateTime: "21/12/2026  10:00:00",
-      description: "BANCO BASA",
-      typeDescription: "Depósito",
-      type: "DEPOSIT_TRANSACTION",
-      extraFact: "",
-      observation: "ok",
-      amount: 500000,
-      msisdn: "-",
-      kivoTransactionId: "-",
-      clientKivoId: "0",
-      posCode: "-",
-    });
-    expect(toTransactionsArguments(visit, "Visita")).toMatchObject({
-      extraFact: "Cerrado",
-      description: "Kiosco Luz",
-    });
-    expect(
-      toTransactionsArguments({ ...visit, type: "QUICK_SALE_TRANSACTION" }, "Venta rápida").extraFact,
-    ).toBe("");
+    [1, ""],
+    [0, "Pendiente de envío"],
+    [2, "Rechazada"],
+  ])("a record of status %i reads %j in the history", (status, state) => {
+    expect(historyRow({ ...visit, status }, "Visita", money).state).toBe(state);
   });
 
   it("writes the empty-day text with the day", () => {

@@ -1,8 +1,8 @@
 import { ACCEPTED_WITHOUT_MESSAGE, PENDING_STATE, REFUSED_STATE } from "../../lib/texts";
 import { format } from "date-fns";
 import { RECORD_PENDING, RECORD_REFUSED, type Transactions } from "../../store";
-import { keptOnReload, type TransactionsArguments } from "../../lib";
 import { carriesAmount, typeIcon } from "../../lib/transactionTypes";
+import { displayDay } from "../../ui/voucher/arguments";
 
 /** One element of the server's list of the day's operations. */
 export interface TransactionsSync {
@@ -174,16 +174,6 @@ export function sortByTimeDesc(list: Transactions[]): Transactions[] {
   });
 }
 
-export function isKeptOnReplace(type: string | undefined): boolean {
-  return keptOnReload(type);
-}
-
-/** "yyyy-MM-dd" -> "dd/MM/yyyy"; other texts unchanged. */
-export function displayDay(stored: string | undefined): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(stored ?? "");
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : (stored ?? "");
-}
-
 export function emptyDayText(day: Date): string {
   return "No posees operaciones para mostrar en la fecha " + " " + format(day, "dd/MM/yyyy");
 }
@@ -243,25 +233,4 @@ export function dayTotal(list: Transactions[]): number {
     total += t.amount ?? 0;
   }
   return total;
-}
-
-export type { TransactionsArguments };
-
-export function toTransactionsArguments(t: Transactions, label: string): TransactionsArguments {
-  const type = t.type ?? "";
-  return {
-    dateTime: `${displayDay(t.createdAt)}  ${t.time ?? ""}`,
-    description: type === DEPOSIT ? (t.bankEntity ?? "").toUpperCase() : (t.clientDescription ?? ""),
-    typeDescription: label,
-    type,
-    extraFact: isKeptOnReplace(type) ? (t.extraFact ?? "") : "",
-    observation: t.observation ?? "",
-    amount: t.amount ?? 0,
-    msisdn: t.msisdn ?? "-",
-    kivoTransactionId: t.kivoTransactionId ?? "-",
-    clientKivoId: t.clientKivoId ?? "0",
-    posCode: t.posCode ?? "-",
-    ...(t.status === RECORD_PENDING ? { sending: "pending" as const } : {}),
-    ...(t.status === RECORD_REFUSED ? { sending: "refused" as const } : {}),
-  };
 }

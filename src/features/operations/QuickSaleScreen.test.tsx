@@ -96,6 +96,11 @@ describe("quick sale screen", () => {
       title: "Venta rápida",
       type: "QUICK_SALE_TRANSACTION",
       detail: "Pedro Gómez | 0982500101",
+      voucher: expect.objectContaining({
+        msisdn: "0982500101",
+        amount: 15000,
+        description: "Despensa Don Pedro",
+      }),
     });
     const [record] = await new TransactionsRepository().getAll();
     expect(record).toMatchObject({ clientKivoId: "5001", amount: 15000, hash: posts()[0].transaction_id });

@@ -23,13 +23,14 @@ const routes = [
 ];
 
 async function reachSuccess(message: TransactionsMessage) {
-  mountShell(routes);
+  const { fake } = mountShell(routes);
   act(() => void navigator.push("home_screen_route", "home"));
   act(() => void navigator.push("action_menu_screen_route", "menu"));
   act(() => void navigator.push("quick_sale_screen_route", "sale"));
   await screen.findByText(/^sale count/);
   act(() => navigator.replace("success_screen_route", message));
   await screen.findByRole("button", { name: "Continuar" });
+  return fake;
 }
 
 const message = (type: string, title: string): TransactionsMessage => ({
@@ -72,5 +73,45 @@ describe("success screen", () => {
     expect([tabs[0].index, tabs[0].flag]).toEqual([0, true]);
     expect(refresh).toHaveBeenCalledTimes(1);
     off();
+  });
+
+  it("Compartir beside Continuar shares the operation's voucher card as contact.png", async () => {
+    const device = await reachSuccess({
+      ...message("DEPOSIT_TRANSACTION", "Depósito"),
+      voucher: {
+        dateTime: "21/12/2026  10:00:00",
+        description: "BANCO BASA",
+        typeDescription: "Depósito",
+        type: "DEPOSIT_TRANSACTION",
+        extraFact: "",
+        observation: "Depósito registrado",
+        amount: 500000,
+        msisdn: "-",
+        kivoTransactionId: "812",
+        clientKivoId: "0",
+        posCode: "-",
+        salesman: "Carlos Benítez",
+        ticket: "000123",
+      },
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Compartir" }));
+    await vi.waitFor(() => expect(device.shares).toHaveLength(1));
+    const card = device.captured[0].textContent ?? "";
+    for (const text of [
+      "N°: 812",
+      "BANCO BASA",
+      "N° DE BOLETA: 000123",
+      "Vendedor: Carlos Benítez",
+      "21/12/2026",
+    ])
+      expect(card).toContain(text);
+    expect(device.shares[0].file.name).toBe("contact.png");
+    // the card out of sight is not read out twice
+    expect(screen.queryByRole("region", { name: "Comprobante de transacción" })).toBeNull();
+  });
+
+  it("has no Compartir without a voucher", async () => {
+    await reachSuccess(message("VISIT_TRANSACTION", "Visita"));
+    expect(screen.queryByRole("button", { name: "Compartir" })).toBeNull();
   });
 });

@@ -1,15 +1,18 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { navigator, useScreen, type ScreenProps } from "../../navigation/navigator";
 import { TabsEvent } from "../../lib";
 import { ActionButton } from "../../ui";
 import { callApiSalesmanData } from "../../services/operation/balanceRefresh";
 import { detailLines, type TransactionsMessage } from "../../services/operation/message";
 import { refreshesBalance } from "../../services/operation/variants";
+import { VoucherCard } from "../../ui/voucher/VoucherCard";
+import { shareVoucher } from "../../ui/voucher/share";
 import "./operations.css";
 
 export default function SuccessScreen({ arg }: ScreenProps<TransactionsMessage>) {
   const { pop, setBackHandler } = useScreen();
   const message: TransactionsMessage = arg ?? { message: "", title: "", type: "", detail: "" };
+  const card = useRef<HTMLDivElement>(null);
 
   // Leaving either way brings the balances up to date, so the summary shows what this operation changed.
   const type = message.type;
@@ -51,8 +54,17 @@ export default function SuccessScreen({ arg }: ScreenProps<TransactionsMessage>)
       </p>
       <p className="success-message">{message.message}</p>
       <div className="success-actions">
+        {message.voucher ? (
+          <ActionButton label="Compartir" onClick={() => void shareVoucher(card.current)} />
+        ) : null}
         <ActionButton label="Continuar" onClick={onContinue} gradient={["#7CC659", "#67AF58"]} />
       </div>
+      {message.voucher ? (
+        // The voucher screen's card, drawn out of sight: "Compartir" shares the same picture.
+        <div className="success-voucher" aria-hidden="true" inert>
+          <VoucherCard args={message.voucher} ref={card} />
+        </div>
+      ) : null}
     </div>
   );
 }

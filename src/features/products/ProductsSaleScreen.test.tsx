@@ -175,6 +175,7 @@ describe("product sale screen", () => {
       title: "Venta Productos",
       type: "SALE_PRODUCTS_TRANSACTION",
       detail: "Pedro Gómez | 0981500101",
+      voucher: expect.objectContaining({ amount: 40, msisdn: "0981500101" }),
     });
     const [record] = await new TransactionsRepository().getAll();
     expect(record).toMatchObject({ type: "SALE_PRODUCTS_TRANSACTION", amount: 40, msisdn: "0981500101" });

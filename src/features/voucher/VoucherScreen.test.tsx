@@ -1,10 +1,11 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
+import { DatabaseManager, SalesmenRepository } from "../../store";
 import { overlays } from "../../ui";
 import VoucherScreen from "./VoucherScreen";
-import type { TransactionsArguments } from "./voucherRows";
+import type { TransactionsArguments } from "../../lib";
 
 const deposit: TransactionsArguments = {
   dateTime: "21/12/2026  10:00:00",
@@ -18,12 +19,19 @@ const deposit: TransactionsArguments = {
   kivoTransactionId: "-",
   clientKivoId: "0",
   posCode: "-",
+  salesman: "-",
+  ticket: "4711",
 };
 
 let device: FakePlatform;
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: "image/png" });
 
-beforeEach(() => {
+beforeAll(async () => {
+  await DatabaseManager.getInstance();
+});
+
+beforeEach(async () => {
+  await new SalesmenRepository().deleteAll();
   device = createFakePlatform();
   installPlatform(device);
   overlays.reset();
@@ -39,8 +47,21 @@ describe("VoucherScreen", () => {
     expect(card).toContain("En");
     expect(card).toContain("BANCO BASA");
     expect(card).toContain("500.000 Gs.");
+    expect(card).toContain("N° DE BOLETA: 4711");
     expect(card).not.toContain("ID: ");
-    expect(card).not.toContain("N°");
+    expect(card).not.toContain("N°: ");
+  });
+
+  it("names the stored salesman when the record does not, and the record's own when it does", async () => {
+    await new SalesmenRepository().replaceAll([{ kivoId: 7, name: "Carlos Benítez" }]);
+    render(<VoucherScreen arg={deposit} />);
+    await waitFor(() =>
+      expect(screen.getByTestId("voucher-card").textContent).toContain("Vendedor: Carlos Benítez"),
+    );
+    cleanup();
+    render(<VoucherScreen arg={{ ...deposit, salesman: "Ana Gómez" }} />);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByTestId("voucher-card").textContent).toContain("Vendedor: Ana Gómez");
   });
 
   it("shares the captured card as contact.png, overwriting it each time", async () => {

@@ -1,3 +1,6 @@
+import type { TransactionsArguments } from "../../lib";
+import { TICKET_LABEL } from "../../lib/texts";
+
 /** Argument of "success_screen_route". */
 export interface TransactionsMessage {
   message: string;
@@ -6,6 +9,8 @@ export interface TransactionsMessage {
   detail: string;
   /** Kept on the device to be sent later, not yet taken by the server. */
   pending?: boolean;
+  /** The voucher of the record just stored, for "Compartir". */
+  voucher?: TransactionsArguments;
 }
 
 export const DETAIL_SEPARATOR = " | ";
@@ -17,6 +22,6 @@ export function clientDetail(invoiceName: string | undefined, selectedMsisdn: st
 /** The success screen's detail lines: first value, then the labelled second value, in capitals. */
 export function detailLines(message: Pick<TransactionsMessage, "detail" | "type">): string {
   const [first = "", second = ""] = (message.detail ?? "").split(DETAIL_SEPARATOR);
-  const label = message.type === "DEPOSIT_TRANSACTION" ? "N° DE BOLETA: " : "LINEA CLIENTE: ";
+  const label = message.type === "DEPOSIT_TRANSACTION" ? TICKET_LABEL : "LINEA CLIENTE: ";
   return `${first.trim()}\n${label}${second.trim()}`.trim().toUpperCase();
 }

@@ -4,7 +4,7 @@ import { navigator, NavigatorKey } from "../../navigation/navigator";
 import { Env, APP_VERSION, PrefKeys, formatDate, getDeviceId, getUniqueHash } from "../../lib";
 import { checkConnectionStatus, checkHourSettings, platform } from "../../platform";
 import { AppPreference } from "../../platform/preferences";
-import { PendingAttemptsRepository, TransactionsRepository } from "../../store";
+import { PendingAttemptsRepository, SalesmenRepository, TransactionsRepository } from "../../store";
 import { showConfirmationDialog, showProgressDialog } from "../../ui";
 import { expireSession } from "../session";
 import type { AnswerInput } from "./answer";
@@ -34,10 +34,17 @@ export function liveServices(): Omit<FlowServices, "showStatus" | "openSuccess">
     post: async (body, token, server) => toAnswer(await postRequest(body, token, KivoApi[server])),
     session: async () => {
       const prefs = await AppPreference.getAppPreferences();
+      let salesman: string | undefined;
+      try {
+        salesman = (await new SalesmenRepository().getSalesman()).name;
+      } catch {
+        // the voucher's name only: an unreadable store leaves it out, the operation goes on
+      }
       return {
         token: prefs.getString(PrefKeys.KEY_TOKEN) ?? "",
         androidId: prefs.getString(PrefKeys.KEY_ANDROID_ID) ?? "",
         owner: prefs.getString(PrefKeys.KEY_USERNAME) ?? "",
+        ...(salesman ? { salesman } : {}),
       };
     },
     deviceId: getDeviceId,

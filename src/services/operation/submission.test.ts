@@ -22,6 +22,12 @@ beforeEach(() => {
 describe("operation submission", () => {
   it("an accepted sale is recorded with the values that were sent and opens the success screen", async () => {
     flow.fix = { latitude: -25.2637, longitude: -57.5759 };
+    const result = { transaction_id: 812, amount: 15000 };
+    s.answers.push({
+      kind: "response",
+      statusCode: 200,
+      data: { status: 1, message: "Operación exitosa", result },
+    });
     await flow.submit(() => form());
     expect(s.posted).toHaveLength(1);
     const { body, token, server } = s.posted[0];
@@ -41,6 +47,10 @@ describe("operation submission", () => {
       status: 1,
       type: "QUICK_SALE_TRANSACTION",
       observation: "Operación exitosa",
+      // for the voucher: the line sent, the salesman, the server's reference
+      msisdn: "0981000001",
+      salesman: "Carlos Benítez",
+      kivoTransactionId: "812",
     });
     expect(JSON.parse(s.records[0].httpDetails)).toEqual(body);
     expect(s.successes).toEqual([
@@ -49,6 +59,16 @@ describe("operation submission", () => {
         title: "Venta rápida",
         type: "QUICK_SALE_TRANSACTION",
         detail: "DESPENSA | 0981000001",
+        voucher: expect.objectContaining({
+          dateTime: "21/12/2026  09:30:06",
+          typeDescription: "Venta rápida",
+          description: "Despensa",
+          msisdn: "0981000001",
+          amount: 15000,
+          kivoTransactionId: "812",
+          salesman: "Carlos Benítez",
+          ticket: "-",
+        }),
       },
     ]);
     expect(s.progressOpen).toBe(0);
@@ -254,6 +274,13 @@ describe("operation submission", () => {
             type,
             detail: form().detail,
             pending: true,
+            // no answer yet: the device's own reference, and a deposit's ticket as sent
+            voucher: expect.objectContaining({
+              sending: "pending",
+              kivoTransactionId: "tx000000000000000001",
+              salesman: "Carlos Benítez",
+              ticket: type === "DEPOSIT_TRANSACTION" ? "778899" : "-",
+            }),
           },
         ]);
         expect(s.wakes).toBe(1);

@@ -4,9 +4,10 @@ import { classifyAnswer, type AnswerInput } from "./answer";
 import { attemptKey, stampOf } from "./attempt";
 import { buildBody, type Body, type Fix } from "./body";
 import type { TransactionsMessage } from "./message";
-import { buildRecord, type OperationRecord, type RecordFields } from "./record";
+import { buildRecord, serverReference, type OperationRecord, type RecordFields } from "./record";
 import type { OperationVariant, ServerOperation, TypeCode } from "./variants";
-import type { PendingAttempt, SaleEffects } from "../../store";
+import { RECORD_PENDING, type PendingAttempt, type SaleEffects } from "../../store";
+import { toTransactionsArguments } from "../../ui/voucher/arguments";
 import {
   AUTOMATIC_TIME_OFF,
   AUTOMATIC_ZONE_OFF,
@@ -68,8 +69,11 @@ export interface FlowServices {
   /** false when no screen is shown any more. */
   hasContext(): boolean;
   post(body: Body, token: string, server: ServerOperation): Promise<AnswerInput>;
-  /** `owner`: the logged-in salesman's user name, who owns the attempts he makes. */
-  session(): Promise<{ token: string; androidId: string; owner: string }>;
+  /**
+   * `owner`: the logged-in salesman's user name, who owns the attempts he makes; `salesman`: his name for the
+   * voucher, when stored.
+   */
+  session(): Promise<{ token: string; androidId: string; owner: string; salesman?: string }>;
   deviceId(): string;
   appKey(): string;
   version: string;
@@ -196,7 +200,7 @@ export class OperationSubmission {
     const keeps = s.keepsOffline(v.type);
     const online = await this.connected(keeps);
     if (!online && (!keeps || !s.hasContext())) return "stopped";
-    const { token, androidId, owner } = await s.session();
+    const { token, androidId, owner, salesman } = await s.session();
     const match = attemptKey(v.type, form);
     // Pressed again on this screen with the same form: the kept attempt goes out exactly as it first did.
     let attempt =
@@ -248,7 +252,7 @@ export class OperationSubmission {
         match,
         sendAppDate,
         body,
-        record: { ...form.record },
+        record: { ...form.record, ...(salesman ? { salesman } : {}) },
         detail: form.detail,
         ...(form.sale ? { sale: form.sale } : {}),
       };
@@ -272,7 +276,7 @@ export class OperationSubmission {
     const s = this.services;
     const v = this.variant;
     const stamp = stampOf(attempt.transactionId, attempt.sendAppDate);
-    const record = buildRecord(v, { ...form.record }, stamp, attempt.body, "");
+    const record = buildRecord(v, { ...attempt.record, ...form.record }, stamp, attempt.body, "");
     this.closeProgress();
     this.setBusy(false);
     await s.keepForSending({ ...attempt, state: "outbox" }, record, form.alsoWrite);
@@ -283,6 +287,7 @@ export class OperationSubmission {
       type: v.type,
       detail: form.detail,
       pending: true,
+      voucher: toTransactionsArguments({ ...record, status: RECORD_PENDING }),
     });
     s.wakeSender();
     return "success";
@@ -353,8 +358,9 @@ export class OperationSubmission {
         break;
     }
 
-    const fields = { ...form.record, ...form.recordFromResult?.(outcome.result) };
-    const record = buildRecord(v, fields, stamp, attempt.body, outcome.message);
+    const fields = { ...attempt.record, ...form.record, ...form.recordFromResult?.(outcome.result) };
+    const reference = serverReference(outcome.result);
+    const record = buildRecord(v, fields, stamp, attempt.body, outcome.message, reference);
     let id = 0;
     try {
       id = await s.insertRecord(record, attempt.transactionId, form.alsoWrite);
@@ -366,7 +372,13 @@ export class OperationSubmission {
       return "not-stored";
     }
     this.kept = null;
-    s.openSuccess({ message: outcome.message, title: v.displayName, type: v.type, detail: form.detail });
+    s.openSuccess({
+      message: outcome.message,
+      title: v.displayName,
+      type: v.type,
+      detail: form.detail,
+      voucher: toTransactionsArguments(record),
+    });
     return "success";
   }
 

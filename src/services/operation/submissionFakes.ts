@@ -68,7 +68,12 @@ export function fakeServices(): Fake {
         }
       );
     },
-    session: async () => ({ token: "tok", androidId: "reg-9", owner: fake.owner }),
+    session: async () => ({
+      token: "tok",
+      androidId: "reg-9",
+      owner: fake.owner,
+      salesman: "Carlos Benítez",
+    }),
     deviceId: () => "dev0dev0dev0dev0dev0",
     appKey: () => "k".repeat(32),
     version: "1.0.43",

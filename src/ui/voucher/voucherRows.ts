@@ -1,6 +1,6 @@
 import { validateString } from "../../lib";
 import type { TransactionsArguments } from "../../lib";
-import { PENDING_VOUCHER, REFUSED_STATE } from "../../lib/texts";
+import { PENDING_VOUCHER, REFUSED_STATE, TICKET_LABEL } from "../../lib/texts";
 
 export type { TransactionsArguments };
 
@@ -27,10 +27,13 @@ export function voucherRows(a: TransactionsArguments, currency: (n: number) => s
   rows.push({ kind: "text", key: "preposition", text: a.type === "DEPOSIT_TRANSACTION" ? "En" : "para" });
   if (a.posCode !== "-") rows.push({ kind: "text", key: "pos", text: `ID PDV:${a.posCode.toUpperCase()}` });
   rows.push({ kind: "text", key: "description", text: a.description });
+  if (a.ticket !== "-")
+    rows.push({ kind: "text", key: "ticket", text: `${TICKET_LABEL}${a.ticket.toUpperCase()}` });
   if (a.msisdn !== "-") rows.push({ kind: "text", key: "msisdn", text: a.msisdn.toUpperCase() });
   if (a.amount !== 0) rows.push({ kind: "text", key: "amount", text: currency(a.amount) });
   if (validateString(a.extraFact))
     rows.push({ kind: "text", key: "reason", text: a.extraFact.toUpperCase() });
+  if (a.salesman !== "-") rows.push({ kind: "text", key: "salesman", text: `Vendedor: ${a.salesman}` });
   rows.push(
     { kind: "divider" },
     { kind: "clock", text: a.dateTime },

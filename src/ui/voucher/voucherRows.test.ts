@@ -14,6 +14,8 @@ const base: TransactionsArguments = {
   kivoTransactionId: "tx-9a",
   clientKivoId: "15b",
   posCode: "p7",
+  salesman: "-",
+  ticket: "-",
 };
 
 const texts = (a: TransactionsArguments) =>
@@ -60,6 +62,24 @@ describe("voucher rows", () => {
   ])("%s leaves out its rows", (_name, over, missing) => {
     const shown = texts({ ...base, ...over });
     for (const m of missing) expect(shown).not.toContain(m);
+  });
+
+  it("names the salesman before the divider and a deposit's ticket after its bank", () => {
+    const shown = texts({
+      ...base,
+      type: "DEPOSIT_TRANSACTION",
+      description: "BANCO BASA",
+      ticket: "000123",
+      salesman: "Carlos Benítez",
+    });
+    expect(shown.slice(shown.indexOf("BANCO BASA"), shown.indexOf("--") + 1)).toEqual([
+      "BANCO BASA",
+      "N° DE BOLETA: 000123",
+      "0981111222",
+      "15000 Gs. ",
+      "Vendedor: Carlos Benítez",
+      "--",
+    ]);
   });
 
   it("says En for deposits and shows the reason of a visit", () => {
