@@ -230,6 +230,14 @@ async function downloads() {
   }
 }
 
+/**
+ * A send date as the app writes it ("yyyy-MM-dd HH:mm:ss"), a day ago by this machine's UTC clock: in the past in the
+ * server's zone whatever it is, and within the week the server still takes.
+ */
+function appDate() {
+  return new Date(Date.now() - 86_400_000).toISOString().slice(0, 19).replace("T", " ");
+}
+
 async function kept() {
   const port = BASE_PORT + 2;
   const base = `http://127.0.0.1:${port}`;
@@ -262,7 +270,7 @@ async function kept() {
           latitude: 0,
           longitude: 0,
           app_key: APP_KEY,
-          send_app_date: "2026-12-21 10:00:00",
+          send_app_date: appDate(),
           version: "1.0.43",
           client_msisdn: line,
           details: [{ product_id: 24, quantity: 1 }],

@@ -6,9 +6,14 @@ import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { dataVersion, type Db, type DownloadKind } from "./db";
 
-/** The JSON text of a result list, piece by piece; `pause` lets other requests run once the loop was held a while. */
+/**
+ * The JSON text of a result list, piece by piece; `pause` lets other requests run once the loop was held a while.
+ * The pieces are turned into bytes a pause at a time: joining the 60 MB of a 100.000 stock at the end held every
+ * other request for some 180 ms.
+ */
 export class JsonPieces {
-  readonly parts: string[] = [];
+  private parts: string[] = [];
+  private readonly chunks: Buffer[] = [];
   private since = performance.now();
   constructor(private readonly yields: boolean) {}
 
@@ -18,8 +23,21 @@ export class JsonPieces {
 
   async pause(): Promise<void> {
     if (!this.yields || performance.now() - this.since < 10) return;
+    this.toBytes();
     await nextTurn();
     this.since = performance.now();
+  }
+
+  /** The pieces as one text's bytes, between `head` and `tail`. */
+  bytes(head: string, tail: string): Buffer {
+    this.toBytes();
+    return Buffer.concat([Buffer.from(head), ...this.chunks, Buffer.from(tail)]);
+  }
+
+  private toBytes(): void {
+    if (this.parts.length === 0) return;
+    this.chunks.push(Buffer.from(this.parts.join("")));
+    this.parts = [];
   }
 }
 
@@ -40,7 +58,7 @@ async function buildList(
     const count = await build(out);
     if (dataVersion(db, kind, salesmanId) !== at) continue;
     const message = JSON.stringify(count > 0 ? messages[0] : messages[1]);
-    return Buffer.from(`{"status":1,"message":${message},"result":[${out.parts.join("")}]}`);
+    return out.bytes(`{"status":1,"message":${message},"result":[`, "]}");
   }
   throw new Error("unreachable: the last attempt cannot be interrupted");
 }
