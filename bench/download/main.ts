@@ -2,8 +2,8 @@
 // synchronization's own run and store), beside the floor: the same texts parsed and written with bare IndexedDB into a
 // database of their own, one record per point of sale, stock line and cut, the serials grouped by stock line.
 import { DatabaseManager } from "../../src/store";
-import { createSyncStore } from "../../src/features/sync/syncStore";
-import { runSync, type SyncData } from "../../src/features/sync/syncLogic";
+import { kindOf } from "../../src/features/sync/kinds";
+import { runSync } from "../../src/features/sync/syncLogic";
 
 type Answers = Record<string, string>;
 const LIST_KINDS = [
@@ -88,10 +88,9 @@ async function floor(idb: IDBDatabase, answers: Answers) {
 async function app(answers: Answers) {
   const kinds: Record<string, number> = {};
   let t = performance.now();
-  const items = ["SYNC_SALESMAN", ...LIST_KINDS].map((type) => ({ type }) as SyncData);
-  const end = await runSync(items, {
-    fetch: async (type) => ({ kind: "answer", data: JSON.parse(answers[type]) }),
-    store: createSyncStore(),
+  const end = await runSync(["SYNC_SALESMAN", ...LIST_KINDS], {
+    kind: kindOf,
+    fetch: async (kind) => ({ kind: "accepted", result: JSON.parse(answers[kind.type]).result }),
     isActive: () => true,
     onResult(type, outcome) {
       if (outcome.status !== 1) throw new Error(`${type}: ${outcome.message}`);

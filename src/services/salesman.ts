@@ -1,10 +1,10 @@
 // The stored salesman for the screens, and downloading him again to replace him with his balance: both records
 // or neither.
 import { useEffect, useState } from "react";
-import { isPlainObject } from "../lib/plainObject";
 import { NO_ANSWER } from "../lib/texts";
-import { Salesman, SalesmenBalance, SalesmenBalanceRepository, SalesmenRepository } from "../store";
+import { SalesmenBalanceRepository, SalesmenRepository, type Salesman } from "../store";
 import { openStoredPassword, type PasswordAsking } from "./credentials";
+import { readSalesmanAnswer, type SalesmanWithBalance } from "./salesmanAnswer";
 import { fetchSalesman, type SessionOutcome } from "./session";
 
 export type SalesmanRefresh =
@@ -22,18 +22,14 @@ export type SalesmanRefresh =
  * store is touched), then replaces both in one transaction.
  */
 export async function storeSalesman(result: unknown): Promise<SalesmanRefresh> {
-  let salesman: Salesman;
-  let balance: SalesmenBalance;
+  let read: SalesmanWithBalance;
   try {
-    const first = Array.isArray(result) ? result[0] : undefined;
-    if (!isPlainObject(first)) throw new Error("sin vendedor");
-    salesman = Salesman.fromJson(first);
-    balance = SalesmenBalance.fromJson(first.balance, salesman.kivoId);
+    read = readSalesmanAnswer(result);
   } catch (error) {
     return { kind: "unreadable", error };
   }
   try {
-    await new SalesmenRepository().replaceWithBalance(salesman, balance);
+    await new SalesmenRepository().replaceWithBalance(read.salesman, read.balance);
     return { kind: "saved" };
   } catch (error) {
     return { kind: "unsaved", error };

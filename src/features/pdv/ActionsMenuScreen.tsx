@@ -3,7 +3,7 @@ import { navigator, useScreen, type ScreenProps } from "../../navigation/navigat
 import { platform } from "../../platform";
 import { ClientsRepository, ProductsRepository, StockRepository, type Clients } from "../../store";
 import { AppBar, Divider, Icon, MenuAction, showBottomSheet, showErrorBar } from "../../ui";
-import { LOCATION_OFF, OPERATIONS, lineOptions, syncNeeds, syncRefusal, type Operation } from "./menu";
+import { LOCATION_OFF, OPERATIONS, lineOptions, syncRefusal, type Operation } from "./menu";
 import "./pdv.css";
 
 export default function ActionsMenuScreen({ arg }: ScreenProps<Clients>) {
@@ -39,11 +39,12 @@ export default function ActionsMenuScreen({ arg }: ScreenProps<Clients>) {
   async function callScreens(op: Operation) {
     const enabled = await platform.location.isServiceEnabled().catch(() => false);
     if (!enabled) return showErrorBar(LOCATION_OFF.title, LOCATION_OFF.message);
-    const needs = syncNeeds(op.title);
-    if (needs.products || needs.stock) {
-      const products = needs.products ? await new ProductsRepository().count() : 1;
-      const stock = needs.stock ? await new StockRepository().count() : 1;
-      const refusal = syncRefusal(op.title, products, stock);
+    const needs = op.needs ?? [];
+    if (needs.length > 0) {
+      const refusal = syncRefusal(op, {
+        products: needs.includes("products") ? await new ProductsRepository().count() : undefined,
+        stock: needs.includes("stock") ? await new StockRepository().count() : undefined,
+      });
       if (refusal) return showErrorBar(refusal.title, refusal.message);
     }
     const parts = lineOptions(client.msisdnList);

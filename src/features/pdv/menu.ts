@@ -2,12 +2,16 @@ import { TRANSACTION_TYPES } from "../../lib";
 import { GPS_OFF, GPS_OFF_TITLE } from "../../lib/texts";
 import type { RouteName } from "../../navigation/navigator";
 
+/** Downloaded records an operation cannot open without. */
+export type Needed = "products" | "stock";
+
 export interface Operation {
   title: string;
   subtitle: string;
   icon: string;
   gradient: [string, string];
   route: RouteName;
+  needs?: readonly Needed[];
 }
 
 export const OPERATIONS: Operation[] = [
@@ -17,6 +21,7 @@ export const OPERATIONS: Operation[] = [
     icon: "send",
     gradient: ["#2D8BE2", "#246FB5"],
     route: "quick_sale_screen_route",
+    needs: ["products"],
   },
   {
     title: TRANSACTION_TYPES.SALE_PRODUCTS_TRANSACTION.label,
@@ -24,6 +29,7 @@ export const OPERATIONS: Operation[] = [
     icon: "send",
     gradient: ["#2D8BE2", "#246FB5"],
     route: "products_sale_screen_route",
+    needs: ["products", "stock"],
   },
   {
     title: TRANSACTION_TYPES.WALLET_SALE_TRANSACTION.label,
@@ -84,20 +90,14 @@ const NO_PRODUCTS: Refusal = {
 };
 const NO_STOCK: Refusal = { title: "Sincronizar", message: "Error, debes sincronizar stock para continuar" };
 
-/** Which stored counts an operation needs before it may open. */
-export function syncNeeds(title: string): { products: boolean; stock: boolean } {
-  return {
-    products:
-      title === TRANSACTION_TYPES.QUICK_SALE_TRANSACTION.label ||
-      title === TRANSACTION_TYPES.SALE_PRODUCTS_TRANSACTION.label,
-    stock: title === TRANSACTION_TYPES.SALE_PRODUCTS_TRANSACTION.label,
-  };
-}
-
-export function syncRefusal(title: string, products: number, stock: number): Refusal | null {
-  const needs = syncNeeds(title);
-  if (needs.products && products === 0) return NO_PRODUCTS;
-  if (needs.stock && stock === 0) return NO_STOCK;
+/** The first missing download the operation needs, by the stored counts (only those it needs are read). */
+export function syncRefusal(
+  op: Pick<Operation, "needs">,
+  stored: Partial<Record<Needed, number>>,
+): Refusal | null {
+  const needs = op.needs ?? [];
+  if (needs.includes("products") && stored.products === 0) return NO_PRODUCTS;
+  if (needs.includes("stock") && stored.stock === 0) return NO_STOCK;
   return null;
 }
 

@@ -27,7 +27,8 @@ describe("actions menu", () => {
     ["Visita", 0, 0, null],
     ["Cobro", 0, 0, null],
   ])("%s with %i products and %i stock", (title, products, stock, message) => {
-    expect(syncRefusal(title, products, stock)?.message ?? null).toBe(message);
+    const op = OPERATIONS.find((o) => o.title === title)!;
+    expect(syncRefusal(op, { products, stock })?.message ?? null).toBe(message);
   });
 
   it.each([

@@ -1,20 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { navigator, useScreen, type ScreenProps } from "../../navigation/navigator";
-import { KivoApi, NetworkResponse, isSessionExpired } from "../../api";
 import { PrefKeys, RefreshDataEvent, TabsEvent } from "../../lib";
 import { AppPreference } from "../../platform";
+import { requestDownload } from "../../services/download";
 import { expireSession } from "../../services/session";
 import { ActionButton, AppBar, Spinner, showErrorBar, Icon } from "../../ui";
 import { STATUS_PATHS } from "./statusIcons";
-import {
-  addressOf,
-  runSync,
-  type SyncData,
-  type SyncFetchResult,
-  type SyncStatus,
-  type SyncType,
-} from "./syncLogic";
-import { createSyncStore } from "./syncStore";
+import { kindOf } from "./kinds";
+import { runSync, type SyncData, type SyncStatus, type SyncType } from "./syncLogic";
 import "./sync.css";
 
 export interface SyncDataArgs {
@@ -22,18 +15,6 @@ export interface SyncDataArgs {
   body: Record<string, unknown>;
   token: string;
   afterLogin: boolean;
-}
-
-async function fetchKind(
-  type: SyncType,
-  body: Record<string, unknown>,
-  token: string,
-): Promise<SyncFetchResult> {
-  const result = await KivoApi.postRequest(body, token, KivoApi[addressOf(type)]);
-  if (result instanceof NetworkResponse)
-    return { kind: "failure", statusCode: result.statusCode, message: result.message };
-  if (isSessionExpired(result)) return { kind: "failure", statusCode: 409, message: "Usuario no logueado" };
-  return { kind: "answer", data: result.data };
 }
 
 function getStatusWidget(status: SyncStatus) {
@@ -53,7 +34,7 @@ async function noteDownload() {
 export default function SyncDataScreen({ arg }: ScreenProps<SyncDataArgs>) {
   const screen = useScreen();
   const [items, setItems] = useState<SyncData[]>(() => arg.items.map((item) => ({ ...item })));
-  // What is still to be answered; "Continuar" waits for it to be empty.
+  // What is still to be answered, consumed from the front by the run; "Continuar" waits for it to be empty.
   const queue = useRef<SyncType[]>(arg.items.map((item) => item.type));
 
   useEffect(() => {
@@ -62,12 +43,11 @@ export default function SyncDataScreen({ arg }: ScreenProps<SyncDataArgs>) {
     // Started on the next turn so a mount that is undone at once (development double mount) sends nothing.
     const start = setTimeout(() => void run(), 0);
     const run = () =>
-      runSync(arg.items, {
-        fetch: (type) => fetchKind(type, arg.body, arg.token),
-        store: createSyncStore(),
+      runSync(queue.current, {
+        kind: kindOf,
+        fetch: (kind) => requestDownload(kind.address, arg.body, arg.token),
         isActive: () => active,
         onResult(type, outcome) {
-          queue.current = queue.current.filter((t) => t !== type);
           if (outcome.status === 1) void noteDownload();
           setItems((rows) => rows.map((row) => (row.type === type ? { ...row, ...outcome } : row)));
         },

@@ -1,58 +1,45 @@
 import { describe, expect, it } from "vitest";
+import type { DownloadAnswer } from "../../services/download";
+import type { DownloadKind } from "./kinds";
 import {
   createSyncList,
   getSyncList,
   getSyncParams,
-  parseSyncAnswer,
   runSync,
   saveKind,
   type KindOutcome,
-  type SyncFetchResult,
-  type SyncStore,
   type SyncType,
 } from "./syncLogic";
 
-/** An in-memory store whose replacement is atomic and may be told to fail or to drop records. */
-function memoryStore(opts: { failReplace?: SyncType; dropOne?: SyncType } = {}) {
-  const data = new Map<string, unknown[]>();
-  const list = (type: Exclude<SyncType, "SYNC_SALESMAN">) => ({
-    read(result: unknown[]) {
+/** A list kind over an in-memory table whose replacement is atomic and may be told to fail or to drop one. */
+function memoryKind(
+  type: SyncType,
+  opts: { failReplace?: boolean; dropOne?: boolean; noneMessage?: string } = {},
+) {
+  const data: { stored: unknown[] } = { stored: [] };
+  const kind: DownloadKind<{ id: number }[]> = {
+    type,
+    title: type,
+    description: "",
+    address: "syncClientsUrl",
+    refreshes: [],
+    noneMessage: opts.noneMessage,
+    read(result) {
+      if (!Array.isArray(result)) return null;
       return result.map((r) => {
         if (typeof r !== "object" || r === null || typeof (r as { id?: unknown }).id !== "number")
           throw new Error("bad record");
-        return r;
+        return r as { id: number };
       });
     },
-    async replace(records: unknown[]) {
-      if (opts.failReplace === type) throw new Error("write failed");
-      data.set(type, opts.dropOne === type ? records.slice(1) : [...records]);
-      return data.get(type)!.length;
-    },
-  });
-  const store: SyncStore = {
-    salesman: {
-      read(s) {
-        if (typeof s.id !== "number" || typeof s.balance !== "object" || s.balance === null)
-          throw new Error("bad salesman");
-        return { salesman: { kivoId: s.id }, balance: { ...(s.balance as object), salesmenId: s.id } };
-      },
-      async replace(salesman, balance) {
-        data.set("SYNC_SALESMAN", [salesman]);
-        data.set("balance", [balance]);
-        return 1;
-      },
-    },
-    lists: {
-      SYNC_CLIENTS: list("SYNC_CLIENTS"),
-      SYNC_PRODUCTS: list("SYNC_PRODUCTS"),
-      SYNC_STOCK: list("SYNC_STOCK"),
-      SYNC_CIRCUITS: list("SYNC_CIRCUITS"),
-      SYNC_ENTITIES: list("SYNC_ENTITIES"),
-      SYNC_REASONS: list("SYNC_REASONS"),
-      SYNC_PROMOTIONS: list("SYNC_PROMOTIONS"),
+    received: (records) => records.length,
+    async replace(records) {
+      if (opts.failReplace) throw new Error("write failed");
+      data.stored = opts.dropOne ? records.slice(1) : [...records];
+      return data.stored.length;
     },
   };
-  return { store, data };
+  return { kind, data };
 }
 
 const OK = "Sincronización realizada exitosamente";
@@ -91,133 +78,115 @@ describe("the list of kinds", () => {
   });
 });
 
-describe("parseSyncAnswer", () => {
-  it.each([
-    [null, { kind: "failed", message: "Error, no se recibe respuesta del servidor" }],
-    [
-      { status: 0, message: "Sin permiso" },
-      { kind: "failed", message: "Sin permiso" },
-    ],
-    [
-      { status: 0, message: "" },
-      { kind: "failed", message: "Error, no se recibe respuesta del servidor" },
-    ],
-    [{ message: "x" }, { kind: "failed", message: "x" }],
-    [[1, 2], { kind: "failed", message: "Error, no se recibe respuesta del servidor" }],
-    [
-      { status: 1, result: [] },
-      { kind: "accepted", result: [] },
-    ],
-  ])("%j -> %j", (data, expected) => {
-    expect(parseSyncAnswer(data)).toEqual(expected);
-  });
-});
-
 describe("saveKind", () => {
-  it.each<[SyncType, unknown, KindOutcome]>([
-    ["SYNC_CLIENTS", [{ id: 1 }, { id: 2 }], { status: 1, message: `${OK}  2/2` }],
-    ["SYNC_CLIENTS", [], { status: 1, message: `${OK}  0/0` }],
-    ["SYNC_CLIENTS", null, { status: 2, message: COUNT_ERROR }],
-    ["SYNC_CLIENTS", [{ id: "x" }], { status: 2, message: COUNT_ERROR }],
-    ["SYNC_PROMOTIONS", null, { status: 1, message: `${OK}  0/0` }],
-    ["SYNC_STOCK", null, { status: 2, message: "No posees stock disponible para sincronizar" }],
-    ["SYNC_STOCK", [{ id: 3 }], { status: 1, message: `${OK}  1/1` }],
-    ["SYNC_SALESMAN", [{ id: 7, balance: { invoices: "0" } }], { status: 1, message: `${OK}  1/1` }],
-    ["SYNC_SALESMAN", [], { status: 2, message: COUNT_ERROR }],
-    ["SYNC_SALESMAN", [{ id: 7 }], { status: 2, message: COUNT_ERROR }],
-  ])("%s with %j", async (type, result, outcome) => {
-    expect(await saveKind(type, result, memoryStore().store)).toEqual(outcome);
+  it.each<[string, unknown, KindOutcome]>([
+    ["two records", [{ id: 1 }, { id: 2 }], { status: 1, message: `${OK}  2/2` }],
+    ["an empty list", [], { status: 1, message: `${OK}  0/0` }],
+    ["no list", null, { status: 2, message: COUNT_ERROR }],
+    ["a record that cannot be read", [{ id: "x" }], { status: 2, message: COUNT_ERROR }],
+  ])("%s", async (_, result, outcome) => {
+    expect(await saveKind(memoryKind("SYNC_CLIENTS").kind, result)).toEqual(outcome);
   });
 
-  it("an empty stock list still empties the stored stock", async () => {
-    const { store, data } = memoryStore();
-    data.set("SYNC_STOCK", [{ id: 1 }]);
-    await saveKind("SYNC_STOCK", [], store);
-    expect(data.get("SYNC_STOCK")).toEqual([]);
+  it("an empty answer of a kind that must bring records fails with its text after emptying the store", async () => {
+    const { kind, data } = memoryKind("SYNC_STOCK", { noneMessage: "Nada" });
+    data.stored = [{ id: 1 }];
+    expect(await saveKind(kind, [])).toEqual({ status: 2, message: "Nada" });
+    expect(data.stored).toEqual([]);
+    expect((await saveKind(kind, [{ id: 2 }])).status).toBe(1);
   });
 
   it("keeps the old records when the result cannot be read or the write fails", async () => {
-    const { store, data } = memoryStore({ failReplace: "SYNC_PRODUCTS" });
-    data.set("SYNC_CLIENTS", [{ id: 9 }]);
-    data.set("SYNC_PRODUCTS", [{ id: 8 }]);
-    expect((await saveKind("SYNC_CLIENTS", [{ id: 1 }, { bad: true }], store)).status).toBe(2);
-    expect((await saveKind("SYNC_PRODUCTS", [{ id: 1 }], store)).message).toBe(COUNT_ERROR);
-    expect(data.get("SYNC_CLIENTS")).toEqual([{ id: 9 }]);
-    expect(data.get("SYNC_PRODUCTS")).toEqual([{ id: 8 }]);
+    const clients = memoryKind("SYNC_CLIENTS");
+    const products = memoryKind("SYNC_PRODUCTS", { failReplace: true });
+    clients.data.stored = [{ id: 9 }];
+    products.data.stored = [{ id: 8 }];
+    expect((await saveKind(clients.kind, [{ id: 1 }, { bad: true }])).status).toBe(2);
+    expect((await saveKind(products.kind, [{ id: 1 }])).message).toBe(COUNT_ERROR);
+    expect(clients.data.stored).toEqual([{ id: 9 }]);
+    expect(products.data.stored).toEqual([{ id: 8 }]);
   });
 
   it("a stored count that differs from the received one fails", async () => {
-    const { store } = memoryStore({ dropOne: "SYNC_REASONS" });
-    expect(await saveKind("SYNC_REASONS", [{ id: 1 }, { id: 2 }], store)).toEqual({
-      status: 2,
-      message: COUNT_ERROR,
-    });
+    const { kind } = memoryKind("SYNC_REASONS", { dropOne: true });
+    expect(await saveKind(kind, [{ id: 1 }, { id: 2 }])).toEqual({ status: 2, message: COUNT_ERROR });
   });
 });
 
-describe("runSync", () => {
-  const chosen = (...types: SyncType[]) =>
-    getSyncList(createSyncList().map((k) => ({ ...k, selected: types.includes(k.type) })));
+const accepted = (result: unknown): DownloadAnswer => ({ kind: "accepted", result });
 
-  it("one request at a time, in order, each stored before the next; a failed kind does not stop the rest", async () => {
-    const { store, data } = memoryStore();
-    const log: string[] = [];
-    let inFlight = 0;
-    const answers: Partial<Record<SyncType, SyncFetchResult>> = {
-      SYNC_SALESMAN: { kind: "answer", data: { status: 1, result: [{ id: 1, balance: {} }] } },
-      SYNC_CLIENTS: { kind: "failure", statusCode: 500, message: "Error en el servidor 500" },
-      SYNC_PRODUCTS: { kind: "answer", data: { status: 1, result: [{ id: 5 }] } },
-    };
-    const end = await runSync(chosen("SYNC_PRODUCTS", "SYNC_CLIENTS", "SYNC_SALESMAN"), {
-      store,
-      isActive: () => true,
-      async fetch(type) {
-        inFlight++;
-        expect(inFlight).toBe(1);
-        log.push(`fetch ${type} (stored: ${[...data.keys()].join(",")})`);
-        await Promise.resolve();
-        inFlight--;
-        return answers[type]!;
-      },
-      onResult: (type, outcome) => log.push(`${type} ${outcome.status} ${outcome.message}`),
+/** Kinds over memory tables, one answer after another per kind, and everything reported in a log. */
+function fakeRun(answers: Partial<Record<SyncType, DownloadAnswer[]>>) {
+  const log: string[] = [];
+  const kinds = new Map<SyncType, ReturnType<typeof memoryKind>>();
+  let inFlight = 0;
+  const deps = {
+    kind(type: SyncType) {
+      if (!kinds.has(type)) kinds.set(type, memoryKind(type));
+      return kinds.get(type)!.kind;
+    },
+    async fetch(kind: DownloadKind<unknown>) {
+      inFlight++;
+      expect(inFlight).toBe(1);
+      log.push(`fetch ${kind.type}`);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      inFlight--;
+      return answers[kind.type]!.shift()!;
+    },
+    onResult: (type: SyncType, outcome: KindOutcome) =>
+      log.push(`${type} ${outcome.status} ${outcome.message}`),
+  };
+  return { deps, log, kinds };
+}
+
+describe("runSync", () => {
+  it("one request at a time from the queue's front, each stored before the next; a failed kind does not stop the rest", async () => {
+    const { deps, log, kinds } = fakeRun({
+      SYNC_CLIENTS: [{ kind: "failed", message: "Error en el servidor 500" }],
+      SYNC_PRODUCTS: [accepted([{ id: 5 }])],
+      SYNC_REASONS: [accepted([])],
     });
-    expect(end).toBe("finished");
+    const queue: SyncType[] = ["SYNC_CLIENTS", "SYNC_PRODUCTS"];
+    const end = await runSync(queue, {
+      ...deps,
+      isActive: () => true,
+      onResult(type, outcome) {
+        deps.onResult(type, outcome);
+        expect(queue).not.toContain(type);
+        // a kind added while the run goes on is downloaded in its turn
+        if (type === "SYNC_CLIENTS") queue.push("SYNC_REASONS");
+      },
+    });
+    expect([end, queue]).toEqual(["finished", []]);
     expect(log).toEqual([
-      "fetch SYNC_SALESMAN (stored: )",
-      `SYNC_SALESMAN 1 ${OK}  1/1`,
-      "fetch SYNC_CLIENTS (stored: SYNC_SALESMAN,balance)",
+      "fetch SYNC_CLIENTS",
       "SYNC_CLIENTS 2 Error en el servidor 500",
-      "fetch SYNC_PRODUCTS (stored: SYNC_SALESMAN,balance)",
+      "fetch SYNC_PRODUCTS",
       `SYNC_PRODUCTS 1 ${OK}  1/1`,
+      "fetch SYNC_REASONS",
+      `SYNC_REASONS 1 ${OK}  0/0`,
     ]);
+    expect(kinds.get("SYNC_PRODUCTS")!.data.stored).toEqual([{ id: 5 }]);
   });
 
   it("stops at an expired session and when the screen is gone", async () => {
-    const { store } = memoryStore();
-    const fetched: SyncType[] = [];
-    const expired = await runSync(chosen("SYNC_CLIENTS", "SYNC_PRODUCTS"), {
-      store,
-      isActive: () => true,
-      async fetch(type) {
-        fetched.push(type);
-        return { kind: "failure", statusCode: 409, message: "Usuario no logueado" };
-      },
-      onResult: () => {},
+    const { deps, log } = fakeRun({
+      SYNC_CLIENTS: [{ kind: "expired" }, accepted([])],
+      SYNC_PRODUCTS: [accepted([])],
     });
-    expect([expired, fetched]).toEqual(["expired", ["SYNC_CLIENTS"]]);
+    const queue: SyncType[] = ["SYNC_CLIENTS", "SYNC_PRODUCTS"];
+    expect(await runSync(queue, { ...deps, isActive: () => true })).toBe("expired");
+    expect(log.filter((l) => l.startsWith("fetch"))).toEqual(["fetch SYNC_CLIENTS"]);
 
     let active = true;
-    const stopped = await runSync(chosen("SYNC_CLIENTS", "SYNC_PRODUCTS"), {
-      store,
+    const gone = {
+      ...deps,
       isActive: () => active,
-      async fetch() {
-        active = false;
-        return { kind: "answer", data: { status: 1, result: [] } };
-      },
+      fetch: (kind: DownloadKind<unknown>) => ((active = false), deps.fetch(kind)),
       onResult: () => {
         throw new Error("no result after the screen closed");
       },
-    });
-    expect(stopped).toBe("stopped");
+    };
+    expect(await runSync(queue, gone)).toBe("stopped");
   });
 });

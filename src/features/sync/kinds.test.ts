@@ -1,7 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DatabaseManager, SERIALS_PER_CHUNK, Stock, StockRepository, type KivoDb } from "../../store";
+import {
+  DatabaseManager,
+  SERIALS_PER_CHUNK,
+  Stock,
+  StockRepository,
+  changeStamp,
+  type KivoDb,
+} from "../../store";
+import { SYNC_KINDS, kindOf, type SyncType } from "./kinds";
 import { saveKind } from "./syncLogic";
-import { createSyncStore } from "./syncStore";
 
 let db: KivoDb;
 beforeAll(async () => {
@@ -38,11 +45,48 @@ const salesman = (id: number, name: string) => ({
   balance,
 });
 
-describe("the synchronization against the store", () => {
+/** One kind's answer stored through its own record. */
+const save = (type: SyncType, result: unknown) => saveKind<unknown>(kindOf(type), result);
+
+const OK = "Sincronización realizada exitosamente";
+const COUNT_ERROR = "Error en la sincronización, por favor intente de vuelta";
+
+describe("the kinds against the store", () => {
+  it.each<[SyncType, unknown, string]>([
+    ["SYNC_CLIENTS", null, COUNT_ERROR],
+    ["SYNC_CLIENTS", [], `${OK}  0/0`],
+    ["SYNC_PROMOTIONS", null, `${OK}  0/0`],
+    ["SYNC_STOCK", undefined, "No posees stock disponible para sincronizar"],
+    ["SYNC_REASONS", { id: 1 }, COUNT_ERROR],
+    ["SYNC_SALESMAN", [], COUNT_ERROR],
+    ["SYNC_SALESMAN", [{ ...salesman(7, "Ana"), balance: undefined }], COUNT_ERROR],
+  ])("%s with %j", async (type, result, message) => {
+    expect((await save(type, result)).message).toBe(message);
+  });
+
+  it("each kind raises the change stamps of the tables it says it refreshes", async () => {
+    const answers: Record<SyncType, unknown> = {
+      SYNC_SALESMAN: [salesman(1, "Ana")],
+      SYNC_CLIENTS: [{ id: 10, description: "Despensa" }],
+      SYNC_PRODUCTS: [{ id: 1, code: "CHP", description: "Chip", price: "1000", cost: "900" }],
+      SYNC_STOCK: [{ id: 5, code: "CHP", quantity: 1, serials: [], individual_series: [] }],
+      SYNC_CIRCUITS: [{ id: 1, description: "Centro" }],
+      SYNC_ENTITIES: [{ id: 1, description: "Banco" }],
+      SYNC_REASONS: [{ id: 1, description: "Cerrado" }],
+      SYNC_PROMOTIONS: [],
+    };
+    for (const kind of SYNC_KINDS) {
+      const before = kind.refreshes.map((t) => changeStamp([t]));
+      expect((await saveKind<unknown>(kind, answers[kind.type])).message, kind.type).toMatch(/exitosamente/);
+      kind.refreshes.forEach((t, i) =>
+        expect(changeStamp([t]), `${kind.type} ${t}`).toBeGreaterThan(before[i]),
+      );
+    }
+  });
+
   it("downloading the salesman twice leaves one salesman and one balance, those of the last answer", async () => {
-    const store = createSyncStore();
-    expect((await saveKind("SYNC_SALESMAN", [salesman(1, "Ana Pérez")], store)).status).toBe(1);
-    expect(await saveKind("SYNC_SALESMAN", [salesman(2, "Luis Gómez")], store)).toEqual({
+    expect((await save("SYNC_SALESMAN", [salesman(1, "Ana Pérez")])).status).toBe(1);
+    expect(await save("SYNC_SALESMAN", [salesman(2, "Luis Gómez")])).toEqual({
       status: 1,
       message: "Sincronización realizada exitosamente  1/1",
     });
@@ -51,20 +95,18 @@ describe("the synchronization against the store", () => {
   });
 
   it("a salesman whose balance cannot be read keeps the stored one", async () => {
-    const store = createSyncStore();
-    await saveKind("SYNC_SALESMAN", [salesman(1, "Ana")], store);
+    await save("SYNC_SALESMAN", [salesman(1, "Ana")]);
     const broken = { ...salesman(2, "Luis"), balance: { ...balance, deposits: "diez" } };
-    expect((await saveKind("SYNC_SALESMAN", [broken], store)).status).toBe(2);
+    expect((await save("SYNC_SALESMAN", [broken])).status).toBe(2);
     expect((await db.salesman.toArray()).map((s) => s.kivoId)).toEqual([1]);
     expect(await db.salesmenBalance.count()).toBe(1);
   });
 
   it("an empty stock list empties the stock lines and the serial ranges left without a line", async () => {
-    const store = createSyncStore();
     const line = { id: 5, code: "CHP", description: "Chip", quantity: 2, serial: 1, type: 2, serials: [] };
-    expect((await saveKind("SYNC_STOCK", [line], store)).status).toBe(1);
+    expect((await save("SYNC_STOCK", [line])).status).toBe(1);
     await db.cuts.add({ kivoStockId: 5 } as never);
-    expect(await saveKind("SYNC_STOCK", [], store)).toEqual({
+    expect(await save("SYNC_STOCK", [])).toEqual({
       status: 2,
       message: "No posees stock disponible para sincronizar",
     });
@@ -102,8 +144,7 @@ describe("the synchronization against the store", () => {
         })),
       },
     ];
-    const store = createSyncStore();
-    expect(await saveKind("SYNC_STOCK", answer, store)).toEqual({
+    expect(await save("SYNC_STOCK", answer)).toEqual({
       status: 1,
       message: "Sincronización realizada exitosamente  3/3",
     });
@@ -120,16 +161,15 @@ describe("the synchronization against the store", () => {
     expect(stored[0].cuts?.[0].cutsId).toBe(stored[0].id);
 
     const broken = [{ ...answer[0], individual_series: [{ number: 8961 }] }];
-    expect((await saveKind("SYNC_STOCK", broken, store)).status).toBe(2);
+    expect((await save("SYNC_STOCK", broken)).status).toBe(2);
     expect(await new StockRepository().getAll()).toEqual(stored);
   });
 
   it("a client list with one unreadable record keeps the stored clients", async () => {
-    const store = createSyncStore();
     const client = { id: 10, description: "Despensa", latitude: "-25.3", longitude: "-57.6" };
-    expect((await saveKind("SYNC_CLIENTS", [client], store)).status).toBe(1);
+    expect((await save("SYNC_CLIENTS", [client])).status).toBe(1);
     const before = await db.clients.count();
-    const result = await saveKind("SYNC_CLIENTS", [client, { ...client, id: 11, description: 42 }], store);
+    const result = await save("SYNC_CLIENTS", [client, { ...client, id: 11, description: 42 }]);
     expect(result).toEqual({ status: 2, message: "Error en la sincronización, por favor intente de vuelta" });
     expect(await db.clients.count()).toBe(before);
   });
