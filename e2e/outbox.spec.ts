@@ -15,6 +15,8 @@ import {
   storedTransactions,
   submitLogin,
   topScreen,
+  dismiss,
+  waitForSyncEnd,
 } from "./support";
 
 const RITA = "Almacén Santa Rita";
@@ -52,19 +54,23 @@ async function keep(page: Page, operation: "Visita" | "No Compra") {
   await expectHome(page);
 }
 
-/** Without a signal: three chips of the first cut sold to Don Pedro, kept; back on home. */
-async function keepSale(page: Page) {
+async function saleOfChips(page: Page, chips: number) {
   await openOperation(page, PEDRO.name, "Venta Productos", PEDRO.line);
   await expect(top(page).getByRole("alert")).toContainText("se enviará sola cuando vuelva la señal");
   await page.getByLabel("Producto").selectOption({ label: "Chip Kivo Prepago" });
   await top(page).getByRole("button", { name: "Seleccionar cortes" }).click();
   await page.getByRole("dialog", { name: "Seleccionar cortes" }).getByRole("button").first().click();
   const sheet = page.getByRole("dialog", { name: "Completar Datos" });
-  await sheet.getByLabel("Cantidad de Tarjetas").fill("3");
+  await sheet.getByLabel("Cantidad de Tarjetas").fill(String(chips));
   await sheet.getByRole("button", { name: /^agregar$/i }).click();
   await top(page)
     .getByRole("button", { name: /^vender$/i })
     .click();
+}
+
+/** Without a signal: chips of the first cut sold to Don Pedro, kept; back on home. */
+async function keepSale(page: Page, chips = 3) {
+  await saleOfChips(page, chips);
   await expectSuccess(page, "Venta Productos");
   await expect(page.locator(".success-message")).toHaveText(KEPT);
   await page.getByRole("button", { name: /^continuar$/i }).click();
@@ -184,6 +190,44 @@ test("a kept product sale the server refuses: Rechazada on home, the stock as it
   const [record] = (await storedTransactions(page)).filter((t) => t.type === "SALE_PRODUCTS_TRANSACTION");
   expect([record.status, record.observation]).toEqual([2, "Series no disponibles"]);
   expect(await serverOperations(page.request)).toEqual([]);
+});
+
+test("kept without a signal, a product sale may not pass the credit left after his waiting sales", async ({
+  page,
+  context,
+}) => {
+  // 10.000 Gs. left of his limit, as the phone downloads it; a chip is 5.000 Gs.
+  expect((await page.request.post("/__test__/salesman", { data: { amount: 4_990_000 } })).ok()).toBe(true);
+  await top(page).getByRole("button", { name: "Configuración" }).click();
+  await page.getByText("Sincronizar datos", { exact: true }).click();
+  await page.getByRole("checkbox", { name: "Sincronizar Vendedor" }).check();
+  await page.getByRole("button", { name: /^sincronizar$/i }).click();
+  await waitForSyncEnd(page);
+  await page.reload();
+  await expectHome(page);
+
+  await goOffline(context);
+  await saleOfChips(page, 3);
+  await dismiss(
+    page,
+    "Venta Productos",
+    "Saldo insuficiente para guardar la venta sin conexión: disponible 10.000 Gs.",
+  );
+  await expect(top(page).locator(".ps-line")).toHaveCount(1);
+  // the product screen, then the point of sale's menu
+  await top(page).getByRole("button", { name: "Volver" }).click();
+  await expect(top(page).getByRole("heading", { name: "Operaciones" })).toBeVisible();
+  await top(page).getByRole("button", { name: "Volver" }).click();
+  await expectHome(page);
+  await keepSale(page, 2);
+  await saleOfChips(page, 1);
+  await dismiss(
+    page,
+    "Venta Productos",
+    "Saldo insuficiente para guardar la venta sin conexión: disponible 0 Gs.",
+  );
+  const kept = (await storedTransactions(page)).filter((t) => t.type === "SALE_PRODUCTS_TRANSACTION");
+  expect(kept.map((t) => [t.amount, t.status])).toEqual([[10000, 0]]);
 });
 
 test("a kept visit the server refuses: home says so until the list is opened", async ({ page, context }) => {
