@@ -27,6 +27,11 @@ type SheetOptions<T> = readonly SheetOption<T>[] | { count: number; at: (index: 
 const WINDOWED_FROM = 40;
 // a row with a badge and two lines of details
 const ROW_ESTIMATE = 86;
+// The height last measured for rows of each shape: a list opened again starts right, and does not place its
+// thousands of rows twice.
+const rowHeights = new Map<string, number>();
+const shapeOf = (o: SheetOption<unknown> | undefined) =>
+  o ? `${o.badge !== undefined ? "badge" : ""}/${o.details?.length ?? 0}` : "";
 
 /** A list of choices rising from the bottom, under an optional notice; back or a tap outside gives undefined. */
 export function showBottomSheet<T>(o: {
@@ -139,7 +144,8 @@ function WindowedList<T>({
   onChoose: (o: SheetOption<T>) => void;
 }) {
   const list = useRef<HTMLUListElement>(null);
-  const rowHeight = useRef(ROW_ESTIMATE);
+  const [shape] = useState(() => shapeOf(count > 0 ? at(0) : undefined));
+  const rowHeight = useRef(rowHeights.get(shape) ?? ROW_ESTIMATE);
   const focused = useRef<number | null>(null);
   // the row a key moved to: drawn from the render that asks for it, focused once it is in the page
   const [moved, setMoved] = useState<number | null>(null);
@@ -166,9 +172,10 @@ function WindowedList<T>({
     const first = list.current?.querySelector("li");
     if (first && first.offsetHeight > 0 && first.offsetHeight !== rowHeight.current) {
       rowHeight.current = first.offsetHeight;
+      rowHeights.set(shape, first.offsetHeight);
       virtualizer.measure();
     }
-  }, [virtualizer]);
+  }, [virtualizer, shape]);
 
   useLayoutEffect(() => {
     const index = focusTo.current;
