@@ -149,6 +149,9 @@ describe("ActionsMenuScreen", () => {
         .then((r) => (result = r));
     });
     await screen.findByText("KIOSCO");
+    // The menu takes the back action in an effect, which React runs in a task of its own after the text shows:
+    // let that task run first.
+    await act(() => new Promise((done) => setTimeout(done, 0)));
     act(() => void handleSystemBack());
     await waitFor(() => expect(result).toBe(true));
     push = vi.spyOn(navigator, "push").mockResolvedValue(undefined);
