@@ -113,15 +113,17 @@ describe("pending attempts", () => {
       ["tx-b", RECORD_PENDING],
     ]);
 
-    await repo.commitSent("tx-a", "Visita registrada");
+    await repo.commitSent("tx-a", "Visita registrada", "812");
     await repo.markRefused("tx-b", "Cliente inactivo");
     // a refusal told once: a second one (another tab) gives nothing back twice
     await repo.markRefused("tx-b", "Cliente inactivo");
     expect(effects).toEqual(["stock"]);
     expect((await db.stock.toArray()).map((l) => l.quantity)).toEqual([5]);
-    expect((await db.transactions.toArray()).map((t) => [t.hash, t.status, t.observation])).toEqual([
-      ["tx-a", RECORD_ACCEPTED, "Visita registrada"],
-      ["tx-b", RECORD_REFUSED, "Cliente inactivo"],
+    expect(
+      (await db.transactions.toArray()).map((t) => [t.hash, t.status, t.observation, t.kivoTransactionId]),
+    ).toEqual([
+      ["tx-a", RECORD_ACCEPTED, "Visita registrada", "812"],
+      ["tx-b", RECORD_REFUSED, "Cliente inactivo", undefined],
     ]);
     expect(await repo.outbox("vendedor1")).toEqual([]);
     expect(await repo.refused("vendedor1")).toMatchObject([

@@ -91,13 +91,18 @@ export class PendingAttemptsRepository {
   }
 
   /** The server took a kept operation: its record becomes accepted with the server's message as the entry ends. */
-  async commitSent(transactionId: string, message: string): Promise<void> {
+  /** `reference`: the server's own id of the operation, for its voucher. */
+  async commitSent(transactionId: string, message: string, reference?: string): Promise<void> {
     await writing(["attempts", "transactions"], () =>
       this.db.transaction("rw", ["attempts", "transactions"], async () => {
         // By key, not a cursor over the index: one record, and a round stores hundreds of these.
         const [id] = await this.db.transactions.where("hash").equals(transactionId).primaryKeys();
         if (id !== undefined)
-          await this.db.transactions.update(id, { status: RECORD_ACCEPTED, observation: message });
+          await this.db.transactions.update(id, {
+            status: RECORD_ACCEPTED,
+            observation: message,
+            ...(reference !== undefined ? { kivoTransactionId: reference } : {}),
+          });
         await this.db.attempts.delete(transactionId);
       }),
     );

@@ -15,10 +15,10 @@ const entry = (id: string, owner = "vendedor1"): PendingAttempt => ({
   detail: "",
 });
 
-const ok = (message = "Visita registrada"): AnswerInput => ({
+const ok = (message = "Visita registrada", result?: unknown): AnswerInput => ({
   kind: "response",
   statusCode: 200,
-  data: { status: 1, message },
+  data: { status: 1, message, result },
 });
 const no = (message: string): AnswerInput => ({
   kind: "response",
@@ -42,8 +42,8 @@ function device(list: PendingAttempt[], answers: AnswerInput[]) {
       log.push(`post ${String(body.transaction_id)}`);
       return answers.shift() ?? ok();
     },
-    accepted: async (id, message) => {
-      log.push(`accepted ${id}: ${message}`);
+    accepted: async (id, message, reference) => {
+      log.push(`accepted ${id}: ${message}${reference === undefined ? "" : ` #${reference}`}`);
       state.delete(id);
     },
     refused: async (e, message) => {
@@ -69,10 +69,10 @@ describe("kept operations", () => {
 
   it.each<[string, AnswerInput[], string, string[]]>([
     [
-      "all accepted, oldest first, one at a time",
-      [ok("uno"), ok("dos")],
+      "all accepted, oldest first, one at a time, each with the server's reference when it gives one",
+      [ok("uno", { transaction_id: 812 }), ok("dos")],
       "done",
-      ["post a", "accepted a: uno", "post bb", "accepted bb: dos"],
+      ["post a", "accepted a: uno #812", "post bb", "accepted bb: dos"],
     ],
     [
       "a refusal ends that one and the next goes on",

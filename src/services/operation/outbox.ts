@@ -2,6 +2,7 @@
 // concrete services, so the whole round is tested with plain fakes.
 import { classifyAnswer, type AnswerInput } from "./answer";
 import type { Body } from "./body";
+import { serverReference } from "./record";
 import { VARIANTS, type TypeCode, type ServerOperation } from "./variants";
 import type { PendingAttempt } from "../../store";
 
@@ -30,7 +31,8 @@ export interface SenderServices {
   /** His entries, oldest first. */
   entries(owner: string): Promise<PendingAttempt[]>;
   post(body: Body, token: string, server: ServerOperation): Promise<AnswerInput>;
-  accepted(transactionId: string, message: string): Promise<void>;
+  /** `reference`: the server's "transaction_id" of the operation, when its answer gives one. */
+  accepted(transactionId: string, message: string, reference?: string): Promise<void>;
   refused(entry: PendingAttempt, message: string): Promise<void>;
   noteError(transactionId: string, message: string): Promise<void>;
 }
@@ -69,7 +71,7 @@ export async function sendRound(s: SenderServices): Promise<RoundEnd> {
           storing = s.refused(entry, outcome.message);
           break;
         case "accepted":
-          storing = s.accepted(entry.transactionId, outcome.message);
+          storing = s.accepted(entry.transactionId, outcome.message, serverReference(outcome.result));
           break;
       }
       // Awaited before the next answer is judged; meanwhile a failure must not count as an unhandled one.
