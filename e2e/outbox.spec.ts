@@ -192,6 +192,29 @@ test("a kept product sale the server refuses: Rechazada on home, the stock as it
   expect(await serverOperations(page.request)).toEqual([]);
 });
 
+test("a stock download while a kept product sale waits keeps its chips taken", async ({ page, context }) => {
+  test.setTimeout(90_000);
+  await goOffline(context);
+  await keepSale(page);
+  const taken = await stockNow(page);
+  // the server holds the sale's request while the stock comes down: it does not know the sale yet
+  await queueFault(page.request, { path: "/api/operations/product-sale", delayMs: 20_000 });
+  await context.setOffline(false);
+  await expect.poll(async () => (await operationRequests(page, "product-sale")).length).toBe(1);
+  await top(page).getByRole("button", { name: "Configuración" }).click();
+  await page.getByText("Sincronizar datos", { exact: true }).click();
+  await page.getByRole("checkbox", { name: "Sincronizar stock" }).check();
+  await page.getByRole("button", { name: /^sincronizar$/i }).click();
+  await waitForSyncEnd(page);
+  expect(await serverOperations(page.request)).toEqual([]);
+  expect(await stockNow(page)).toEqual(taken);
+  // then the server takes it, and the stock stays as it is
+  await expect
+    .poll(async () => (await serverOperations(page.request)).map((o) => o.type_code), { timeout: 30_000 })
+    .toEqual(["SALE_PRODUCTS_TRANSACTION"]);
+  expect(await stockNow(page)).toEqual(taken);
+});
+
 test("kept without a signal, a product sale may not pass the credit left after his waiting sales", async ({
   page,
   context,
