@@ -193,6 +193,8 @@ test("receipts: Compartir on the success screen shares the voucher, with its ref
   // the server's reference, not the device's
   await expect(saleCard.locator('[data-row="number"]')).toHaveText(/^N°: \d+$/);
   await expect(saleCard).not.toContainText(String(sale.body!.transaction_id).toUpperCase());
+  // the picture embeds only the faces named as their @font-face names them, case and all
+  expect(await saleCard.evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(/^"?Lato"?,/);
   await topScreen(page).getByRole("button", { name: "Compartir" }).click();
   await expectShared(1);
   await topScreen(page).getByRole("button", { name: "Continuar" }).click();

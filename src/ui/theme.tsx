@@ -71,7 +71,8 @@ export function buildTheme(theme: ThemeApp): AppTheme {
     // white on amber is 1.6:1; the status button takes this darker amber
     "--kv-warning-fill": fillShade(WARNING),
     "--kv-orange": "#ff9800",
-    "--kv-font": '"lato", system-ui, sans-serif',
+    // spelled as its @font-face names it: the voucher picture embeds only faces whose name matches exactly
+    "--kv-font": '"Lato", system-ui, sans-serif',
   };
   return {
     brightness: dark ? "dark" : "light",
