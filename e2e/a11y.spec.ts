@@ -114,9 +114,12 @@ for (const colorScheme of ["light", "dark"] as const) {
       await expect(syncSwitch).toBeVisible();
       await audit(page, "download choice");
       await page.getByRole("switch", { name: "Seleccionar todo" }).check();
+      // one kind fails, so its row offers "Reintentar"
+      await queueFault(page.request, { path: "/api/sync/circuits", status: 500 });
       await page.getByRole("button", { name: /^sincronizar$/i }).click();
       await waitForSyncEnd(page);
-      await audit(page, "download finished");
+      await expect(page.getByRole("button", { name: "Reintentar Sincronizar circuitos" })).toBeVisible();
+      await audit(page, "download finished, one kind failed");
       await page.getByRole("button", { name: /^continuar$/i }).click();
       await expectHome(page);
     });

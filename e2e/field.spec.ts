@@ -8,6 +8,7 @@ import {
   expectHome,
   loginAndSync,
   queueFault,
+  recordSyncRows,
   resetServer,
   serverRequests,
   submitLogin,
@@ -57,12 +58,20 @@ test.describe("a slow link", () => {
     await expect(syncSwitch).toBeVisible({ timeout: 30_000 });
 
     await page.getByRole("checkbox", { name: "Sincronizar Clientes" }).check();
+    const texts = await recordSyncRows(page);
     const started = Date.now();
     await page.getByRole("button", { name: /^sincronizar$/i }).click();
     const row = page.locator('[data-testid="sync-row"]').filter({ hasText: "Sincronizar Clientes" });
     await expect(row).toHaveAttribute("data-status", /[12]/, { timeout: 120_000 });
     await expect(row).toContainText("Sincronización realizada exitosamente  20000/20000");
     await expect(row).toHaveAttribute("data-status", "1");
+    // while they are written the row counts them, in thousands
+    const shown = (await texts()).SYNC_CLIENTS;
+    const counts = shown.filter((t) => t.startsWith("Descargando… ") && t !== "Descargando…");
+    expect(shown.indexOf("Descargando…")).toBeLessThan(shown.indexOf(counts[0]));
+    expect(counts.length).toBeGreaterThan(1);
+    expect(counts.every((t) => /^Descargando… \d{1,2}\.000 registros$/.test(t))).toBe(true);
+    expect(shown.at(-1)).toBe("Sincronización realizada exitosamente  20000/20000");
     // What this journey is for: a download longer than the 30 s receive time-out completes. Should the answers
     // shrink, slow the link rather than let this pass without testing it.
     expect(Date.now() - started, "the download outlasted the 30 s time-out").toBeGreaterThan(30_000);

@@ -11,6 +11,7 @@ import {
   openOperation,
   pressAndConfirm,
   queueFault,
+  recordSyncRows,
   resetServer,
   serverRequests,
   submitLogin,
@@ -602,6 +603,54 @@ test("a kind answered with 500 is red with its message, the rest go on and its o
   await expect(clients).toContainText("Error en el servidor 500");
   await expect(page.locator('[data-testid="sync-row"][data-status="1"]')).toHaveCount(7);
   expect(await storedClients()).toBe(before);
+
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await expect(page.getByText("Cerrar sesión", { exact: true })).toBeVisible();
+});
+
+test("each row waits, downloads and ends under a bar over the kinds; Reintentar brings a failed kind in", async ({
+  page,
+}) => {
+  await loginAndSync(page);
+  // the points of sale fail once, then come slowly; the products come late, so the rows behind them wait
+  await queueFault(page.request, { path: "/api/sync/clients", status: 500 });
+  await queueFault(page.request, { path: "/api/sync/clients", delayMs: 1500 });
+  await queueFault(page.request, { path: "/api/sync/products", delayMs: 1500 });
+  await openSettings(page);
+  await page.getByText("Sincronizar datos", { exact: true }).click();
+  await page.getByRole("switch", { name: "Seleccionar todo" }).check();
+  const texts = await recordSyncRows(page);
+  await page.getByRole("button", { name: /^sincronizar$/i }).click();
+
+  const bar = page.getByRole("progressbar", { name: "Progreso de la descarga" });
+  const clients = page.locator('[data-testid="sync-row"][data-type="SYNC_CLIENTS"]');
+  await expect(clients).toHaveAttribute("data-status", "2");
+  await expect(clients).toContainText("Error en el servidor 500");
+  await waitForSyncEnd(page);
+  await expect(bar).toHaveAttribute("aria-valuenow", "100");
+  await expect(bar).toHaveAttribute("aria-valuetext", "8 de 8 terminados");
+  const first = await texts();
+  expect(first.SYNC_PRODUCTS.slice(0, 2)).toEqual(["En espera", "Descargando…"]);
+  expect(first.SYNC_PROMOTIONS[0]).toBe("En espera");
+  expect(first.SYNC_CLIENTS.at(-1)).toBe("Error en el servidor 500");
+  for (const type of ["SYNC_PRODUCTS", "SYNC_PROMOTIONS"]) {
+    expect(first[type].at(-1)).toMatch(/^Sincronización realizada exitosamente {2}(\d+)\/\1$/);
+  }
+
+  const clientDownloads = async () =>
+    (await serverRequests(page.request)).filter((r) => r.path === "/api/sync/clients").length;
+  const before = await clientDownloads();
+  await page.getByRole("button", { name: "Reintentar Sincronizar Clientes" }).click();
+  await expect(clients).toContainText("Descargando…");
+  // the bar gives the kind's share back while it is downloaded again
+  await expect(bar).toHaveAttribute("aria-valuetext", "7 de 8 terminados");
+  await page.getByRole("button", { name: /^continuar$/i }).click();
+  await expect(banner(page)).toContainText("Proceso de sincronización en progreso, por favor aguarde");
+  await expect(clients).toHaveAttribute("data-status", "1");
+  await expect(clients).toContainText(/Sincronización realizada exitosamente {2}(\d+)\/\1/);
+  await expect(clients.getByRole("button", { name: /Reintentar/ })).toHaveCount(0);
+  await expect(bar).toHaveAttribute("aria-valuenow", "100");
+  expect(await clientDownloads()).toBe(before + 1);
 
   await page.getByRole("button", { name: /^continuar$/i }).click();
   await expect(page.getByText("Cerrar sesión", { exact: true })).toBeVisible();

@@ -506,3 +506,29 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(await seriousA11yFindings(page), `accessibility of ${screen}`).toEqual([]);
   expect(await lowContrast(page), `contrast of ${screen}`).toEqual([]);
 }
+
+/**
+ * Records every text each download row shows from now on (by its kind), however briefly: the rows pass through
+ * their phases faster than a poll would see. Call before "Sincronizar"; the returned function reads the log.
+ */
+export async function recordSyncRows(page: Page): Promise<() => Promise<Record<string, string[]>>> {
+  await page.evaluate(() => {
+    const seen: Record<string, string[]> = {};
+    const note = () => {
+      for (const row of document.querySelectorAll<HTMLElement>('[data-testid="sync-row"]')) {
+        const type = row.dataset.type ?? "?";
+        const text = row.querySelector(".kv-sync-message")?.textContent ?? "";
+        const texts = (seen[type] ??= []);
+        if (texts.at(-1) !== text) texts.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    (window as unknown as { syncRowTexts: typeof seen }).syncRowTexts = seen;
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { syncRowTexts: Record<string, string[]> }).syncRowTexts);
+}

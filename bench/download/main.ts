@@ -91,6 +91,8 @@ async function app(answers: Answers) {
   const end = await runSync(["SYNC_SALESMAN", ...LIST_KINDS], {
     kind: kindOf,
     fetch: async (kind) => ({ kind: "accepted", result: JSON.parse(answers[kind.type]).result }),
+    onStart: () => {},
+    onStored: () => {},
     isActive: () => true,
     onResult(type, outcome) {
       if (outcome.status !== 1) throw new Error(`${type}: ${outcome.message}`);

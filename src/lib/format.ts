@@ -20,6 +20,11 @@ export function formatNumberCurrency(amount: number): string {
   return `${sign}${groupThousands(BigInt(whole).toString())} Gs. `;
 }
 
+/** A count with "." between thousands (20000 -> 20.000). */
+export function formatCount(count: number): string {
+  return groupThousands(String(Math.trunc(count)));
+}
+
 const pad = (n: number, width: number) => String(n).padStart(width, "0");
 
 // Numeric fields only: no names of months or days, so no locale data is needed before the first screen.

@@ -46,7 +46,8 @@ const salesman = (id: number, name: string) => ({
 });
 
 /** One kind's answer stored through its own record. */
-const save = (type: SyncType, result: unknown) => saveKind<unknown>(kindOf(type), result);
+const save = (type: SyncType, result: unknown, onStored?: (count: number, of: number) => void) =>
+  saveKind<unknown>(kindOf(type), result, onStored);
 
 const OK = "Sincronización realizada exitosamente";
 const COUNT_ERROR = "Error en la sincronización, por favor intente de vuelta";
@@ -82,6 +83,16 @@ describe("the kinds against the store", () => {
         expect(changeStamp([t]), `${kind.type} ${t}`).toBeGreaterThan(before[i]),
       );
     }
+  });
+
+  it("counts the records as they are written, batch by batch", async () => {
+    const clients = Array.from({ length: 2500 }, (_, i) => ({ id: i + 1, description: `PDV ${i}` }));
+    const progress: string[] = [];
+    expect((await save("SYNC_CLIENTS", clients, (n, of) => progress.push(`${n}/${of}`))).message).toBe(
+      `${OK}  2500/2500`,
+    );
+    expect(progress).toEqual(["1000/2500", "2000/2500", "2500/2500"]);
+    expect(await db.clients.count()).toBe(2500);
   });
 
   it("downloading the salesman twice leaves one salesman and one balance, those of the last answer", async () => {

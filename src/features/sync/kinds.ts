@@ -58,8 +58,11 @@ export interface DownloadKind<T, K extends SyncType = SyncType> {
   read(result: unknown): T | null;
   /** How many records the answer brought; the store must hold as many afterwards. */
   received(records: T): number;
-  /** Replaces the stored records in one transaction (the old ones stay when it fails); answers the count stored. */
-  replace(records: T): Promise<number>;
+  /**
+   * Replaces the stored records in one transaction (the old ones stay when it fails), telling `onStored` the
+   * running count as they are written; answers the count stored.
+   */
+  replace(records: T, onStored: (count: number) => void): Promise<number>;
   /** When set, an answer without records fails with this text, once the stored ones are emptied. */
   readonly noneMessage?: string;
   /** The tables `replace` writes, so whoever shows them reads again. */
@@ -78,7 +81,7 @@ function listKind<K extends ListType>(
   type: K,
   shown: Shown,
   convert: (list: unknown[]) => KindRecords[K],
-  replace: (records: KindRecords[K]) => Promise<number>,
+  replace: (records: KindRecords[K], onStored: (count: number) => void) => Promise<number>,
   extra: { missingIsEmpty?: boolean; noneMessage?: string } = {},
 ): DownloadKind<KindRecords[K], K> {
   return {
@@ -119,7 +122,7 @@ export const SYNC_KINDS: readonly SomeDownloadKind[] = [
       refreshes: ["clients"],
     },
     (list) => Clients.getClientsByJsonArray(list),
-    (records) => new ClientsRepository().replaceWithDownload(records),
+    (records, onStored) => new ClientsRepository().replaceWithDownload(records, onStored),
   ),
   listKind(
     "SYNC_PRODUCTS",
@@ -130,7 +133,7 @@ export const SYNC_KINDS: readonly SomeDownloadKind[] = [
       refreshes: ["products"],
     },
     (list) => Products.getProductsByJsonArray(list),
-    (records) => new ProductsRepository().replaceWithDownload(records),
+    (records, onStored) => new ProductsRepository().replaceWithDownload(records, onStored),
   ),
   listKind(
     "SYNC_STOCK",
@@ -142,7 +145,7 @@ export const SYNC_KINDS: readonly SomeDownloadKind[] = [
     },
     // The serials go from the answer to their stored columns with no record per serial in between.
     (list) => Stock.getDownloadedByJsonArray(list),
-    (lines) => new StockRepository().replaceDownloaded(lines),
+    (lines, onStored) => new StockRepository().replaceDownloaded(lines, onStored),
     { missingIsEmpty: true, noneMessage: NO_STOCK },
   ),
   listKind(
@@ -154,7 +157,7 @@ export const SYNC_KINDS: readonly SomeDownloadKind[] = [
       refreshes: ["circuits"],
     },
     (list) => Circuits.getCircuitsByJsonArray(list),
-    (records) => new CircuitsRepository().replaceWithDownload(records),
+    (records, onStored) => new CircuitsRepository().replaceWithDownload(records, onStored),
   ),
   listKind(
     "SYNC_ENTITIES",
@@ -165,7 +168,7 @@ export const SYNC_KINDS: readonly SomeDownloadKind[] = [
       refreshes: ["entities"],
     },
     (list) => Entities.getEntitiesByJsonArray(list),
-    (records) => new EntitiesRepository().replaceWithDownload(records),
+    (records, onStored) => new EntitiesRepository().replaceWithDownload(records, onStored),
   ),
   listKind(
     "SYNC_REASONS",
@@ -176,7 +179,7 @@ export const SYNC_KINDS: readonly SomeDownloadKind[] = [
       refreshes: ["reasons"],
     },
     (list) => Reasons.getReasonsByJsonArray(list),
-    (records) => new ReasonsRepository().replaceWithDownload(records),
+    (records, onStored) => new ReasonsRepository().replaceWithDownload(records, onStored),
   ),
   listKind(
     "SYNC_PROMOTIONS",
@@ -187,7 +190,7 @@ export const SYNC_KINDS: readonly SomeDownloadKind[] = [
       refreshes: ["promotions"],
     },
     (list) => list.map((item) => Promotions.fromJson(item)),
-    (records) => new PromotionsRepository().replaceWithDownload(records),
+    (records, onStored) => new PromotionsRepository().replaceWithDownload(records, onStored),
     { missingIsEmpty: true },
   ),
 ];

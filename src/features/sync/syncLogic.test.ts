@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { DownloadAnswer } from "../../services/download";
 import type { DownloadKind } from "./kinds";
 import {
+  createDownloadRun,
   createSyncList,
   getSyncList,
   getSyncParams,
@@ -16,7 +17,7 @@ function memoryKind(
   type: SyncType,
   opts: { failReplace?: boolean; dropOne?: boolean; noneMessage?: string } = {},
 ) {
-  const data: { stored: unknown[] } = { stored: [] };
+  const data: { stored: unknown[]; progress: [number, number][] } = { stored: [], progress: [] };
   const kind: DownloadKind<{ id: number }[]> = {
     type,
     title: type,
@@ -33,9 +34,10 @@ function memoryKind(
       });
     },
     received: (records) => records.length,
-    async replace(records) {
+    async replace(records, onStored) {
       if (opts.failReplace) throw new Error("write failed");
       data.stored = opts.dropOne ? records.slice(1) : [...records];
+      onStored(data.stored.length);
       return data.stored.length;
     },
   };
@@ -85,7 +87,7 @@ describe("saveKind", () => {
     ["no list", null, { status: 2, message: COUNT_ERROR }],
     ["a record that cannot be read", [{ id: "x" }], { status: 2, message: COUNT_ERROR }],
   ])("%s", async (_, result, outcome) => {
-    expect(await saveKind(memoryKind("SYNC_CLIENTS").kind, result)).toEqual(outcome);
+    expect(await saveKind(memoryKind("SYNC_CLIENTS").kind, result, () => {})).toEqual(outcome);
   });
 
   it("an empty answer of a kind that must bring records fails with its text after emptying the store", async () => {
@@ -107,16 +109,24 @@ describe("saveKind", () => {
     expect(products.data.stored).toEqual([{ id: 8 }]);
   });
 
-  it("a stored count that differs from the received one fails", async () => {
+  it("a stored count that differs from the received one fails; the stored count is reported against it", async () => {
     const { kind } = memoryKind("SYNC_REASONS", { dropOne: true });
-    expect(await saveKind(kind, [{ id: 1 }, { id: 2 }])).toEqual({ status: 2, message: COUNT_ERROR });
+    const progress: [number, number][] = [];
+    expect(await saveKind(kind, [{ id: 1 }, { id: 2 }], (n, of) => progress.push([n, of]))).toEqual({
+      status: 2,
+      message: COUNT_ERROR,
+    });
+    expect(progress).toEqual([[1, 2]]);
   });
 });
 
 const accepted = (result: unknown): DownloadAnswer => ({ kind: "accepted", result });
 
-/** Kinds over memory tables, one answer after another per kind, and everything reported in a log. */
-function fakeRun(answers: Partial<Record<SyncType, DownloadAnswer[]>>) {
+/** Kinds over memory tables, answers held until the test releases them, and everything reported in a log. */
+function fakeRun(
+  answers: Partial<Record<SyncType, DownloadAnswer[]>>,
+  gates: Partial<Record<SyncType, Promise<void>>> = {},
+) {
   const log: string[] = [];
   const kinds = new Map<SyncType, ReturnType<typeof memoryKind>>();
   let inFlight = 0;
@@ -130,9 +140,12 @@ function fakeRun(answers: Partial<Record<SyncType, DownloadAnswer[]>>) {
       expect(inFlight).toBe(1);
       log.push(`fetch ${kind.type}`);
       await new Promise((resolve) => setTimeout(resolve, 1));
+      await gates[kind.type];
       inFlight--;
       return answers[kind.type]!.shift()!;
     },
+    onStart: (type: SyncType) => log.push(`start ${type}`),
+    onStored: (type: SyncType, count: number, of: number) => log.push(`stored ${type} ${count}/${of}`),
     onResult: (type: SyncType, outcome: KindOutcome) =>
       log.push(`${type} ${outcome.status} ${outcome.message}`),
   };
@@ -159,11 +172,16 @@ describe("runSync", () => {
     });
     expect([end, queue]).toEqual(["finished", []]);
     expect(log).toEqual([
+      "start SYNC_CLIENTS",
       "fetch SYNC_CLIENTS",
       "SYNC_CLIENTS 2 Error en el servidor 500",
+      "start SYNC_PRODUCTS",
       "fetch SYNC_PRODUCTS",
+      "stored SYNC_PRODUCTS 1/1",
       `SYNC_PRODUCTS 1 ${OK}  1/1`,
+      "start SYNC_REASONS",
       "fetch SYNC_REASONS",
+      "stored SYNC_REASONS 0/0",
       `SYNC_REASONS 1 ${OK}  0/0`,
     ]);
     expect(kinds.get("SYNC_PRODUCTS")!.data.stored).toEqual([{ id: 5 }]);
@@ -188,5 +206,58 @@ describe("runSync", () => {
       },
     };
     expect(await runSync(queue, gone)).toBe("stopped");
+  });
+});
+
+describe("createDownloadRun", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it("a failed kind tapped again is downloaded once more, after the rest, and never twice at a time", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { deps, log } = fakeRun(
+      {
+        SYNC_CLIENTS: [{ kind: "failed", message: "Error en el servidor 500" }, accepted([{ id: 1 }])],
+        SYNC_PRODUCTS: [accepted([]), accepted([{ id: 2 }])],
+      },
+      { SYNC_PRODUCTS: gate },
+    );
+    const run = createDownloadRun(["SYNC_CLIENTS", "SYNC_PRODUCTS"], { ...deps, onExpired: async () => {} });
+    run.start();
+    run.start();
+    await vi.waitFor(() => expect(log).toContain("SYNC_CLIENTS 2 Error en el servidor 500"));
+    expect(run.retry("SYNC_CLIENTS")).toBe(true);
+    expect(run.retry("SYNC_CLIENTS")).toBe(false);
+    expect(run.pending()).toBe(2);
+    release();
+    await vi.waitFor(() => expect(run.pending()).toBe(0));
+    expect(log.filter((l) => l.startsWith("fetch"))).toEqual([
+      "fetch SYNC_CLIENTS",
+      "fetch SYNC_PRODUCTS",
+      "fetch SYNC_CLIENTS",
+    ]);
+    expect(log.at(-1)).toBe(`SYNC_CLIENTS 1 ${OK}  1/1`);
+
+    // after the run has ended a tap starts it again
+    expect(run.retry("SYNC_PRODUCTS")).toBe(true);
+    await vi.waitFor(() => expect(log.at(-1)).toBe(`SYNC_PRODUCTS 1 ${OK}  1/1`));
+    expect(run.pending()).toBe(0);
+  });
+
+  it("a 409 empties the queue and ends the session once; a stopped run sends nothing more", async () => {
+    const { deps, log } = fakeRun({ SYNC_CLIENTS: [{ kind: "expired" }], SYNC_PRODUCTS: [accepted([])] });
+    const onExpired = vi.fn(async () => {});
+    const run = createDownloadRun(["SYNC_CLIENTS", "SYNC_PRODUCTS"], { ...deps, onExpired });
+    run.start();
+    await vi.waitFor(() => expect(onExpired).toHaveBeenCalledTimes(1));
+    expect(run.pending()).toBe(0);
+    expect(log).toEqual(["start SYNC_CLIENTS", "fetch SYNC_CLIENTS"]);
+
+    const stopped = createDownloadRun(["SYNC_PRODUCTS"], { ...deps, onExpired });
+    stopped.stop();
+    stopped.start();
+    expect(stopped.retry("SYNC_CLIENTS")).toBe(false);
+    await settle();
+    expect(log).toHaveLength(2);
   });
 });

@@ -70,11 +70,18 @@ export interface KindOutcome {
 
 const failed: KindOutcome = { status: 2, message: SYNC_COUNT_ERROR };
 
+/** The running count of one kind's stored records, and how many its answer brought. */
+export type OnStored = (count: number, of: number) => void;
+
 /**
  * Stores one accepted kind. Anything that cannot be read fails the kind before the store is touched, and the
  * store's replacement keeps the old records when it fails, so a failed kind never leaves half its data.
  */
-export async function saveKind<T>(kind: DownloadKind<T>, result: unknown): Promise<KindOutcome> {
+export async function saveKind<T>(
+  kind: DownloadKind<T>,
+  result: unknown,
+  onStored: OnStored = () => {},
+): Promise<KindOutcome> {
   try {
     const records = kind.read(result);
     // The answer is let go before its records are stored: an async function keeps its variables across an
@@ -82,7 +89,7 @@ export async function saveKind<T>(kind: DownloadKind<T>, result: unknown): Promi
     result = undefined;
     if (records === null) return failed;
     const received = kind.received(records);
-    const count = await kind.replace(records);
+    const count = await kind.replace(records, (stored) => onStored(stored, received));
     if (received === 0 && kind.noneMessage) return { status: 2, message: kind.noneMessage };
     return count === received ? { status: 1, message: syncSuccessMessage(received) } : failed;
   } catch {
@@ -97,6 +104,9 @@ export interface SyncRunDeps {
   /** The kind's record (the table in `kinds.ts`; a test's own). */
   kind(type: SyncType): RunKind;
   fetch(kind: RunKind): Promise<DownloadAnswer>;
+  /** The kind's request is about to leave. */
+  onStart(type: SyncType): void;
+  onStored(type: SyncType, count: number, of: number): void;
   /** Called after each kind has been handled (and stored), once it has left the queue. */
   onResult(type: SyncType, outcome: KindOutcome): void;
   /** False once the screen is gone: the run stops before the next request. */
@@ -106,23 +116,32 @@ export interface SyncRunDeps {
 export type SyncRunEnd = "finished" | "expired" | "stopped";
 
 /** One kind's answer judged, and its records on their way into the store when it was accepted. */
-function storeAnswer(kind: RunKind, answer: DownloadAnswer): "expired" | KindOutcome | Promise<KindOutcome> {
+function storeAnswer(
+  kind: RunKind,
+  answer: DownloadAnswer,
+  onStored: OnStored,
+): "expired" | KindOutcome | Promise<KindOutcome> {
   if (answer.kind === "expired") return "expired";
   if (answer.kind === "failed") return { status: 2, message: answer.message };
-  return saveKind(kind, answer.result);
+  return saveKind(kind, answer.result, onStored);
 }
 
 /**
  * Downloads the queue's kinds strictly one after another from its front, each leaving the queue once handled;
- * a failed kind does not stop the rest.
+ * a failed kind does not stop the rest, and kinds added meanwhile are downloaded in their turn.
  */
 export async function runSync(queue: SyncType[], deps: SyncRunDeps): Promise<SyncRunEnd> {
   while (queue.length > 0) {
     if (!deps.isActive()) return "stopped";
     const type = queue[0];
     const kind = deps.kind(type);
+    deps.onStart(type);
     // The answer lives only in the call that reads it, and then in saveKind while it is converted (see there).
-    const outcome = await deps.fetch(kind).then((answer) => storeAnswer(kind, answer));
+    const outcome = await deps.fetch(kind).then((answer) =>
+      storeAnswer(kind, answer, (count, of) => {
+        if (deps.isActive()) deps.onStored(type, count, of);
+      }),
+    );
     // An expired session fails every later request too: the caller closes it instead.
     if (outcome === "expired") return "expired";
     if (!deps.isActive()) return "stopped";
@@ -130,4 +149,51 @@ export async function runSync(queue: SyncType[], deps: SyncRunDeps): Promise<Syn
     deps.onResult(type, outcome);
   }
   return "finished";
+}
+
+export interface DownloadRun {
+  /** Starts the queue when it is not already running. */
+  start(): void;
+  /** Puts a failed kind back at the end of the queue; false when it is already there. */
+  retry(type: SyncType): boolean;
+  /** Kinds still to be answered: "Continuar" waits for none. */
+  pending(): number;
+  /** The screen is gone: no request after the one outstanding, and nothing reported. */
+  stop(): void;
+}
+
+/**
+ * The download screen's queue: the chosen kinds, then any failed one tapped again, one request at a time
+ * however the taps fall. A 409 empties the queue and ends the session through `onExpired`.
+ */
+export function createDownloadRun(
+  types: readonly SyncType[],
+  deps: Omit<SyncRunDeps, "isActive"> & { onExpired(): Promise<void> },
+): DownloadRun {
+  const queue = [...types];
+  let active = true;
+  let running = false;
+  const pump = async (): Promise<void> => {
+    if (running || !active) return;
+    running = true;
+    const end = await runSync(queue, { ...deps, isActive: () => active });
+    running = false;
+    if (end === "expired" && active) {
+      queue.length = 0;
+      await deps.onExpired();
+    }
+  };
+  return {
+    start: () => void pump(),
+    retry(type) {
+      if (!active || queue.includes(type)) return false;
+      queue.push(type);
+      void pump();
+      return true;
+    },
+    pending: () => queue.length,
+    stop() {
+      active = false;
+    },
+  };
 }

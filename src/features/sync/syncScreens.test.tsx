@@ -91,12 +91,21 @@ describe("SyncScreen and the download screen", () => {
     fireEvent.click(top().getByRole("button", { name: "Sincronizar" }));
 
     const rows = await screen.findAllByTestId("sync-row");
-    expect(rows.map((r) => [r.dataset.type, r.textContent])).toEqual([
-      ["SYNC_CLIENTS", "Sincronizar ClientesSincronización en progreso"],
-      ["SYNC_PROMOTIONS", "Sincronizar PromocionesSincronización en progreso"],
-    ]);
+    expect(rows.map((r) => r.dataset.type)).toEqual(["SYNC_CLIENTS", "SYNC_PROMOTIONS"]);
     await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1));
     expect(post.mock.calls[0].slice(1)).toEqual(["tok-1", KivoApi.syncClientsUrl]);
+    const shown = () => screen.getAllByTestId("sync-row").map((r) => [r.dataset.status, r.textContent]);
+    await vi.waitFor(() =>
+      expect(shown()).toEqual([
+        ["0", "Sincronizar ClientesDescargando…"],
+        ["0", "Sincronizar PromocionesEn espera"],
+      ]),
+    );
+    const bar = top().getByRole("progressbar", { name: "Progreso de la descarga" });
+    expect([bar.getAttribute("aria-valuenow"), bar.getAttribute("aria-valuetext")]).toEqual([
+      "0",
+      "0 de 2 terminados",
+    ]);
 
     // One request at a time: "Continuar" waits while one is outstanding.
     fireEvent.click(top().getByRole("button", { name: "Continuar" }));
@@ -105,15 +114,29 @@ describe("SyncScreen and the download screen", () => {
     await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(2));
     expect(post.mock.calls[1][2]).toBe(KivoApi.syncPromotionsUrl);
     expect(pending).toHaveLength(1);
+    expect(bar.getAttribute("aria-valuenow")).toBe("50");
     await answerNext({ status: 1, message: "ok", result: null });
 
-    const shown = () => screen.getAllByTestId("sync-row").map((r) => [r.dataset.status, r.textContent]);
     await vi.waitFor(() =>
       expect(shown()).toEqual([
-        ["2", "Sincronizar ClientesError, no se recibe respuesta del servidor"],
+        ["2", "Sincronizar ClientesError, no se recibe respuesta del servidorReintentar"],
         ["1", "Sincronizar PromocionesSincronización realizada exitosamente  0/0"],
       ]),
     );
+    expect(bar.getAttribute("aria-valuenow")).toBe("100");
+
+    // The failed kind again, alone: its records come in this time.
+    fireEvent.click(top().getByRole("button", { name: "Reintentar Sincronizar Clientes" }));
+    await vi.waitFor(() => expect(shown()[0]).toEqual(["0", "Sincronizar ClientesDescargando…"]));
+    await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(3));
+    expect(post.mock.calls[2][2]).toBe(KivoApi.syncClientsUrl);
+    fireEvent.click(top().getByRole("button", { name: "Continuar" }));
+    await screen.findByText("Proceso de sincronización en progreso, por favor aguarde");
+    await answerNext({ status: 1, result: [{ id: 1, description: "Despensa" }] });
+    await vi.waitFor(() =>
+      expect(shown()[0]).toEqual(["1", "Sincronizar ClientesSincronización realizada exitosamente  1/1"]),
+    );
+    expect(await db.clients.count()).toBe(1);
     fireEvent.click(top().getByRole("button", { name: "Continuar" }));
     await vi.waitFor(() => expect(top().queryByText("settings_screen_route undefined")).not.toBeNull());
   });

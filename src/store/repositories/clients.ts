@@ -99,7 +99,10 @@ export class ClientsRepository extends Repository<Clients> {
    * promotions they used up stay used up (the downloaded records are changed in place, as the download hands
    * them over).
    */
-  override async replaceWithDownload(records: Clients[]): Promise<number> {
+  override async replaceWithDownload(
+    records: Clients[],
+    onStored?: (count: number) => void,
+  ): Promise<number> {
     const db = this.db;
     return db.transaction("rw", [db.clients, db.salesman, db.attempts], async () => {
       const spent = new Map<string, string[]>();
@@ -116,7 +119,7 @@ export class ClientsRepository extends Repository<Clients> {
           records[i] = left === undefined ? rest : { ...rest, productPromotionsIds: left };
         }
       }
-      return super.replaceWithDownload(records);
+      return super.replaceWithDownload(records, onStored);
     });
   }
 

@@ -25,6 +25,33 @@ export function storedCopy<T extends Rec>(record: T, skip?: readonly string[], r
   return keptCopy(record, isStored, skip, reuse);
 }
 
+/** How many records a download writes per request batch: the count of stored records moves batch by batch. */
+export const DOWNLOAD_BATCH = 1000;
+
+/**
+ * Adds the records in batches sent one behind the other without waiting in between (IndexedDB runs them in
+ * order), calling `onStored` with the running count as each batch lands. Answers the keys in record order.
+ */
+export async function addInBatches<R>(
+  table: Table<R, number>,
+  records: R[],
+  onStored?: (count: number) => void,
+): Promise<number[]> {
+  let stored = 0;
+  const batches: Promise<number[]>[] = [];
+  for (let i = 0; i < records.length; i += DOWNLOAD_BATCH) {
+    const batch = records.slice(i, i + DOWNLOAD_BATCH);
+    batches.push(
+      table.bulkAdd(batch, { allKeys: true }).then((keys) => {
+        stored += batch.length;
+        onStored?.(stored);
+        return keys;
+      }),
+    );
+  }
+  return (await Promise.all(batches)).flat();
+}
+
 export const writeBackIds = (records: Rec[], keys: number[]) => {
   for (let i = 0; i < records.length; i++) records[i].id = keys[i];
 };
@@ -93,15 +120,16 @@ export class Repository<T extends Rec> {
   /**
    * `replaceAll` for a download's records, which it takes over: each becomes its stored form in the array itself
    * (itself, when it already is one), so the records and their stored copies are not all held at once, and no id
-   * is written back (a download keeps none). On any failure the old records stay.
+   * is written back (a download keeps none). On any failure the old records stay. `onStored` hears the running
+   * count as the records are written.
    */
-  async replaceWithDownload(records: T[]): Promise<number> {
+  async replaceWithDownload(records: T[], onStored?: (count: number) => void): Promise<number> {
     for (let i = 0; i < records.length; i++) records[i] = this.toStored(records[i], true);
     return this.write(() =>
       this.db.transaction("rw", this.writeTables, async () => {
         const [, , count] = await Promise.all([
           this.table.clear(),
-          records.length > 0 ? this.table.bulkAdd(records) : undefined,
+          addInBatches(this.table, records, onStored),
           this.table.count(),
         ]);
         return count;

@@ -7,7 +7,7 @@ import {
   writeSerials,
   type SerialWrite,
 } from "../serialChunks";
-import { isText, Repository, storedCopy, writeBackIds } from "./repository";
+import { addInBatches, isText, Repository, storedCopy, writeBackIds } from "./repository";
 import { moveSold, pendingSales, type SoldLine } from "../saleStock";
 
 // The cuts/serials each Stock copy was read (or last stored) with, to know which ones a later store removes.
@@ -273,7 +273,7 @@ export class StockRepository extends Repository<Stock> {
    * A download's replacement of the whole stock: lines, cuts and serials written as they came, everything stored
    * before dropped, atomically. Returns the number of lines stored.
    */
-  async replaceDownloaded(downloaded: DownloadedLine[]): Promise<number> {
+  async replaceDownloaded(downloaded: DownloadedLine[], onStored?: (lines: number) => void): Promise<number> {
     const db = this.db;
     return this.write(() =>
       db.transaction("rw", [...this.writeTables, db.salesman, db.attempts], async () => {
@@ -283,9 +283,10 @@ export class StockRepository extends Repository<Stock> {
           db.stock.clear(),
           db.cuts.clear(),
           db.serialChunks.clear(),
-          db.stock.bulkAdd(
+          addInBatches(
+            db.stock,
             downloaded.map((d) => this.toStored(d.line)),
-            { allKeys: true },
+            onStored,
           ),
         ]);
         const cuts: Cuts[] = [];
