@@ -69,7 +69,7 @@ async function app(token: string): Promise<{ ms: number; accepted: number }> {
     isConnected: async () => navigator.onLine,
     entries: (owner) => repo.outbox(owner),
     post: async (body, auth, server) => toAnswer(await postRequest(body, auth, KivoApi[server])),
-    accepted: (id, message) => repo.commitSent(id, message),
+    accepted: (sent) => repo.commitSent(sent),
     refused: (entry, message) => repo.markRefused(entry.transactionId, message),
     noteError: (id, message) => repo.noteError(id, message),
   };

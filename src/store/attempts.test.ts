@@ -113,7 +113,7 @@ describe("pending attempts", () => {
       ["tx-b", RECORD_PENDING],
     ]);
 
-    await repo.commitSent("tx-a", "Visita registrada", "812");
+    await repo.commitSent([{ transactionId: "tx-a", message: "Visita registrada", reference: "812" }]);
     await repo.markRefused("tx-b", "Cliente inactivo");
     // a refusal told once: a second one (another tab) gives nothing back twice
     await repo.markRefused("tx-b", "Cliente inactivo");

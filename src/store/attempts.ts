@@ -90,20 +90,27 @@ export class PendingAttemptsRepository {
     );
   }
 
-  /** The server took a kept operation: its record becomes accepted with the server's message as the entry ends. */
-  /** `reference`: the server's own id of the operation, for its voucher. */
-  async commitSent(transactionId: string, message: string, reference?: string): Promise<void> {
+  /**
+   * The server took kept operations: each record becomes accepted with the server's message (and reference)
+   * as its entry ends, in one transaction for the lot: a round stores hundreds of these.
+   */
+  async commitSent(
+    sent: readonly { transactionId: string; message: string; reference?: string }[],
+  ): Promise<void> {
+    if (sent.length === 0) return;
     await writing(["attempts", "transactions"], () =>
       this.db.transaction("rw", ["attempts", "transactions"], async () => {
-        // By key, not a cursor over the index: one record, and a round stores hundreds of these.
-        const [id] = await this.db.transactions.where("hash").equals(transactionId).primaryKeys();
-        if (id !== undefined)
-          await this.db.transactions.update(id, {
-            status: RECORD_ACCEPTED,
-            observation: message,
-            ...(reference !== undefined ? { kivoTransactionId: reference } : {}),
-          });
-        await this.db.attempts.delete(transactionId);
+        for (const { transactionId, message, reference } of sent) {
+          // By key, not a cursor over the index: one record each.
+          const [id] = await this.db.transactions.where("hash").equals(transactionId).primaryKeys();
+          if (id !== undefined)
+            await this.db.transactions.update(id, {
+              status: RECORD_ACCEPTED,
+              observation: message,
+              ...(reference !== undefined ? { kivoTransactionId: reference } : {}),
+            });
+          await this.db.attempts.delete(transactionId);
+        }
       }),
     );
   }

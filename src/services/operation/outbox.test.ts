@@ -42,9 +42,11 @@ function device(list: PendingAttempt[], answers: AnswerInput[]) {
       log.push(`post ${String(body.transaction_id)}`);
       return answers.shift() ?? ok();
     },
-    accepted: async (id, message, reference) => {
-      log.push(`accepted ${id}: ${message}${reference === undefined ? "" : ` #${reference}`}`);
-      state.delete(id);
+    accepted: async (sent) => {
+      for (const { transactionId: id, message, reference } of sent) {
+        log.push(`accepted ${id}: ${message}${reference === undefined ? "" : ` #${reference}`}`);
+        state.delete(id);
+      }
     },
     refused: async (e, message) => {
       log.push(`refused ${e.transactionId}: ${message}`);
@@ -110,6 +112,25 @@ describe("kept operations", () => {
     expect(await sendRound(d.s)).toBe("done");
     expect(d.log.filter((l) => l.startsWith("post"))).toEqual(["post a", "post bb", "post a", "post bb"]);
     expect(d.state.size).toBe(0);
+  });
+
+  it("answers that arrive while the store writes are stored together in its next write", async () => {
+    const d = device([entry("a"), entry("bb"), entry("ccc")], []);
+    const writes: string[][] = [];
+    let release = () => {};
+    d.s.accepted = async (sent) => {
+      writes.push(sent.map((a) => a.transactionId));
+      // the first write lasts until every request has gone out
+      if (writes.length === 1) await new Promise<void>((done) => (release = done));
+    };
+    const post = d.s.post;
+    d.s.post = async (body, token, server) => {
+      const answer = await post(body, token, server);
+      if (body.transaction_id === "ccc") setTimeout(release, 0);
+      return answer;
+    };
+    expect(await sendRound(d.s)).toBe("done");
+    expect(writes).toEqual([["a"], ["bb", "ccc"]]);
   });
 
   it("without connection or logged out nothing leaves", async () => {

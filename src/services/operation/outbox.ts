@@ -24,6 +24,12 @@ export function keptTypes(setting: string): ReadonlySet<TypeCode> {
   return types;
 }
 
+export interface Accepted {
+  transactionId: string;
+  message: string;
+  reference?: string;
+}
+
 export interface SenderServices {
   /** The logged-in salesman; no token: nobody is logged in, nothing goes out. */
   session(): Promise<{ token: string; owner: string }>;
@@ -31,8 +37,11 @@ export interface SenderServices {
   /** His entries, oldest first. */
   entries(owner: string): Promise<PendingAttempt[]>;
   post(body: Body, token: string, server: ServerOperation): Promise<AnswerInput>;
-  /** `reference`: the server's "transaction_id" of the operation, when its answer gives one. */
-  accepted(transactionId: string, message: string, reference?: string): Promise<void>;
+  /**
+   * Stores acceptances, several in one write when answers come faster than the store. `reference`: the
+   * server's "transaction_id" of the operation, when its answer gives one.
+   */
+  accepted(sent: Accepted[]): Promise<void>;
   refused(entry: PendingAttempt, message: string): Promise<void>;
   noteError(transactionId: string, message: string): Promise<void>;
 }
@@ -46,40 +55,74 @@ export type RoundEnd = "done" | "later" | "session";
 
 /**
  * One round: his entries, oldest first, one at a time, each with the body it was kept with. An entry without a
- * definite answer stops the round, so a later one never overtakes it. An answer is stored while the next
- * request is out: the order of the requests is kept, and an entry whose store write failed is only sent again
- * with its own id.
+ * definite answer stops the round, so a later one never overtakes it. Acceptances are stored while the next
+ * requests are out, those that arrive meanwhile together in the next write: the order of the requests is kept,
+ * and an entry whose store write failed stays kept, to be sent again only with its own id.
  */
 export async function sendRound(s: SenderServices): Promise<RoundEnd> {
   const { token, owner } = await s.session();
   if (token === "" || owner === "") return "session";
-  let storing: Promise<void> = Promise.resolve();
+  let queued: Accepted[] = [];
+  let write: Promise<void> | null = null;
+  let failure: { error: unknown } | null = null;
+  const flush = () => {
+    if (write || queued.length === 0) return;
+    const batch = queued;
+    queued = [];
+    write = s.accepted(batch).then(
+      () => {
+        write = null;
+        flush();
+      },
+      (error: unknown) => {
+        failure ??= { error };
+        write = null;
+        flush();
+      },
+    );
+  };
+  // Everything answered is stored before anything else is written or the round ends.
+  const settle = async () => {
+    while (write) await write;
+    if (failure) throw failure.error;
+  };
   try {
     for (const entry of await s.entries(owner)) {
-      if (!(await s.isConnected())) return "later";
+      if (failure) break;
+      if (!(await s.isConnected())) {
+        await settle();
+        return "later";
+      }
       const variant = VARIANTS[entry.type as TypeCode];
       if (!variant) continue;
       const outcome = classifyAnswer(variant, await s.post(entry.body, token, variant.server));
-      await storing;
       switch (outcome.kind) {
         case "expired":
+          await settle();
           return "session";
         case "unknown":
+          await settle();
           await s.noteError(entry.transactionId, outcome.message);
           return "later";
         case "refused":
-          storing = s.refused(entry, outcome.message);
+          await settle();
+          await s.refused(entry, outcome.message);
           break;
         case "accepted":
-          storing = s.accepted(entry.transactionId, outcome.message, serverReference(outcome.result));
+          queued.push({
+            transactionId: entry.transactionId,
+            message: outcome.message,
+            reference: serverReference(outcome.result),
+          });
+          flush();
           break;
       }
-      // Awaited before the next answer is judged; meanwhile a failure must not count as an unhandled one.
-      storing.catch(() => undefined);
     }
   } finally {
-    await storing;
+    // Also when a request or a store write threw: what was answered is stored first.
+    while (write) await write;
   }
+  await settle();
   return "done";
 }
 

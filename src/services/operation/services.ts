@@ -124,7 +124,7 @@ const senderServices: SenderServices = {
   isConnected: checkConnectionStatus,
   entries: (owner) => new PendingAttemptsRepository().outbox(owner),
   post: async (body, token, server) => toAnswer(await postRequest(body, token, KivoApi[server])),
-  accepted: (id, message, reference) => new PendingAttemptsRepository().commitSent(id, message, reference),
+  accepted: (sent) => new PendingAttemptsRepository().commitSent(sent),
   refused: (entry, message) => new PendingAttemptsRepository().markRefused(entry.transactionId, message),
   noteError: (id, message) => new PendingAttemptsRepository().noteError(id, message),
 };
