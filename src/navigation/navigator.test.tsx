@@ -11,7 +11,7 @@ import {
   type RouteName,
   type ScreenProps,
 } from "./navigator";
-import { Counter, mountShell, pressBack, route } from "../test/screens";
+import { Counter, afterEffects, mountShell, pressBack, route } from "../test/screens";
 
 const nativeApp = vi.hoisted(() => ({
   exitApp: vi.fn(async () => {}),
@@ -155,6 +155,7 @@ describe("navigator", () => {
     await open("/", "launch");
     act(() => void navigator.push("payment_screen_route"));
     await screen.findByText("guarded");
+    await afterEffects();
     pressBack();
     expect(refusals).toBe(1);
     expect(screen.getByText("guarded")).toBeTruthy();

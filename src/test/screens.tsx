@@ -57,6 +57,14 @@ export function mountShell(routes: RouteDef[]) {
   return { fake, view };
 }
 
+/**
+ * Lets the effects of a screen that just showed run: React runs them in a task of its own after the screen's
+ * text is in the page, and a loaded machine runs that task late.
+ */
+export async function afterEffects(): Promise<void> {
+  await act(() => new Promise<void>((done) => setTimeout(done, 0)));
+}
+
 export function pressBack() {
   act(() => {
     window.dispatchEvent(new PopStateEvent("popstate"));

@@ -9,6 +9,7 @@ import {
 } from "../../navigation/navigator";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
+import { afterEffects } from "../../test/screens";
 import {
   ClientsRepository,
   DatabaseManager,
@@ -149,9 +150,8 @@ describe("ActionsMenuScreen", () => {
         .then((r) => (result = r));
     });
     await screen.findByText("KIOSCO");
-    // The menu takes the back action in an effect, which React runs in a task of its own after the text shows:
-    // let that task run first.
-    await act(() => new Promise((done) => setTimeout(done, 0)));
+    // the menu takes the back action in an effect
+    await afterEffects();
     act(() => void handleSystemBack());
     await waitFor(() => expect(result).toBe(true));
     push = vi.spyOn(navigator, "push").mockResolvedValue(undefined);
