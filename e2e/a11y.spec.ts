@@ -2,6 +2,7 @@
 // serious or critical violation fails here, named by the screen it was found on.
 import { expect, test, type Page } from "@playwright/test";
 import {
+  addVirtualAuthenticator,
   allowLocation,
   clientRow,
   confirmationSheet,
@@ -82,6 +83,8 @@ for (const colorScheme of ["light", "dark"] as const) {
       page,
       context,
     }) => {
+      // a device that can use a fingerprint, so the biometric offer shows
+      await addVirtualAuthenticator(page);
       await allowLocation(page);
       await page.goto("/");
       await expect(page.getByTestId("launch-screen")).toBeVisible();
@@ -104,13 +107,13 @@ for (const colorScheme of ["light", "dark"] as const) {
       await allowLocation(page);
       await page.getByRole("button", { name: /^si, utilizar$/i }).click();
 
-      const offer = page.getByRole("button", { name: "No utilizar" });
+      // Told by its own text: the permission screen just left has a "No utilizar" too.
+      await expect(page.getByText(/Ventas Kivo te ofrece una manera sencilla/)).toBeVisible({
+        timeout: 15_000,
+      });
+      await audit(page, "biometric offer");
+      await page.getByRole("button", { name: "No utilizar" }).click();
       const syncSwitch = page.getByText("Seleccionar todo", { exact: true });
-      await expect(offer.or(syncSwitch).first()).toBeVisible({ timeout: 15_000 });
-      if (await offer.isVisible()) {
-        await audit(page, "biometric offer");
-        await offer.click();
-      }
       await expect(syncSwitch).toBeVisible();
       await audit(page, "download choice");
       await page.getByRole("switch", { name: "Seleccionar todo" }).check();
